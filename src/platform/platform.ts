@@ -1,0 +1,181 @@
+// Device facilities the app uses, one interface each. `web/` implements them with browser APIs,
+// `capacitor/` with Capacitor plugins on Android, `dev/` adds development-only sign-in and push,
+// `fake/` gives scriptable in-memory versions for tests.
+
+/** The packaged ".env" text. Rejects when the asset is missing or cannot be read. */
+export interface ConfigAsset {
+  loadText(): Promise<string>;
+}
+
+/** Encrypted key-value storage for the session. Reads reject when a value cannot be decrypted. */
+export interface SecureKeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type LocationPermissionStatus = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationAccuracyStatus = 'precise' | 'reduced' | 'unknown';
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy?: number;
+  readonly timestamp?: number;
+}
+
+export interface PositionStreamOptions {
+  /** Minimum movement in metres before a new position is delivered. */
+  readonly distanceFilterMeters?: number;
+  readonly highAccuracy?: boolean;
+}
+
+export interface LocationService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermissionStatus>;
+  requestPermission(): Promise<LocationPermissionStatus>;
+  getAccuracyStatus(): Promise<LocationAccuracyStatus>;
+  getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<GeoPosition>;
+  /** Starts a position stream; returns what stops it. Errors reach `onError`. */
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: GeoPosition) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+}
+
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'notDetermined';
+
+export interface NotificationPermission {
+  status(): Promise<NotificationPermissionStatus>;
+  request(): Promise<NotificationPermissionStatus>;
+}
+
+export interface SystemSettings {
+  openAppSettings(): Promise<boolean>;
+  openLocationSettings(): Promise<boolean>;
+  openNotificationSettings(): Promise<boolean>;
+}
+
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly title?: string;
+  readonly body?: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface PushMessaging {
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface LocalNotificationRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly payload?: string;
+}
+
+export interface LocalNotifications {
+  init(onTap: (payload: string | undefined) => void): Promise<void>;
+  createChannel(channel: { id: string; name: string; description?: string; importance: 'high' | 'default' }): Promise<void>;
+  show(request: LocalNotificationRequest): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Plays a packaged sound (path relative to the app root, e.g. "sounds/arrest.mp3"). */
+  play(assetPath: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Vibrator {
+  hasVibrator(): Promise<boolean>;
+  /** Alternating off/on durations in milliseconds, starting with a pause. */
+  vibrate(pattern: readonly number[]): Promise<void>;
+}
+
+export interface PickedImage {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Blob;
+}
+
+export interface ImagePicker {
+  /** Resolves null when the user cancels. */
+  pickFromGallery(options?: { maxWidth?: number; maxHeight?: number; quality?: number }): Promise<PickedImage | null>;
+}
+
+export interface AppLifecycle {
+  onResume(listener: () => void): () => void;
+  /** Leaves the app (Android: moves the task to the back; web: leaves the app's history). */
+  exitApp(): void;
+}
+
+export interface BackButton {
+  /** Registers a handler; the newest registered handler runs first. Returns what removes it. */
+  addHandler(handler: () => boolean | void): () => void;
+}
+
+export interface GoogleSignInResult {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+export interface GoogleSignIn {
+  /** Resolves null when the user cancels. */
+  signIn(): Promise<GoogleSignInResult | null>;
+  signOut(): Promise<void>;
+}
+
+export interface FirebaseAuth {
+  /** Signs in to Firebase with a Google credential and yields the Firebase ID token. */
+  signInWithGoogleCredential(credential: GoogleSignInResult): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
+export interface KakaoLogin {
+  isKakaoTalkInstalled(): Promise<boolean>;
+  loginWithKakaoTalk(): Promise<string>;
+  loginWithKakaoAccount(): Promise<string>;
+  logout(): Promise<void>;
+}
+
+export interface NaverLogin {
+  /** Resolves the access token, or null when the user cancels. */
+  logIn(): Promise<string | null>;
+  logOut(): Promise<void>;
+}
+
+/** Start-up hooks of the outside SDKs; no-ops where the platform has none. */
+export interface StartupServices {
+  initFirebase(): Promise<void>;
+  registerBackgroundPushHandler(): Promise<void>;
+  initKakaoSdk(nativeAppKey: string): Promise<void>;
+  registerKakaoMapsKey(jsKey: string): Promise<void>;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'android' | 'dev' | 'fake';
+  readonly configAsset: ConfigAsset;
+  readonly secureStore: SecureKeyValueStore;
+  readonly location: LocationService;
+  readonly notificationPermission: NotificationPermission;
+  readonly systemSettings: SystemSettings;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly audio: AudioPlayer;
+  readonly vibrator: Vibrator;
+  readonly imagePicker: ImagePicker;
+  readonly lifecycle: AppLifecycle;
+  readonly backButton: BackButton;
+  readonly googleSignIn: GoogleSignIn;
+  readonly firebaseAuth: FirebaseAuth;
+  readonly kakaoLogin: KakaoLogin;
+  readonly naverLogin: NaverLogin;
+  readonly startup: StartupServices;
+}

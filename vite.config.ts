@@ -1,0 +1,17 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// `--mode development` builds the dev platform in (dev sign-in, dev-server push);
+// every other mode leaves it out of the bundle entirely.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __DEV_PLATFORM__: JSON.stringify(mode === 'development'),
+  },
+  build: {
+    outDir: mode === 'development' ? 'dist' : 'dist-prod',
+    sourcemap: mode === 'development',
+    chunkSizeWarningLimit: 1024,
+  },
+  server: { port: 5173 },
+}));

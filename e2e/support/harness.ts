@@ -41,7 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function startE2eServer(options: { bots?: number; accessTtlSeconds?: number } = {}): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: 'dist-e2e', ...options });
+  return startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: process.env.E2E_DIST ?? 'dist-e2e', ...options });
 }
 
 export async function newPlayer(browser: Browser, server: RunningServer, options: PlayerOptions = {}): Promise<Player> {

@@ -1,3 +1,5 @@
+import { redactSecrets } from './redact';
+
 /** Debug console lines ("[STOMP] …"). Tests swap the sink to capture them. */
 export type DebugSink = (line: string) => void;
 
@@ -7,8 +9,9 @@ const consoleSink: DebugSink = (line) => {
 
 let sink: DebugSink = consoleSink;
 
+/** Writes one debug line; bearer credentials and JWT-shaped text in it are masked first. */
 export function debugLog(line: string): void {
-  sink(line);
+  sink(redactSecrets(line));
 }
 
 /** Replaces the sink; returns what restores the previous one. */

@@ -21,6 +21,8 @@ export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy?: number;
+  /** Direction of travel in degrees, when the device reports one. */
+  readonly heading?: number;
   readonly timestamp?: number;
 }
 
@@ -95,8 +97,11 @@ export interface AudioPlayer {
 
 export interface Vibrator {
   hasVibrator(): Promise<boolean>;
-  /** Alternating off/on durations in milliseconds, starting with a pause. */
-  vibrate(pattern: readonly number[]): Promise<void>;
+  /**
+   * Alternating off/on durations in milliseconds, starting with a pause. `intensities` (0–255, one per
+   * entry) is honoured where the device can vary strength; elsewhere the default strength is used.
+   */
+  vibrate(pattern: readonly number[], intensities?: readonly number[]): Promise<void>;
 }
 
 export interface PickedImage {

@@ -1,0 +1,492 @@
+// What the game map draws, computed from plain inputs: overlay and circle lists, the jail target,
+// the camera rules and the tap rule. No map library here, so every rule is testable in node.
+//
+// Overlay HTML is built only from the templates below and numbers; no text that came from the
+// server or another player is ever placed into it.
+
+export type MapRole = 'cop' | 'thief';
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MapPeer {
+  readonly playerId: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MapItem {
+  readonly itemId: number;
+  readonly itemType: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MapQuest {
+  readonly questId: number;
+  readonly questType: string;
+  readonly targetLat: number;
+  readonly targetLng: number;
+  readonly sequenceOrder: number;
+}
+
+export interface MapOverlay {
+  readonly id: string;
+  readonly lat: number;
+  readonly lng: number;
+  /** SVG markup; the app's own templates only. */
+  readonly content: string;
+  readonly xAnchor: number;
+  readonly yAnchor: number;
+  readonly zIndex: number;
+}
+
+export interface MapCircle {
+  readonly id: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly radiusMeters: number;
+  readonly strokeWeight: number;
+  readonly strokeColor: string;
+  readonly strokeOpacity: number;
+  readonly fillColor: string;
+  readonly fillOpacity: number;
+  readonly zIndex: number;
+}
+
+export interface JailTarget extends LatLng {
+  readonly radiusMeters: number;
+}
+
+export interface PlayArea {
+  readonly centerLat: number;
+  readonly centerLng: number;
+  readonly radiusMeters: number;
+}
+
+export const DEFAULT_CENTER: LatLng = { lat: 37.4979, lng: 127.0276 };
+export const CAPTURE_JAIL_RADIUS_M = 10;
+export const ROOM_JAIL_RADIUS_M = 50;
+export const TAP_RADIUS_M = 30;
+export const MAP_INITIAL_LEVEL = 4;
+export const MAP_MIN_LEVEL = 0;
+export const MAP_MAX_LEVEL = 25;
+
+const EARTH_RADIUS_M = 6378137;
+
+/** Great-circle distance in metres (haversine on a sphere of radius 6,378,137 m). */
+export function distanceMeters(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Item types each side can use; any other type is of use to nobody. */
+export function isItemRelevantFor(itemType: string, role: MapRole): boolean {
+  if (itemType === 'HINT_COP' || itemType === 'ARREST') return role === 'cop';
+  if (itemType === 'HINT_THIEF' || itemType === 'ESCAPE') return role === 'thief';
+  return false;
+}
+
+/** Where the jail is drawn: the capture point (10 m) first, else the room's jail (50 m). */
+export function jailTargetOf(
+  capturedAt: { readonly capturedAtLat: number; readonly capturedAtLng: number } | undefined,
+  session: { readonly jailLat?: number | null; readonly jailLng?: number | null } | undefined,
+): JailTarget | undefined {
+  if (capturedAt) return { lat: capturedAt.capturedAtLat, lng: capturedAt.capturedAtLng, radiusMeters: CAPTURE_JAIL_RADIUS_M };
+  if (session && typeof session.jailLat === 'number' && typeof session.jailLng === 'number') {
+    return { lat: session.jailLat, lng: session.jailLng, radiusMeters: ROOM_JAIL_RADIUS_M };
+  }
+  return undefined;
+}
+
+/** Centre the map view starts at. */
+export function initialCenter(input: {
+  readonly jailMode: boolean;
+  readonly jail: JailTarget | undefined;
+  readonly me: LatLng | undefined;
+  readonly area: PlayArea | undefined;
+}): LatLng {
+  if (input.jailMode && input.jail) return { lat: input.jail.lat, lng: input.jail.lng };
+  if (input.me) return input.me;
+  if (input.area) return { lat: input.area.centerLat, lng: input.area.centerLng };
+  return DEFAULT_CENTER;
+}
+
+// ---- SVG templates -----------------------------------------------------------------------
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const PIN_PATH = 'M18 2 C9 2 2 9 2 18 C2 28 18 42 18 42 C18 42 34 28 34 18 C34 9 27 2 18 2 Z';
+const ROLE_FONT = 'Apple SD Gothic Neo, Malgun Gothic, sans-serif';
+
+/** A number as SVG text: finite numbers only, so nothing else can reach the markup. */
+function num(value: number): string {
+  return Number.isFinite(value) ? String(value) : '0';
+}
+
+function pinHeight(width: number): number {
+  return Math.round((width * 44) / 36);
+}
+
+export function rolePinSvg(role: MapRole, width: number, isMe: boolean): string {
+  const color = role === 'cop' ? '#2563EB' : '#DC2626';
+  const letter = role === 'cop' ? '경' : '도';
+  const halo = isMe ? `<path d="${PIN_PATH}" fill="none" stroke="${color}" stroke-width="3" opacity="0.35"/>` : '';
+  return (
+    `<svg xmlns="${SVG_NS}" width="${num(width)}" height="${num(pinHeight(width))}" viewBox="-3 -3 42 50">` +
+    halo +
+    `<path d="${PIN_PATH}" fill="${color}" stroke="#FFFFFF" stroke-width="${isMe ? 4 : 2}"/>` +
+    `<circle cx="18" cy="16" r="8" fill="#FFFFFF"/>` +
+    `<text x="18" y="20" text-anchor="middle" font-size="11" font-weight="900" fill="${color}" font-family="${ROLE_FONT}">${letter}</text>` +
+    `</svg>`
+  );
+}
+
+export function jailPinSvg(width: number): string {
+  return (
+    `<svg xmlns="${SVG_NS}" width="${num(width)}" height="${num(pinHeight(width))}" viewBox="0 0 36 44">` +
+    `<path d="${PIN_PATH}" fill="#DC2626" stroke="#FFFFFF" stroke-width="3"/>` +
+    `<circle cx="18" cy="16" r="6" fill="#FFFFFF"/>` +
+    `<circle cx="18" cy="16" r="3" fill="#DC2626"/>` +
+    `</svg>`
+  );
+}
+
+const ITEM_BADGES: Readonly<Record<string, { readonly color: string; readonly letter: string }>> = {
+  HINT_COP: { color: '#F59E0B', letter: 'H' },
+  HINT_THIEF: { color: '#F59E0B', letter: 'H' },
+  ARREST: { color: '#1E3A8A', letter: 'A' },
+  ESCAPE: { color: '#7F1D1D', letter: 'E' },
+};
+const UNKNOWN_ITEM_BADGE = { color: '#64748B', letter: '?' };
+
+export function itemSvg(itemType: string): string {
+  const badge = Object.hasOwn(ITEM_BADGES, itemType) ? (ITEM_BADGES[itemType] ?? UNKNOWN_ITEM_BADGE) : UNKNOWN_ITEM_BADGE;
+  return (
+    `<svg xmlns="${SVG_NS}" width="28" height="28" viewBox="0 0 28 28">` +
+    `<circle cx="14" cy="14" r="12" fill="${badge.color}" stroke="#FFFFFF" stroke-width="2"/>` +
+    `<text x="14" y="19" text-anchor="middle" font-size="14" font-weight="900" fill="#FFFFFF" font-family="Arial">${badge.letter}</text>` +
+    `</svg>`
+  );
+}
+
+export function questFlagSvg(sequenceOrder: number): string {
+  return (
+    `<svg xmlns="${SVG_NS}" width="28" height="32" viewBox="0 0 28 32">` +
+    `<rect x="5" y="3" width="20" height="16" fill="#F59E0B" stroke="#FFFFFF" stroke-width="2"/>` +
+    `<line x1="6" y1="3" x2="6" y2="31" stroke="#FFFFFF" stroke-width="2"/>` +
+    `<text x="15" y="15" text-anchor="middle" font-size="11" font-weight="900" fill="#FFFFFF" font-family="Arial">${num(Math.trunc(sequenceOrder))}</text>` +
+    `</svg>`
+  );
+}
+
+// ---- overlays and circles ----------------------------------------------------------------
+
+/** Rounds half away from zero to 4 decimals. */
+function round4(value: number): number {
+  return (Math.sign(value) * Math.round(Math.abs(value) * 10000)) / 10000;
+}
+
+/** Shortest decimal text with at least one decimal: 127 → "127.0". */
+function decimalText(value: number): string {
+  const text = String(value === 0 ? 0 : value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** The player's pin id changes only when the position rounded to 4 decimals changes. */
+export function meOverlayId(me: LatLng): string {
+  return `me_${decimalText(round4(me.lat))}_${decimalText(round4(me.lng))}`;
+}
+
+export interface OverlayInput {
+  readonly role: MapRole;
+  readonly jailMode: boolean;
+  readonly me: LatLng | undefined;
+  readonly peers: readonly MapPeer[];
+  readonly opponents: readonly MapPeer[];
+  readonly hintActive: boolean;
+  /** All items on the field; only those of use to `role` are drawn. */
+  readonly items: readonly MapItem[];
+  readonly quests: readonly MapQuest[];
+  readonly jail: JailTarget | undefined;
+}
+
+const PIN_ANCHOR_Y = 0.955;
+
+// The pin templates depend only on role and width, so they are built once per kind.
+const templateCache = new Map<string, string>();
+function cached(key: string, build: () => string): string {
+  let value = templateCache.get(key);
+  if (value === undefined) {
+    value = build();
+    templateCache.set(key, value);
+  }
+  return value;
+}
+
+export function buildOverlays(input: OverlayInput): MapOverlay[] {
+  const out: MapOverlay[] = [];
+  if (input.role === 'thief') {
+    for (const q of input.quests) {
+      out.push({
+        id: `quest_${q.questId}`,
+        lat: q.targetLat,
+        lng: q.targetLng,
+        content: cached(`quest:${q.sequenceOrder}`, () => questFlagSvg(q.sequenceOrder)),
+        xAnchor: 0.2,
+        yAnchor: 1.0,
+        zIndex: 2,
+      });
+    }
+  }
+  for (const item of input.items) {
+    if (!isItemRelevantFor(item.itemType, input.role)) continue;
+    out.push({
+      id: `item_${item.itemId}`,
+      lat: item.lat,
+      lng: item.lng,
+      content: cached(`item:${item.itemType}`, () => itemSvg(item.itemType)),
+      xAnchor: 0.5,
+      yAnchor: 0.5,
+      zIndex: 3,
+    });
+  }
+  if (input.jail) {
+    const width = input.jailMode ? 38 : 30;
+    out.push({
+      id: 'jail',
+      lat: input.jail.lat,
+      lng: input.jail.lng,
+      content: cached(`jail:${width}`, () => jailPinSvg(width)),
+      xAnchor: 0.5,
+      yAnchor: PIN_ANCHOR_Y,
+      zIndex: 4,
+    });
+  }
+  const matePin = cached(`pin:${input.role}:30`, () => rolePinSvg(input.role, 30, false));
+  for (const p of input.peers) {
+    out.push({ id: `peer_${p.playerId}`, lat: p.lat, lng: p.lng, content: matePin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 5 });
+  }
+  if (input.hintActive) {
+    const other: MapRole = input.role === 'cop' ? 'thief' : 'cop';
+    const oppPin = cached(`pin:${other}:30`, () => rolePinSvg(other, 30, false));
+    for (const p of input.opponents) {
+      out.push({ id: `opp_${p.playerId}`, lat: p.lat, lng: p.lng, content: oppPin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 6 });
+    }
+  }
+  if (input.me) {
+    out.push({
+      id: meOverlayId(input.me),
+      lat: input.me.lat,
+      lng: input.me.lng,
+      content: cached(`me:${input.role}`, () => rolePinSvg(input.role, 44, true)),
+      xAnchor: 0.5,
+      yAnchor: PIN_ANCHOR_Y,
+      zIndex: 7,
+    });
+  }
+  return out;
+}
+
+/** No position counts as inside; exactly on the radius is inside. */
+export function isOutsideRadius(me: LatLng | undefined, area: PlayArea): boolean {
+  if (!me) return false;
+  return distanceMeters(me, { lat: area.centerLat, lng: area.centerLng }) > area.radiusMeters;
+}
+
+export function buildCircles(input: {
+  readonly jailMode: boolean;
+  readonly me: LatLng | undefined;
+  readonly area: PlayArea | undefined;
+  readonly jail: JailTarget | undefined;
+}): MapCircle[] {
+  const out: MapCircle[] = [];
+  if (input.area) {
+    const outside = isOutsideRadius(input.me, input.area);
+    const color = outside ? '#EF4444' : '#60A5FA';
+    out.push({
+      id: 'radius',
+      lat: input.area.centerLat,
+      lng: input.area.centerLng,
+      radiusMeters: input.area.radiusMeters,
+      strokeWeight: outside ? 4 : 2,
+      strokeColor: color,
+      strokeOpacity: outside ? 1.0 : 0.8,
+      fillColor: color,
+      fillOpacity: outside ? 0.08 : 0.05,
+      zIndex: 0,
+    });
+  }
+  if (input.jail) {
+    out.push({
+      id: 'jail_radius',
+      lat: input.jail.lat,
+      lng: input.jail.lng,
+      radiusMeters: input.jail.radiusMeters,
+      strokeWeight: input.jailMode ? 3 : 2,
+      strokeColor: '#EF4444',
+      strokeOpacity: input.jailMode ? 0.9 : 0.55,
+      fillColor: '#EF4444',
+      fillOpacity: input.jailMode ? 0.15 : 0.08,
+      zIndex: 0,
+    });
+  }
+  return out;
+}
+
+// ---- taps --------------------------------------------------------------------------------
+
+export type TapTarget =
+  | { readonly kind: 'item'; readonly item: MapItem; readonly distanceFromMe: number | undefined }
+  | { readonly kind: 'quest'; readonly quest: MapQuest; readonly distanceFromMe: number | undefined };
+
+/** The item or quest a tap means: the nearest within 30 m, an item winning a tie. */
+export function resolveMapTap(input: {
+  readonly point: LatLng;
+  readonly role: MapRole;
+  readonly me: LatLng | undefined;
+  readonly items: readonly MapItem[];
+  readonly quests: readonly MapQuest[];
+}): TapTarget | undefined {
+  let item: MapItem | undefined;
+  let itemDistance = Infinity;
+  for (const candidate of input.items) {
+    if (!isItemRelevantFor(candidate.itemType, input.role)) continue;
+    const d = distanceMeters(input.point, candidate);
+    if (d < itemDistance) {
+      item = candidate;
+      itemDistance = d;
+    }
+  }
+  let quest: MapQuest | undefined;
+  let questDistance = Infinity;
+  if (input.role === 'thief') {
+    for (const candidate of input.quests) {
+      const d = distanceMeters(input.point, { lat: candidate.targetLat, lng: candidate.targetLng });
+      if (d < questDistance) {
+        quest = candidate;
+        questDistance = d;
+      }
+    }
+  }
+  const fromMe = (target: LatLng): number | undefined => (input.me ? distanceMeters(input.me, target) : undefined);
+  if (item && itemDistance <= TAP_RADIUS_M && itemDistance <= questDistance) {
+    return { kind: 'item', item, distanceFromMe: fromMe(item) };
+  }
+  if (quest && questDistance <= TAP_RADIUS_M) {
+    return { kind: 'quest', quest, distanceFromMe: fromMe({ lat: quest.targetLat, lng: quest.targetLng }) };
+  }
+  return undefined;
+}
+
+// ---- camera ------------------------------------------------------------------------------
+
+export interface CameraController {
+  panTo(target: LatLng): void;
+}
+
+/**
+ * The camera is placed once automatically; afterwards, in normal mode, it moves only while
+ * following (the my-location button turns it on, a drag turns it off). Jail mode keeps to the jail.
+ */
+export class GameMapCamera {
+  private controller: CameraController | undefined;
+  private followingValue = false;
+  private placed = false;
+  private lastTarget: LatLng | undefined;
+
+  constructor(
+    private readonly jailMode: boolean,
+    private readonly onFollowingChanged: (following: boolean) => void = () => {},
+  ) {}
+
+  get following(): boolean {
+    return this.followingValue;
+  }
+
+  /** In jail mode the jail when known, otherwise (and always in normal mode) the player. */
+  static targetOf(jailMode: boolean, jail: LatLng | undefined, me: LatLng | undefined): LatLng | undefined {
+    if (jailMode && jail) return { lat: jail.lat, lng: jail.lng };
+    return me;
+  }
+
+  ready(controller: CameraController, target: LatLng | undefined): void {
+    this.controller = controller;
+    if (target) {
+      this.panTo(target);
+      this.placed = true;
+    }
+  }
+
+  update(target: LatLng | undefined): void {
+    if (!target) return;
+    if (!this.placed) {
+      this.panTo(target);
+      this.placed = true;
+    } else if (this.followingValue || this.jailMode) {
+      this.panTo(target);
+    }
+  }
+
+  /** The my-location button. */
+  followMe(me: LatLng | undefined): void {
+    this.setFollowing(true);
+    if (me) this.panTo(me);
+  }
+
+  dragStarted(): void {
+    if (!this.jailMode && this.followingValue) this.setFollowing(false);
+  }
+
+  detach(): void {
+    this.controller = undefined;
+  }
+
+  private setFollowing(value: boolean): void {
+    if (this.followingValue === value) return;
+    this.followingValue = value;
+    this.onFollowingChanged(value);
+  }
+
+  private panTo(target: LatLng): void {
+    const last = this.lastTarget;
+    if (last && last.lat === target.lat && last.lng === target.lng) return;
+    this.controller?.panTo(target);
+    this.lastTarget = { lat: target.lat, lng: target.lng };
+  }
+}
+
+// ---- placeholder -------------------------------------------------------------------------
+
+export type PlaceholderLine =
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'locating'; readonly text: string }
+  | { readonly kind: 'me'; readonly text: string }
+  | { readonly kind: 'info'; readonly text: string };
+
+/** The text lines of the map stand-in shown when the app has no map key. */
+export function placeholderLines(input: {
+  readonly role: MapRole;
+  readonly locationError: string | undefined;
+  readonly me: LatLng | undefined;
+  readonly peerCount: number;
+  readonly opponentCount: number;
+  readonly hintActive: boolean;
+  readonly items: readonly MapItem[];
+}): PlaceholderLine[] {
+  const lines: PlaceholderLine[] = [];
+  if (input.locationError) lines.push({ kind: 'error', text: input.locationError });
+  else if (!input.me) lines.push({ kind: 'locating', text: 'LOCATING...' });
+  else lines.push({ kind: 'me', text: `ME · ${input.me.lat.toFixed(5)}, ${input.me.lng.toFixed(5)}` });
+  if (input.peerCount > 0) lines.push({ kind: 'info', text: `동료 ${input.peerCount}명 · 상대 노출 ${input.opponentCount}명` });
+  if (input.hintActive) lines.push({ kind: 'info', text: 'HINT ACTIVE' });
+  if (input.items.length > 0) {
+    const relevant = input.items.filter((item) => isItemRelevantFor(item.itemType, input.role)).length;
+    lines.push({ kind: 'info', text: `아이템 ${relevant}개` });
+  }
+  return lines;
+}

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { buildCircles, buildOverlays, type MapCircle, type MapOverlay } from './game_map_model';
+import { KakaoMapAdapter, type KakaoCircleStyle, type KakaoLatLng, type KakaoMapsApi, type KakaoMouseEvent } from './kakao_map_adapter';
+
+// A stand-in of the kakao.maps objects that records what was done to them.
+function standIn() {
+  const log: string[] = [];
+  class LatLng implements KakaoLatLng {
+    constructor(
+      private readonly lat: number,
+      private readonly lng: number,
+    ) {}
+    getLat() {
+      return this.lat;
+    }
+    getLng() {
+      return this.lng;
+    }
+  }
+  const listeners = new Map<string, (event?: KakaoMouseEvent) => void>();
+  class FakeMap {
+    pans: Array<[number, number]> = [];
+    constructor(_container: unknown, readonly options: { level: number }) {}
+    panTo(p: KakaoLatLng) {
+      this.pans.push([p.getLat(), p.getLng()]);
+    }
+  }
+  class Overlay {
+    readonly id: string;
+    onMap = true;
+    position: [number, number];
+    content: string;
+    zIndex: number;
+    constructor(options: { position: KakaoLatLng; content: string; zIndex: number }) {
+      this.position = [options.position.getLat(), options.position.getLng()];
+      this.content = options.content;
+      this.zIndex = options.zIndex;
+      this.id = `${this.position.join(',')}`;
+      log.push('overlay:new');
+      overlays.push(this);
+    }
+    setMap(map: unknown) {
+      this.onMap = map !== null;
+      log.push(map === null ? 'overlay:remove' : 'overlay:add');
+    }
+    setPosition(p: KakaoLatLng) {
+      this.position = [p.getLat(), p.getLng()];
+      log.push('overlay:move');
+    }
+    setContent(content: string) {
+      this.content = content;
+      log.push('overlay:content');
+    }
+    setZIndex(z: number) {
+      this.zIndex = z;
+      log.push('overlay:z');
+    }
+  }
+  class Circle {
+    onMap = true;
+    radius: number;
+    style: KakaoCircleStyle;
+    constructor(options: KakaoCircleStyle & { radius: number }) {
+      this.radius = options.radius;
+      this.style = options;
+      log.push('circle:new');
+      circles.push(this);
+    }
+    setMap(map: unknown) {
+      this.onMap = map !== null;
+      log.push('circle:remove');
+    }
+    setPosition() {
+      log.push('circle:move');
+    }
+    setRadius(r: number) {
+      this.radius = r;
+      log.push('circle:radius');
+    }
+    setZIndex() {
+      log.push('circle:z');
+    }
+    setOptions(style: KakaoCircleStyle) {
+      this.style = { ...this.style, ...style };
+      log.push('circle:style');
+    }
+  }
+  const overlays: Overlay[] = [];
+  const circles: Circle[] = [];
+  const api: KakaoMapsApi = {
+    LatLng,
+    Map: FakeMap,
+    CustomOverlay: Overlay,
+    Circle,
+    event: {
+      addListener: (_target, type, handler) => listeners.set(type, handler),
+      removeListener: (_target, type) => listeners.delete(type),
+    },
+  };
+  return { api, log, overlays, circles, listeners, LatLng };
+}
+
+function adapterWith(options: { onTap?: (p: { lat: number; lng: number }) => void; onDragStart?: () => void } = {}) {
+  const stand = standIn();
+  const adapter = new KakaoMapAdapter(stand.api, {} as HTMLElement, {
+    center: { lat: 37.5, lng: 127 },
+    level: 4,
+    minLevel: 0,
+    maxLevel: 25,
+    ...options,
+  });
+  return { ...stand, adapter };
+}
+
+const pin = (id: string, lat: number, lng: number, content = '<svg/>'): MapOverlay => ({ id, lat, lng, content, xAnchor: 0.5, yAnchor: 0.955, zIndex: 5 });
+
+describe('KakaoMapAdapter overlays', () => {
+  it('moves a pin that is already shown instead of re-creating it', () => {
+    const { adapter, log, overlays } = adapterWith();
+    adapter.setOverlays([pin('peer_1', 37.5, 127), pin('peer_2', 37.6, 127)]);
+    log.length = 0;
+    adapter.setOverlays([pin('peer_1', 37.51, 127.01), pin('peer_2', 37.6, 127)]);
+    expect(log).toEqual(['overlay:move']);
+    expect(overlays).toHaveLength(2);
+    expect(overlays[0]?.position).toEqual([37.51, 127.01]);
+  });
+
+  it('adds new ids, removes missing ones and restyles changed content in place', () => {
+    const { adapter, log, overlays } = adapterWith();
+    adapter.setOverlays([pin('a', 1, 1), pin('b', 2, 2)]);
+    log.length = 0;
+    adapter.setOverlays([pin('b', 2, 2, '<svg id="x"/>'), pin('c', 3, 3)]);
+    expect(log).toEqual(['overlay:content', 'overlay:new', 'overlay:remove']);
+    expect(overlays.filter((o) => o.onMap).map((o) => o.position)).toEqual([
+      [2, 2],
+      [3, 3],
+    ]);
+    expect(adapter.shownOverlayIds).toEqual(['b', 'c']);
+  });
+
+  it('does nothing for an unchanged list', () => {
+    const { adapter, log } = adapterWith();
+    const list = [pin('a', 1, 1), pin('b', 2, 2)];
+    adapter.setOverlays(list);
+    log.length = 0;
+    adapter.setOverlays(list.map((o) => ({ ...o })));
+    expect(log).toEqual([]);
+  });
+
+  it('keeps a hundred moving team-mates to one move each per update', () => {
+    const { adapter, log } = adapterWith();
+    const at = (step: number) =>
+      buildOverlays({
+        role: 'cop',
+        jailMode: false,
+        me: { lat: 37.5, lng: 127 },
+        peers: Array.from({ length: 100 }, (_, i) => ({ playerId: i, lat: 37.5 + i * 1e-4 + step * 1e-5, lng: 127 })),
+        opponents: [],
+        hintActive: false,
+        items: [],
+        quests: [],
+        jail: undefined,
+      });
+    adapter.setOverlays(at(0));
+    log.length = 0;
+    adapter.setOverlays(at(1));
+    expect(log.filter((entry) => entry === 'overlay:move')).toHaveLength(100);
+    expect(log.filter((entry) => entry !== 'overlay:move')).toEqual([]);
+  });
+});
+
+describe('KakaoMapAdapter circles', () => {
+  const area = { centerLat: 37.5, centerLng: 127, radiusMeters: 100 };
+  it('restyles the play area when the player leaves it, without a new circle', () => {
+    const { adapter, log, circles } = adapterWith();
+    adapter.setCircles(buildCircles({ jailMode: false, me: { lat: 37.5, lng: 127 }, area, jail: undefined }));
+    log.length = 0;
+    adapter.setCircles(buildCircles({ jailMode: false, me: { lat: 37.502, lng: 127 }, area, jail: undefined }));
+    expect(log).toEqual(['circle:style']);
+    expect(circles[0]?.style).toMatchObject({ strokeColor: '#EF4444', strokeWeight: 4 });
+  });
+
+  it('removes the jail circle when the list drops it', () => {
+    const { adapter, circles } = adapterWith();
+    const jailCircle: MapCircle = buildCircles({ jailMode: true, me: undefined, area: undefined, jail: { lat: 1, lng: 1, radiusMeters: 10 } })[0]!;
+    adapter.setCircles([jailCircle]);
+    adapter.setCircles([{ ...jailCircle, radiusMeters: 50 }]);
+    expect(circles[0]?.radius).toBe(50);
+    adapter.setCircles([]);
+    expect(circles.map((c) => c.onMap)).toEqual([false]);
+  });
+});
+
+describe('KakaoMapAdapter events and lifetime', () => {
+  it('reports taps with their coordinates and drag starts', () => {
+    const taps: Array<{ lat: number; lng: number }> = [];
+    let drags = 0;
+    const { listeners, LatLng } = adapterWith({ onTap: (p) => taps.push(p), onDragStart: () => drags++ });
+    listeners.get('click')?.({ latLng: new LatLng(37.1, 127.2) });
+    listeners.get('dragstart')?.();
+    expect(taps).toEqual([{ lat: 37.1, lng: 127.2 }]);
+    expect(drags).toBe(1);
+  });
+
+  it('takes everything off the map on destroy, once, and ignores later lists', () => {
+    const { adapter, overlays, listeners, log } = adapterWith({ onTap: () => {} });
+    adapter.setOverlays([pin('a', 1, 1)]);
+    adapter.destroy();
+    adapter.destroy();
+    adapter.setOverlays([pin('b', 1, 1)]);
+    expect(overlays.map((o) => o.onMap)).toEqual([false]);
+    expect(listeners.size).toBe(0);
+    expect(log.filter((entry) => entry === 'overlay:remove')).toHaveLength(1);
+  });
+});

@@ -1,4 +1,24 @@
-// Placeholder until the development game server lands: serves the built app only.
+// Builds the development game server: REST under /api/v1/, the realtime broker at /ws-game, the
+// built app (with --serve) and, only with --test-api, the test-control endpoints under /__test/.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth/routes';
+import { TokenService } from './auth/tokens';
+import { attachBroker } from './broker/stomp_broker';
+import type { AppContext } from './http/context';
+import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
+import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
+import { registerUploads } from './http/uploads';
+import { registerRoomRoutes } from './rooms/routes';
+import { RoomService } from './rooms/room_service';
+import { Store } from './store';
+import { registerTestApi } from './test_api';
+
 export interface ServerOptions {
   readonly port?: number;
   readonly host?: string;
@@ -6,6 +26,8 @@ export interface ServerOptions {
   readonly serveDir?: string;
   readonly accessTtlSeconds?: number;
   readonly bots?: number;
+  /** Folder for uploaded images; a fresh temporary folder (removed on close) when absent. */
+  readonly uploadsDir?: string;
 }
 
 export interface RunningServer {
@@ -14,6 +36,122 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(_options: ServerOptions = {}): Promise<RunningServer> {
-  throw new Error('not built yet');
+export interface BuiltApp {
+  readonly app: FastifyInstance;
+  readonly ctx: AppContext;
+}
+
+/** Routes that work without a bearer token. */
+const OPEN_API_PATHS = new Set(['/api/v1/auth/social-login', '/api/v1/auth/refresh']);
+const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** Optional modules of the other server parts, picked up when they are present. */
+async function importOptional<T>(relativePath: string): Promise<T | null> {
+  const url = new URL(relativePath, import.meta.url);
+  if (!existsSync(url)) return null;
+  return (await import(url.href)) as T;
+}
+
+interface GameModule {
+  registerGameRoutes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
+}
+
+export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
+  const ownUploads = options.uploadsDir === undefined;
+  const uploadsDir = options.uploadsDir ?? (await mkdtemp(join(tmpdir(), 'streetwolf-uploads-')));
+  const store = new Store();
+  const tokens = new TokenService({
+    secret: process.env.STREETWOLF_JWT_SECRET || undefined,
+    accessTtlSeconds: options.accessTtlSeconds,
+  });
+  // Keep-alive sockets would otherwise hold close() open.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const broker = attachBroker(app.server, { authenticate: (token) => tokens.verifyAccessToken(token) });
+  const ctx: AppContext = {
+    store,
+    tokens,
+    rooms: new RoomService(store, broker),
+    realtime: broker,
+    testApi: options.testApi === true,
+    uploadsDir,
+    bots: options.bots ?? 0,
+  };
+  app.decorateRequest('playerId', null);
+
+  // Empty bodies read as "no body" (the app posts leave/start/kick without one); broken JSON is a 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('INVALID_JSON', 'request body is not valid JSON'), undefined);
+    }
+  });
+
+  await app.register(fastifyCors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  await app.register(fastifyMultipart);
+
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (!path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return;
+    const header = request.headers.authorization;
+    const playerId = await tokens.verifyAccessToken(typeof header === 'string' && header.startsWith('Bearer ') ? header : null);
+    if (playerId === null || !store.players.has(playerId)) throw new ApiError(401, 'UNAUTHORIZED', 'access token not accepted');
+    request.playerId = playerId;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (error.validation !== undefined || (status >= 400 && status < 500)) {
+      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'INVALID_REQUEST';
+      return reply.status(status).send(errorBody(code, error.message));
+    }
+    request.log.error(error);
+    console.error(`[SERVER] ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    return reply.status(500).send(errorBody('INTERNAL_ERROR'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (options.serveDir !== undefined && isHistoryRoute(request)) return sendAppPage(reply);
+    return reply.status(404).send(errorBody('NOT_FOUND'));
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerRoomRoutes(app, ctx);
+  registerUploads(app, ctx);
+  if (ctx.testApi) registerTestApi(app, ctx);
+  const game = await importOptional<GameModule>('./game/routes.ts');
+  if (game !== null) await game.registerGameRoutes(app, ctx);
+  if (options.serveDir !== undefined) await registerStatic(app, options.serveDir);
+
+  // fastify.close() waits for open sockets; realtime clients would hold it open for ever.
+  app.addHook('preClose', async () => {
+    await broker.close();
+  });
+  if (ownUploads) {
+    app.addHook('onClose', async () => {
+      await rm(uploadsDir, { recursive: true, force: true });
+    });
+  }
+  return { app, ctx };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { app } = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 9090, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 9090);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${port}`,
+    close() {
+      closing ??= app.close();
+      return closing;
+    },
+  };
 }

@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import type { TokenService } from '../auth/tokens';
+import type { StompBroker } from '../broker/stomp_broker';
+import type { Store } from '../store';
+import type { RoomService } from '../rooms/room_service';
+import { unauthorized } from './envelope';
+
+/** What the REST side needs of the realtime broker. */
+export type RealtimePublisher = Pick<StompBroker, 'publish' | 'sendToUser' | 'closeAllSessions'>;
+
+export interface AppContext {
+  readonly store: Store;
+  readonly tokens: TokenService;
+  readonly rooms: RoomService;
+  /** The STOMP broker at /ws-game (`publish`, `sendToUser`, `onSend` for /app/… destinations). */
+  readonly realtime: StompBroker;
+  readonly testApi: boolean;
+  /** Where uploaded profile images are kept. */
+  readonly uploadsDir: string;
+  readonly bots: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The authenticated player, set for every route that requires a bearer token. */
+    playerId: number | null;
+  }
+}
+
+/** The caller's player id; only valid on authenticated routes. */
+export function callerId(request: FastifyRequest): number {
+  if (request.playerId === null) throw unauthorized();
+  return request.playerId;
+}

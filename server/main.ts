@@ -1,0 +1,59 @@
+// Development game server: `node --import tsx server/main.ts [--port 9090] [--host 127.0.0.1]
+// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N]`.
+import { parseArgs } from 'node:util';
+import { startServer } from './app';
+
+function integerFlag(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min) {
+    console.error(`--${name} needs a whole number of at least ${min}, got "${value}"`);
+    process.exit(2);
+  }
+  return Number(value);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        serve: { type: 'string' },
+        'test-api': { type: 'boolean' },
+        'access-ttl': { type: 'string' },
+        bots: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    process.exit(2);
+  }
+  if (values.help === true) {
+    console.log('Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N]');
+    return;
+  }
+  const server = await startServer({
+    port: integerFlag('port', values.port, 9090, 0),
+    host: values.host ?? '127.0.0.1',
+    serveDir: values.serve,
+    testApi: values['test-api'] === true,
+    accessTtlSeconds: values['access-ttl'] === undefined ? undefined : integerFlag('access-ttl', values['access-ttl'], 900, 1),
+    bots: integerFlag('bots', values.bots, 0, 0),
+  });
+  console.log(`Streetwolf dev server listening on ${server.url}`);
+  if (values.serve !== undefined) console.log(`Open ${server.url} in a browser to play.`);
+  if (values['test-api'] === true) console.log(`Test API enabled under ${server.url}/__test/`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

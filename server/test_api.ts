@@ -1,0 +1,104 @@
+// Test-control endpoints under /__test/, registered only with --test-api. Answers use the same
+// envelope as the REST interface.
+import type { FastifyInstance } from 'fastify';
+import { playerJson } from './auth/player_json';
+import type { AppContext } from './http/context';
+import { badRequest, notFound, ok } from './http/envelope';
+import { optionalObject, optionalString, requireInteger, requireObject, requireString, requireText } from './http/validate';
+import { SOCIAL_PROVIDERS, type SocialProvider } from './store';
+
+export const TEST_API_PREFIX = '/__test/';
+
+export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
+  const { store, tokens } = ctx;
+  // Parameterless actions also answer GET, so the e2e helper can call them without a body.
+  const action = (path: string, handler: () => unknown) => {
+    app.post(`${TEST_API_PREFIX}${path}`, async () => ok(await handler()));
+    app.get(`${TEST_API_PREFIX}${path}`, async () => ok(await handler()));
+  };
+
+  action('reset', async () => {
+    await ctx.realtime.closeAllSessions();
+    store.reset();
+    tokens.reset();
+    return { reset: true };
+  });
+
+  action('close-realtime', async () => {
+    await ctx.realtime.closeAllSessions();
+    return { closed: true };
+  });
+
+  app.get(`${TEST_API_PREFIX}dev-logs`, async () => ok(store.devLogBatches));
+  app.get(`${TEST_API_PREFIX}push-registrations`, async () => ok([...store.pushRegistrations.values()]));
+
+  app.post(`${TEST_API_PREFIX}publish`, async (request) => {
+    const body = requireObject(request.body);
+    const destination = requireText(body, 'destination', 1, 512);
+    if (!('body' in body)) throw badRequest('INVALID_REQUEST', '"body" is required');
+    const userId = body.playerId === undefined ? undefined : requireInteger(body, 'playerId', 1, Number.MAX_SAFE_INTEGER);
+    if (userId !== undefined) ctx.realtime.sendToUser(userId, destination, body.body);
+    else ctx.realtime.publish(destination, body.body);
+    return ok({ published: true });
+  });
+
+  /** A signed-in player in one call: `{nickname, provider?, registered?}` (registered by default). */
+  app.post(`${TEST_API_PREFIX}players`, async (request) => {
+    const body = requireObject(request.body);
+    const nickname = requireText(body, 'nickname', 1, 20);
+    const provider = optionalString(body, 'provider') ?? 'GOOGLE';
+    if (!(SOCIAL_PROVIDERS as readonly string[]).includes(provider)) throw badRequest('INVALID_PROVIDER');
+    const registered = body.registered !== false;
+    let player = store.findPlayerByAccount(provider as SocialProvider, nickname);
+    if (player === undefined) {
+      player = {
+        id: store.newPlayerId(),
+        provider: provider as SocialProvider,
+        providerAccount: nickname,
+        nickname,
+        profileImageUrl: null,
+        profileComplete: false,
+        phoneNumber: null,
+        emergencyContact: null,
+        consents: null,
+        createdAt: new Date().toISOString(),
+      };
+      store.players.set(player.id, player);
+    }
+    if (registered && !player.profileComplete) {
+      Object.assign(player, {
+        profileComplete: true,
+        phoneNumber: '010-0000-0000',
+        emergencyContact: '010-0000-0000',
+        consents: { termsAgreed: true, privacyAgreed: true, locationAgreed: true, ageOver14: true, marketingAgreed: false },
+      });
+    }
+    return ok({ ...(await tokens.issuePair(player.id)), player: playerJson(player) });
+  });
+
+  /** `{refreshToken}` revokes that token, `{playerId}` every refresh token of the player. */
+  app.post(`${TEST_API_PREFIX}invalidate-refresh`, async (request) => {
+    const body = requireObject(request.body);
+    if (typeof body.refreshToken === 'string') return ok({ revoked: tokens.revokeRefreshToken(body.refreshToken) ? 1 : 0 });
+    const playerId = requireInteger(body, 'playerId', 1, Number.MAX_SAFE_INTEGER);
+    return ok({ revoked: tokens.revokeRefreshTokensOf(playerId) });
+  });
+
+  /** `{accessToken}` refuses that token from now on, `{playerId}` every token issued to the player so far. */
+  app.post(`${TEST_API_PREFIX}invalidate-access`, async (request) => {
+    const body = requireObject(request.body);
+    if (typeof body.accessToken === 'string') {
+      if (!(await tokens.revokeAccessToken(requireString(body, 'accessToken')))) throw notFound('TOKEN_NOT_VALID');
+      return ok({ revoked: true });
+    }
+    tokens.revokeAccessTokensOf(requireInteger(body, 'playerId', 1, Number.MAX_SAFE_INTEGER));
+    return ok({ revoked: true });
+  });
+
+  /** `{seconds}`: lifetime of access tokens issued from now on. */
+  app.post(`${TEST_API_PREFIX}access-ttl`, async (request) => {
+    const body = optionalObject(request.body);
+    tokens.setAccessTtlSeconds(requireInteger(body, 'seconds', 1, 365 * 24 * 3600));
+    return ok({ seconds: tokens.accessTtlSeconds });
+  });
+}

@@ -3,7 +3,7 @@ import {
   GameMapCamera,
   buildCircles,
   buildOverlays,
-  distanceMeters,
+  mapDistanceMeters,
   initialCenter,
   itemSvg,
   jailPinSvg,
@@ -14,18 +14,17 @@ import {
   resolveMapTap,
   rolePinSvg,
   type LatLng,
-  type MapItem,
-  type MapQuest,
-  type OverlayInput,
+      type OverlayInput,
 } from './game_map_model';
+import type { ItemMarker, QuestMarker } from './game_runtime_state';
 
 const CENTER: LatLng = { lat: 37.5665, lng: 126.978 };
 // One metre of latitude in degrees on the 6,378,137 m sphere.
 const DEG_PER_M = 180 / (Math.PI * 6378137);
 const north = (from: LatLng, metres: number): LatLng => ({ lat: from.lat + metres * DEG_PER_M, lng: from.lng });
 
-const item = (itemId: number, itemType: string, at: LatLng): MapItem => ({ itemId, itemType, lat: at.lat, lng: at.lng });
-const quest = (questId: number, at: LatLng, sequenceOrder = 0): MapQuest => ({
+const item = (itemId: number, itemType: string, at: LatLng): ItemMarker => ({ itemId, itemType, lat: at.lat, lng: at.lng });
+const quest = (questId: number, at: LatLng, sequenceOrder = 0): QuestMarker => ({
   questId,
   questType: 'INDIVIDUAL',
   targetLat: at.lat,
@@ -45,10 +44,10 @@ const baseInput: OverlayInput = {
   jail: undefined,
 };
 
-describe('distanceMeters', () => {
+describe('mapDistanceMeters', () => {
   it('measures one degree of latitude on the 6,378,137 m sphere', () => {
-    expect(distanceMeters({ lat: 0, lng: 0 }, { lat: 1, lng: 0 })).toBeCloseTo((Math.PI * 6378137) / 180, 3);
-    expect(distanceMeters(CENTER, north(CENTER, 25))).toBeCloseTo(25, 6);
+    expect(mapDistanceMeters({ lat: 0, lng: 0 }, { lat: 1, lng: 0 })).toBeCloseTo((Math.PI * 6378137) / 180, 3);
+    expect(mapDistanceMeters(CENTER, north(CENTER, 25))).toBeCloseTo(25, 6);
   });
 });
 

@@ -4,32 +4,13 @@
 // Overlay HTML is built only from the templates below and numbers; no text that came from the
 // server or another player is ever placed into it.
 
-export type MapRole = 'cop' | 'thief';
+import { haversineDistanceMeters } from '../../core/geo';
+import type { PlayerRole } from '../room/room_model';
+import { ItemMarker, type PeerPosition, type QuestMarker } from './game_runtime_state';
 
 export interface LatLng {
   readonly lat: number;
   readonly lng: number;
-}
-
-export interface MapPeer {
-  readonly playerId: number;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface MapItem {
-  readonly itemId: number;
-  readonly itemType: string;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface MapQuest {
-  readonly questId: number;
-  readonly questType: string;
-  readonly targetLat: number;
-  readonly targetLng: number;
-  readonly sequenceOrder: number;
 }
 
 export interface MapOverlay {
@@ -74,22 +55,9 @@ export const MAP_INITIAL_LEVEL = 4;
 export const MAP_MIN_LEVEL = 0;
 export const MAP_MAX_LEVEL = 25;
 
-const EARTH_RADIUS_M = 6378137;
-
-/** Great-circle distance in metres (haversine on a sphere of radius 6,378,137 m). */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Item types each side can use; any other type is of use to nobody. */
-export function isItemRelevantFor(itemType: string, role: MapRole): boolean {
-  if (itemType === 'HINT_COP' || itemType === 'ARREST') return role === 'cop';
-  if (itemType === 'HINT_THIEF' || itemType === 'ESCAPE') return role === 'thief';
-  return false;
+/** Great-circle distance in metres. */
+export function mapDistanceMeters(a: LatLng, b: LatLng): number {
+  return haversineDistanceMeters(a.lat, a.lng, b.lat, b.lng);
 }
 
 /** Where the jail is drawn: the capture point (10 m) first, else the room's jail (50 m). */
@@ -132,7 +100,7 @@ function pinHeight(width: number): number {
   return Math.round((width * 44) / 36);
 }
 
-export function rolePinSvg(role: MapRole, width: number, isMe: boolean): string {
+export function rolePinSvg(role: PlayerRole, width: number, isMe: boolean): string {
   const color = role === 'cop' ? '#2563EB' : '#DC2626';
   const letter = role === 'cop' ? '경' : '도';
   const halo = isMe ? `<path d="${PIN_PATH}" fill="none" stroke="${color}" stroke-width="3" opacity="0.35"/>` : '';
@@ -203,15 +171,15 @@ export function meOverlayId(me: LatLng): string {
 }
 
 export interface OverlayInput {
-  readonly role: MapRole;
+  readonly role: PlayerRole;
   readonly jailMode: boolean;
   readonly me: LatLng | undefined;
-  readonly peers: readonly MapPeer[];
-  readonly opponents: readonly MapPeer[];
+  readonly peers: readonly PeerPosition[];
+  readonly opponents: readonly PeerPosition[];
   readonly hintActive: boolean;
   /** All items on the field; only those of use to `role` are drawn. */
-  readonly items: readonly MapItem[];
-  readonly quests: readonly MapQuest[];
+  readonly items: readonly ItemMarker[];
+  readonly quests: readonly QuestMarker[];
   readonly jail: JailTarget | undefined;
 }
 
@@ -244,7 +212,7 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
     }
   }
   for (const item of input.items) {
-    if (!isItemRelevantFor(item.itemType, input.role)) continue;
+    if (!ItemMarker.isRelevantFor(item, input.role)) continue;
     out.push({
       id: `item_${item.itemId}`,
       lat: item.lat,
@@ -272,7 +240,7 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
     out.push({ id: `peer_${p.playerId}`, lat: p.lat, lng: p.lng, content: matePin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 5 });
   }
   if (input.hintActive) {
-    const other: MapRole = input.role === 'cop' ? 'thief' : 'cop';
+    const other: PlayerRole = input.role === 'cop' ? 'thief' : 'cop';
     const oppPin = cached(`pin:${other}:30`, () => rolePinSvg(other, 30, false));
     for (const p of input.opponents) {
       out.push({ id: `opp_${p.playerId}`, lat: p.lat, lng: p.lng, content: oppPin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 6 });
@@ -295,7 +263,7 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
 /** No position counts as inside; exactly on the radius is inside. */
 export function isOutsideRadius(me: LatLng | undefined, area: PlayArea): boolean {
   if (!me) return false;
-  return distanceMeters(me, { lat: area.centerLat, lng: area.centerLng }) > area.radiusMeters;
+  return mapDistanceMeters(me, { lat: area.centerLat, lng: area.centerLng }) > area.radiusMeters;
 }
 
 export function buildCircles(input: {
@@ -341,39 +309,39 @@ export function buildCircles(input: {
 // ---- taps --------------------------------------------------------------------------------
 
 export type TapTarget =
-  | { readonly kind: 'item'; readonly item: MapItem; readonly distanceFromMe: number | undefined }
-  | { readonly kind: 'quest'; readonly quest: MapQuest; readonly distanceFromMe: number | undefined };
+  | { readonly kind: 'item'; readonly item: ItemMarker; readonly distanceFromMe: number | undefined }
+  | { readonly kind: 'quest'; readonly quest: QuestMarker; readonly distanceFromMe: number | undefined };
 
 /** The item or quest a tap means: the nearest within 30 m, an item winning a tie. */
 export function resolveMapTap(input: {
   readonly point: LatLng;
-  readonly role: MapRole;
+  readonly role: PlayerRole;
   readonly me: LatLng | undefined;
-  readonly items: readonly MapItem[];
-  readonly quests: readonly MapQuest[];
+  readonly items: readonly ItemMarker[];
+  readonly quests: readonly QuestMarker[];
 }): TapTarget | undefined {
-  let item: MapItem | undefined;
+  let item: ItemMarker | undefined;
   let itemDistance = Infinity;
   for (const candidate of input.items) {
-    if (!isItemRelevantFor(candidate.itemType, input.role)) continue;
-    const d = distanceMeters(input.point, candidate);
+    if (!ItemMarker.isRelevantFor(candidate, input.role)) continue;
+    const d = mapDistanceMeters(input.point, candidate);
     if (d < itemDistance) {
       item = candidate;
       itemDistance = d;
     }
   }
-  let quest: MapQuest | undefined;
+  let quest: QuestMarker | undefined;
   let questDistance = Infinity;
   if (input.role === 'thief') {
     for (const candidate of input.quests) {
-      const d = distanceMeters(input.point, { lat: candidate.targetLat, lng: candidate.targetLng });
+      const d = mapDistanceMeters(input.point, { lat: candidate.targetLat, lng: candidate.targetLng });
       if (d < questDistance) {
         quest = candidate;
         questDistance = d;
       }
     }
   }
-  const fromMe = (target: LatLng): number | undefined => (input.me ? distanceMeters(input.me, target) : undefined);
+  const fromMe = (target: LatLng): number | undefined => (input.me ? mapDistanceMeters(input.me, target) : undefined);
   if (item && itemDistance <= TAP_RADIUS_M && itemDistance <= questDistance) {
     return { kind: 'item', item, distanceFromMe: fromMe(item) };
   }
@@ -470,13 +438,13 @@ export type PlaceholderLine =
 
 /** The text lines of the map stand-in shown when the app has no map key. */
 export function placeholderLines(input: {
-  readonly role: MapRole;
+  readonly role: PlayerRole;
   readonly locationError: string | undefined;
   readonly me: LatLng | undefined;
   readonly peerCount: number;
   readonly opponentCount: number;
   readonly hintActive: boolean;
-  readonly items: readonly MapItem[];
+  readonly items: readonly ItemMarker[];
 }): PlaceholderLine[] {
   const lines: PlaceholderLine[] = [];
   if (input.locationError) lines.push({ kind: 'error', text: input.locationError });
@@ -485,7 +453,7 @@ export function placeholderLines(input: {
   if (input.peerCount > 0) lines.push({ kind: 'info', text: `동료 ${input.peerCount}명 · 상대 노출 ${input.opponentCount}명` });
   if (input.hintActive) lines.push({ kind: 'info', text: 'HINT ACTIVE' });
   if (input.items.length > 0) {
-    const relevant = input.items.filter((item) => isItemRelevantFor(item.itemType, input.role)).length;
+    const relevant = input.items.filter((item) => ItemMarker.isRelevantFor(item, input.role)).length;
     lines.push({ kind: 'info', text: `아이템 ${relevant}개` });
   }
   return lines;

@@ -2,6 +2,7 @@
 // by end-to-end tests (the real SDK cannot be reached from test machines). It draws overlays and
 // circles as plain DOM with a flat projection around the map centre, and records what was done so
 // tests can assert pins in the page through `window.__kakaoStub`.
+/* eslint-disable @typescript-eslint/no-this-alias -- plain browser script in the style of the SDK it stands in for */
 (function () {
   'use strict';
   var serial = 0;

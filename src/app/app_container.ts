@@ -1,11 +1,39 @@
 // Composition root: every app-wide service and state holder is a lazily created member,
 // created on first read and never released. Tests build their own container over fake platforms.
+import type { QueryClient } from '@tanstack/react-query';
+import { CurrentGameSessionNotifier } from '../features/game/game_session';
+import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
+import { PermissionController } from '../features/permission/permission_controller';
 import type { Platform } from '../platform/platform';
+import { AppRouter } from './app_router';
+import { createAppQueryClient } from './query_client';
 
 export class AppContainer {
   private readonly instances = new Map<string, unknown>();
 
   constructor(readonly platform: Platform) {}
+
+  // Shell: navigation, permissions, kick notices, the server-value cache.
+  get appRouter(): AppRouter {
+    return this.lazy('appRouter', () => new AppRouter());
+  }
+
+  get permissionController(): PermissionController {
+    return this.lazy('permissionController', () => new PermissionController(this.platform));
+  }
+
+  get kickNotice(): KickNoticeNotifier {
+    return this.lazy('kickNotice', () => new KickNoticeNotifier());
+  }
+
+  get queryClient(): QueryClient {
+    return this.lazy('queryClient', () => createAppQueryClient());
+  }
+
+  // Rooms and the lobby.
+  get currentGameSession(): CurrentGameSessionNotifier {
+    return this.lazy('currentGameSession', () => new CurrentGameSessionNotifier());
+  }
 
   /** Creates the member on first read, then returns the same instance. */
   protected lazy<T>(key: string, create: () => T): T {

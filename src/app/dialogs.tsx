@@ -1,0 +1,182 @@
+// Modal dialogs that answer: `const yes = await confirm({...})`. Callers outside the React tree
+// (handlers, effects) can ask too; the one `DialogHost` near the root draws whatever is open.
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { AppColors } from './theme';
+
+interface OpenDialog {
+  readonly id: number;
+  readonly dismissible: boolean;
+  readonly content: (close: (value: unknown) => void) => ReactNode;
+  readonly answer: (value: unknown) => void;
+  readonly dismiss: () => void;
+}
+
+let open: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setOpen(next: readonly OpenDialog[]): void {
+  open = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export interface DialogRequest<T> {
+  /** The dialog's content (title, body, actions); `close(value)` answers and closes it. */
+  readonly render: (close: (value: T) => void) => ReactNode;
+  /** The answer when the user dismisses the dialog (outside tap, Escape, back). */
+  readonly dismissedValue: T;
+  /** Whether an outside tap or Escape dismisses it (default true). */
+  readonly dismissible?: boolean;
+}
+
+/** Opens a dialog and resolves with its answer once it closes. */
+export function showDialog<T>(request: DialogRequest<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const answer = (value: T) => {
+      if (settled) return;
+      settled = true;
+      setOpen(open.filter((dialog) => dialog.id !== id));
+      resolve(value);
+    };
+    setOpen([
+      ...open,
+      {
+        id,
+        dismissible: request.dismissible ?? true,
+        // The host only ever hands back what this dialog's own buttons pass to `close`.
+        content: (close) => request.render(close as (value: T) => void),
+        answer: answer as (value: unknown) => void,
+        dismiss: () => {
+          answer(request.dismissedValue);
+        },
+      },
+    ]);
+  });
+}
+
+/** Closes every open dialog with its dismissed answer (screens that go away call it). */
+export function dismissAllDialogs(): void {
+  for (const dialog of [...open]) dialog.dismiss();
+}
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message?: ReactNode;
+  readonly confirmText?: string;
+  readonly cancelText?: string;
+  /** Draws the confirm button in red. */
+  readonly destructive?: boolean;
+  readonly dismissible?: boolean;
+}
+
+/** Asks a yes/no question; dismissing counts as no. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return showDialog<boolean>({
+    dismissedValue: false,
+    ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
+    render: (close) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 800 }}>{options.title}</DialogTitle>
+        {options.message !== undefined && (
+          <DialogContent>
+            {typeof options.message === 'string' ? (
+              <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>
+                {options.message}
+              </DialogContentText>
+            ) : (
+              options.message
+            )}
+          </DialogContent>
+        )}
+        <DialogActions sx={{ px: 2, pb: 2 }}>
+          <Button
+            onClick={() => {
+              close(false);
+            }}
+            sx={{ color: AppColors.secondaryText }}
+          >
+            {options.cancelText ?? '취소'}
+          </Button>
+          <Button
+            onClick={() => {
+              close(true);
+            }}
+            sx={{ color: options.destructive === true ? AppColors.red : AppColors.primary, fontWeight: 800 }}
+          >
+            {options.confirmText ?? '확인'}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+  });
+}
+
+/** Shows a one-button notice; resolves when it is closed. */
+export function alertDialog(options: { title: string; message?: ReactNode; buttonText?: string; dismissible?: boolean }): Promise<void> {
+  return showDialog<void>({
+    dismissedValue: undefined,
+    ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
+    render: (close) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 800 }}>{options.title}</DialogTitle>
+        {options.message !== undefined && (
+          <DialogContent>
+            <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>{options.message}</DialogContentText>
+          </DialogContent>
+        )}
+        <DialogActions sx={{ px: 2, pb: 2 }}>
+          <Button
+            onClick={() => {
+              close();
+            }}
+            sx={{ fontWeight: 800 }}
+          >
+            {options.buttonText ?? '확인'}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+  });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function snapshot(): readonly OpenDialog[] {
+  return open;
+}
+
+/** Mount once near the root. When it unmounts, open dialogs are answered as dismissed. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(
+    () => () => {
+      dismissAllDialogs();
+    },
+    [],
+  );
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          open
+          fullWidth
+          maxWidth="xs"
+          onClose={() => {
+            if (dialog.dismissible) dialog.dismiss();
+          }}
+        >
+          {dialog.content(dialog.answer)}
+        </Dialog>
+      ))}
+    </>
+  );
+}

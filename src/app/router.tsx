@@ -1,0 +1,179 @@
+// The route table (in matching order) and the guard in front of it. Screens are code-split: each
+// line names a lazily loaded module and its exported component. Screens with an `id` in the path get
+// it as the integer prop `roomId`.
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Outlet,
+  useLocation,
+  useParams,
+  type RouteObject,
+} from 'react-router';
+import { AsyncValue } from '../core/async_value';
+import type { AppContainer } from './app_container';
+import { useContainer } from './container_context';
+import { placeholder } from './placeholder_page';
+import { guardRedirect } from './route_guard';
+import { parseIdParam, Routes } from './routes';
+import { ShellScaffold } from './shell_scaffold';
+import { AppColors } from './theme';
+import { useGuardAuth } from './use_guard_auth';
+
+type Screen = ComponentType | LazyExoticComponent<ComponentType>;
+type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
+
+/** `lazyPage(() => import('../features/x/x_page'), 'XPage')`: loaded when first shown. */
+function lazyPage<K extends string, C extends ComponentType | ComponentType<{ roomId: number }>>(
+  load: () => Promise<Record<K, C>>,
+  name: K,
+): LazyExoticComponent<C> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+// One line per screen; replace a placeholder by the real module when it lands.
+const LoginPage: Screen = lazyPage(() => import('../features/auth/login_page'), 'LoginPage');
+const RegistrationPage: Screen = lazyPage(() => import('../features/auth/registration_page'), 'RegistrationPage');
+const PermissionGatePage: Screen = lazyPage(() => import('../features/permission/permission_gate_page'), 'PermissionGatePage');
+const HomePage: Screen = lazyPage(() => import('../features/home/home_page'), 'HomePage');
+const RoomListPage: Screen = placeholder('방 목록');
+const RankingPage: Screen = placeholder('랭킹');
+const MyPage: Screen = placeholder('마이');
+const GameHistoryPage: Screen = placeholder('내 게임 히스토리');
+const ProfileEditPage: Screen = placeholder('프로필 수정');
+const MyReportsPage: Screen = placeholder('내 신고 내역');
+const RoomCreatePage: Screen = placeholder('방 만들기');
+const RoomDetailPage: IdScreen = placeholder('방 상세');
+const GamePlayPage: IdScreen = placeholder('게임');
+const JailPage: IdScreen = placeholder('감옥');
+const GameResultPage: IdScreen = placeholder('게임 결과');
+
+function screen(Page: Screen) {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <Page />
+    </Suspense>
+  );
+}
+
+function withRoomId(Page: IdScreen) {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <RoomIdScreen Page={Page} />
+    </Suspense>
+  );
+}
+
+function RoomIdScreen({ Page }: { readonly Page: IdScreen }) {
+  const roomId = parseIdParam(useParams().id);
+  if (roomId === null) return <RouteErrorScreen />;
+  return <Page roomId={roomId} />;
+}
+
+export function buildRouteTable(): RouteObject[] {
+  return [
+    {
+      element: <GuardedOutlet />,
+      errorElement: <RouteErrorScreen />,
+      children: [
+        { path: Routes.login, element: screen(LoginPage) },
+        { path: Routes.registration, element: screen(RegistrationPage) },
+        { path: Routes.permissions, element: screen(PermissionGatePage) },
+        {
+          element: <ShellRoute />,
+          children: [
+            { path: Routes.home, element: screen(HomePage) },
+            { path: Routes.rooms, element: screen(RoomListPage) },
+            { path: Routes.ranking, element: screen(RankingPage) },
+            { path: Routes.me, element: screen(MyPage) },
+          ],
+        },
+        { path: Routes.meHistory, element: screen(GameHistoryPage) },
+        { path: Routes.meProfile, element: screen(ProfileEditPage) },
+        { path: Routes.meReports, element: screen(MyReportsPage) },
+        { path: Routes.roomCreate, element: screen(RoomCreatePage) },
+        { path: '/rooms/:id', element: withRoomId(RoomDetailPage) },
+        { path: '/game/:id/play', element: withRoomId(GamePlayPage) },
+        { path: '/game/:id/jail', element: withRoomId(JailPage) },
+        { path: '/game/:id/result', element: withRoomId(GameResultPage) },
+        { path: '*', element: <RouteErrorScreen /> },
+      ],
+    },
+  ];
+}
+
+/** Runs the guard on every render, so a screen that must not be shown is never drawn. */
+function GuardedOutlet() {
+  const container = useContainer();
+  const { pathname } = useLocation();
+  const auth = useGuardAuth(container);
+  const permissionStore = container.permissionController.store;
+  const permission = useSyncExternalStore(permissionStore.subscribe, permissionStore.getState, permissionStore.getState);
+  const redirect = guardRedirect(pathname, auth, AsyncValue.valueOf(permission));
+  if (redirect !== null && redirect !== pathname) return <Navigate to={redirect} replace />;
+  return <Outlet />;
+}
+
+function ShellRoute() {
+  const { pathname } = useLocation();
+  return (
+    <ShellScaffold location={pathname}>
+      <Outlet />
+    </ShellScaffold>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: AppColors.background }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
+function RouteErrorScreen() {
+  const container = useContainer();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography variant="headlineSmall">페이지를 찾을 수 없습니다</Typography>
+        <Typography
+          component="button"
+          variant="labelLarge"
+          onClick={() => {
+            container.appRouter.go(Routes.home);
+          }}
+          sx={{ mt: 2, color: AppColors.primary, background: 'none', border: 0, cursor: 'pointer' }}
+        >
+          홈으로
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export type AppDataRouter = ReturnType<typeof createBrowserRouter>;
+
+const routers = new WeakMap<AppContainer, AppDataRouter>();
+
+/** Builds the router and attaches it to `container.appRouter`. Tests pass `initialEntries` for a memory router. */
+export function createAppRouter(container: AppContainer, options: { initialEntries?: string[] } = {}): AppDataRouter {
+  const router =
+    options.initialEntries === undefined
+      ? createBrowserRouter(buildRouteTable())
+      : createMemoryRouter(buildRouteTable(), { initialEntries: options.initialEntries });
+  container.appRouter.attach(router);
+  return router;
+}
+
+/** The one router of this container, built on first use. */
+export function appRouterFor(container: AppContainer): AppDataRouter {
+  let router = routers.get(container);
+  if (router === undefined) {
+    router = createAppRouter(container);
+    routers.set(container, router);
+  }
+  return router;
+}

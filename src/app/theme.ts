@@ -1,0 +1,212 @@
+// The app's one dark theme. The palette is shared vocabulary: screens use these exact values
+// for role badges, markers and status rows, so read them from `AppColors` rather than retyping hex.
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+export const AppColors = {
+  background: '#0B1426',
+  surface: '#16203A',
+  raisedSurface: '#1F2B4B',
+  line: '#2B3859',
+  primary: '#60A5FA',
+  red: '#EF4444',
+  green: '#10B981',
+  amber: '#FBBF24',
+  text: '#F3F4F6',
+  secondaryText: '#A8B2C7',
+  muted: '#6B7A99',
+  white: '#FFFFFF',
+} as const;
+
+/** Cop blue, thief red, grey for no or unknown role (wire texts compared exactly). */
+export function roleColor(role: string | null | undefined): string {
+  if (role === 'COP') return AppColors.primary;
+  if (role === 'THIEF') return AppColors.red;
+  return AppColors.muted;
+}
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    displayLarge: CSSProperties;
+    headlineMedium: CSSProperties;
+    headlineSmall: CSSProperties;
+    titleMedium: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    bodySmall: CSSProperties;
+    labelLarge: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: CSSProperties;
+    headlineMedium?: CSSProperties;
+    headlineSmall?: CSSProperties;
+    titleMedium?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    bodySmall?: CSSProperties;
+    labelLarge?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleMedium: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    labelLarge: true;
+  }
+}
+
+const textStyles = {
+  displayLarge: { fontSize: 64, fontWeight: 900, letterSpacing: -2, lineHeight: 1.0, color: AppColors.text },
+  headlineMedium: { fontSize: 28, fontWeight: 800, letterSpacing: -0.5, color: AppColors.text },
+  headlineSmall: { fontSize: 22, fontWeight: 800, letterSpacing: -0.3, color: AppColors.text },
+  titleMedium: { fontSize: 16, fontWeight: 700, color: AppColors.text },
+  bodyLarge: { fontSize: 15, fontWeight: 500, color: AppColors.text },
+  bodyMedium: { fontSize: 14, color: AppColors.secondaryText },
+  bodySmall: { fontSize: 12, color: AppColors.muted, letterSpacing: 0.3 },
+  labelLarge: { fontSize: 14, fontWeight: 700, letterSpacing: 0.5, color: AppColors.text },
+} satisfies Record<string, CSSProperties>;
+
+export function buildAppTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: AppColors.primary, contrastText: AppColors.white },
+      secondary: { main: AppColors.red, contrastText: AppColors.white },
+      error: { main: AppColors.red, contrastText: AppColors.white },
+      success: { main: AppColors.green, contrastText: AppColors.white },
+      warning: { main: AppColors.amber, contrastText: AppColors.background },
+      background: { default: AppColors.background, paper: AppColors.surface },
+      text: { primary: AppColors.text, secondary: AppColors.secondaryText, disabled: AppColors.muted },
+      divider: AppColors.line,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      ...textStyles,
+      // The stock variants follow the same scale so plain <Typography> matches.
+      h1: textStyles.displayLarge,
+      h4: textStyles.headlineMedium,
+      h5: textStyles.headlineSmall,
+      h6: { fontSize: 18, fontWeight: 800, letterSpacing: -0.3 },
+      subtitle1: textStyles.titleMedium,
+      body1: textStyles.bodyLarge,
+      body2: textStyles.bodyMedium,
+      caption: textStyles.bodySmall,
+      button: { fontSize: 14, fontWeight: 700, letterSpacing: 0.5, textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: AppColors.background, color: AppColors.text } },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            headlineMedium: 'h2',
+            headlineSmall: 'h3',
+            titleMedium: 'h4',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: AppColors.background, color: AppColors.text, backgroundImage: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 800, letterSpacing: -0.3 } } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            borderRadius: 20,
+            border: `1px solid ${alpha(AppColors.line, 0.5)}`,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.line, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.line },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary, borderWidth: 2 },
+          },
+          input: { color: AppColors.text },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: AppColors.secondaryText, '&.Mui-focused': { color: AppColors.primary } },
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: { color: AppColors.muted } } },
+      MuiInputBase: {
+        styleOverrides: { input: { '&::placeholder': { color: AppColors.muted, opacity: 1 } } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 14, textTransform: 'none' },
+          contained: { minHeight: 52, fontSize: 15, fontWeight: 800, letterSpacing: 0.3 },
+          outlined: {
+            minHeight: 52,
+            color: AppColors.text,
+            borderColor: AppColors.line,
+            borderWidth: 1,
+            '&:hover': { borderColor: AppColors.line, backgroundColor: alpha(AppColors.text, 0.04) },
+          },
+          text: { color: AppColors.primary },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: {
+            color: AppColors.line,
+            '& .MuiSvgIcon-root': { borderRadius: 4 },
+            '&:not(.Mui-checked) .MuiSvgIcon-root': {
+              backgroundColor: AppColors.raisedSurface,
+              // The unticked box is our own square: fill plus a 1.5 px border.
+              boxShadow: `inset 0 0 0 1.5px ${AppColors.line}`,
+              color: 'transparent',
+            },
+            '&.Mui-checked': { color: AppColors.primary },
+          },
+        },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: AppColors.line },
+          bar: { backgroundColor: AppColors.primary },
+        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: AppColors.surface, borderRadius: 20, border: `1px solid ${AppColors.line}` },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: AppColors.line } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: AppColors.raisedSurface, color: AppColors.text, borderRadius: 12 },
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,86 @@
+// Sound and vibration at the five moments of a game that matter most to the player. Callers start a
+// cue and go on; no failure ever reaches them.
+import type { AudioPlayer, Vibrator } from '../../platform/platform';
+import { debugLog } from '../debug_log';
+
+export const GAME_FEEDBACK_CUES = ['arrestTap', 'hintActivated', 'captured', 'rescued', 'eliminated'] as const;
+export type GameFeedbackCue = (typeof GAME_FEEDBACK_CUES)[number];
+
+interface CueSpec {
+  readonly file: string;
+  /** Wait/vibrate durations in ms, starting with a wait. */
+  readonly pattern: readonly number[];
+  /** Strength per entry (0–255); absent uses the device's default. */
+  readonly intensities?: readonly number[];
+}
+
+export const GAME_FEEDBACK_CUE_SPECS: Readonly<Record<GameFeedbackCue, CueSpec>> = {
+  arrestTap: { file: 'arrest.mp3', pattern: [0, 180] },
+  hintActivated: { file: 'hint.mp3', pattern: [0, 80] },
+  captured: { file: 'captured.mp3', pattern: [0, 500, 200, 500], intensities: [0, 255, 0, 255] },
+  rescued: { file: 'rescued.mp3', pattern: [0, 100, 80, 100, 80, 200] },
+  eliminated: { file: 'eliminated.mp3', pattern: [0, 1200], intensities: [0, 255] },
+};
+
+/** Asset folder of the packaged sounds. */
+export const SOUNDS_PATH = 'sounds/';
+
+export class GameFeedback {
+  constructor(
+    private readonly audio: AudioPlayer,
+    private readonly vibrator: Vibrator,
+  ) {}
+
+  arrestTap(): Promise<void> {
+    return this.cue('arrestTap');
+  }
+
+  hintActivated(): Promise<void> {
+    return this.cue('hintActivated');
+  }
+
+  captured(): Promise<void> {
+    return this.cue('captured');
+  }
+
+  rescued(): Promise<void> {
+    return this.cue('rescued');
+  }
+
+  eliminated(): Promise<void> {
+    return this.cue('eliminated');
+  }
+
+  private async cue(name: GameFeedbackCue): Promise<void> {
+    const spec = GAME_FEEDBACK_CUE_SPECS[name];
+    // The sound is not waited for: a later cue's stop cuts it off, vibrations run on regardless.
+    void this.playSound(spec.file);
+    if (!(await this.vibratorAvailable())) return;
+    try {
+      await (spec.intensities === undefined
+        ? this.vibrator.vibrate(spec.pattern)
+        : this.vibrator.vibrate(spec.pattern, spec.intensities));
+    } catch (error) {
+      debugLog(`[FEEDBACK] vibrate failed (${name}): ${String(error)}`);
+    }
+  }
+
+  private async playSound(file: string): Promise<void> {
+    try {
+      await this.audio.stop();
+      await this.audio.play(SOUNDS_PATH + file);
+    } catch (error) {
+      debugLog(`[FEEDBACK] sound play failed (${file}): ${String(error)}`);
+    }
+  }
+
+  /** Asked anew for every cue; a failing query counts as no vibrator. */
+  private async vibratorAvailable(): Promise<boolean> {
+    try {
+      return await this.vibrator.hasVibrator();
+    } catch (error) {
+      debugLog(`[FEEDBACK] hasVibrator error: ${String(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,76 @@
+// Test helper: the development game server in a child process (the app never imports the
+// server's modules), on a free port with the test API, stopped by its own PID.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
+const START_WAIT_MS = 30_000;
+
+export interface TestPlayer {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly player: { readonly id: number; readonly nickname: string; readonly profileImageUrl: string | null; readonly profileComplete: boolean };
+}
+
+export interface DevServerProcess {
+  /** http://127.0.0.1:{port} */
+  readonly url: string;
+  /** Calls a test-control endpoint and returns its `data`. */
+  testApi<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** A registered player with a fresh token pair. */
+  createPlayer(nickname: string): Promise<TestPlayer>;
+  stop(): Promise<void>;
+}
+
+export async function startDevServerProcess(args: readonly string[] = []): Promise<DevServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--test-api', ...args], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`dev server did not start:\n${output}`)), START_WAIT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1] as string);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`dev server exited with ${String(code)}:\n${output}`));
+    });
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+
+  async function testApi<T>(path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${url}/__test/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    const json = (await response.json()) as { data?: T; error?: unknown };
+    if (!response.ok) throw new Error(`test API ${path} failed with ${response.status}: ${JSON.stringify(json.error)}`);
+    return json.data as T;
+  }
+
+  return {
+    url,
+    testApi,
+    createPlayer: (nickname) => testApi<TestPlayer>('players', { nickname }),
+    async stop() {
+      if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -8,8 +8,7 @@ import { AppContainer } from './app_container';
 import { AppProviders } from './streetwolf_app';
 
 export interface RenderedScreen extends RenderResult {
-  readonly container: AppContainer;
-  readonly dom: HTMLElement;
+  readonly app: AppContainer;
   /** The memory router's current path. */
   location(): string;
 }
@@ -33,8 +32,7 @@ export function renderScreen(element: ReactElement, options: { container?: AppCo
   );
   return {
     ...result,
-    dom: result.container,
-    container,
+    app: container,
     location: () => router.state.location.pathname,
   };
 }

@@ -63,6 +63,8 @@ export async function registerStatic(app: FastifyInstance, serveDir: string): Pr
     root,
     index: ['index.html'],
     wildcard: true,
+    // Only /.env (the route above) is served among the dotfiles.
+    dotfiles: 'ignore',
     setHeaders(reply, path) {
       if (path.endsWith('index.html')) reply.header('cache-control', 'no-store');
     },

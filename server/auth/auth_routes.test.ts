@@ -1,0 +1,379 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+import { call, socialLogin, type ErrorBody } from '../test_support/rest_client';
+
+const registration = {
+  nickname: 'wolf',
+  profileImageUrl: null,
+  phoneNumber: '010-1234-5678',
+  emergencyContact: '010-9999-0000',
+  termsAgreed: true,
+  privacyAgreed: true,
+  locationAgreed: true,
+  ageOver14: true,
+  marketingAgreed: false,
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('accounts', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, testApi: true });
+  });
+  afterAll(() => server.close());
+
+  describe('social login', () => {
+    it('gives the same player for the same provider and account, another for another provider', async () => {
+      const first = await socialLogin(server, 'same-acct', 'KAKAO');
+      const again = await socialLogin(server, 'same-acct', 'KAKAO');
+      const naver = await socialLogin(server, 'same-acct', 'NAVER');
+      expect(first.player).toEqual({ id: first.player.id, nickname: 'same-acct', profileImageUrl: null, profileComplete: false });
+      expect(again.player.id).toBe(first.player.id);
+      expect(naver.player.id).not.toBe(first.player.id);
+      expect(again.accessToken).not.toBe(first.accessToken);
+      const isNew = await call<{ data: { isNewUser: boolean } }>(server, 'POST', '/api/v1/auth/social-login', {
+        body: { provider: 'GOOGLE', accessToken: 'dev:fresh-one' },
+      });
+      expect(isNew.body.data.isNewUser).toBe(true);
+    });
+
+    it.each([
+      ['not an object', [1, 2], 400, 'INVALID_REQUEST'],
+      ['missing provider', { accessToken: 'dev:a' }, 400, 'INVALID_REQUEST'],
+      ['unknown provider', { provider: 'APPLE', accessToken: 'dev:a' }, 400, 'INVALID_PROVIDER'],
+      ['provider in lower case', { provider: 'kakao', accessToken: 'dev:a' }, 400, 'INVALID_PROVIDER'],
+      ['token of the wrong type', { provider: 'KAKAO', accessToken: 5 }, 400, 'INVALID_REQUEST'],
+      ['token that is not a dev token', { provider: 'KAKAO', accessToken: 'ya29.real-token' }, 401, 'INVALID_SOCIAL_TOKEN'],
+      ['dev token without a name', { provider: 'KAKAO', accessToken: 'dev:   ' }, 401, 'INVALID_SOCIAL_TOKEN'],
+    ])('refuses %s', async (_name, body, status, code) => {
+      const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/social-login', { body });
+      expect(response.status).toBe(status);
+      expect(response.body.error.code).toBe(code);
+    });
+
+    it.each([
+      ['broken JSON', '{"provider":', 'INVALID_JSON'],
+      ['an empty body', '', 'INVALID_REQUEST'],
+    ])('answers %s with 400', async (_name, rawBody, code) => {
+      const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/social-login', { rawBody });
+      expect(response.status).toBe(400);
+      expect(response.body.error.code).toBe(code);
+    });
+  });
+
+  describe('bearer tokens', () => {
+    it.each([
+      ['no header', undefined],
+      ['a malformed token', 'not-a-jwt'],
+      ['a token signed with another key', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl'],
+    ])('every protected route refuses %s with 401', async (_name, token) => {
+      for (const [method, path] of [
+        ['GET', '/api/v1/rooms'],
+        ['PUT', '/api/v1/auth/profile'],
+        ['POST', '/api/v1/auth/complete-registration'],
+        ['POST', '/api/v1/dev/logs/mobile/batch'],
+        ['DELETE', '/api/v1/auth/fcm-token'],
+      ] as const) {
+        const response = await call<ErrorBody>(server, method, path, { token, body: method === 'GET' ? undefined : {} });
+        expect(response.status, `${method} ${path}`).toBe(401);
+        expect(response.body.error.code).toBe('UNAUTHORIZED');
+      }
+    });
+
+    it('refuses an access token after it expires, and a refreshed one works', async () => {
+      const shortLived = await startServer({ port: 0, accessTtlSeconds: 1 });
+      try {
+        const session = await socialLogin(shortLived, 'expiring');
+        expect((await call(shortLived, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
+        await sleep(1_100);
+        expect((await call(shortLived, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(401);
+        const refreshed = await call<{ data: { accessToken: string; refreshToken: string } }>(shortLived, 'POST', '/api/v1/auth/refresh', {
+          body: { refreshToken: session.refreshToken },
+        });
+        expect(refreshed.status).toBe(200);
+        expect((await call(shortLived, 'GET', '/api/v1/rooms', { token: refreshed.body.data.accessToken })).status).toBe(200);
+      } finally {
+        await shortLived.close();
+      }
+    });
+  });
+
+  describe('refresh', () => {
+    const refresh = (refreshToken: unknown) =>
+      call<{ data: { accessToken: string; refreshToken: string } } & ErrorBody>(server, 'POST', '/api/v1/auth/refresh', {
+        body: { refreshToken },
+      });
+
+    it('rotates: the new pair works, the old token is honoured once within the grace window, then refused', async () => {
+      const session = await socialLogin(server, 'rotator');
+      const first = await refresh(session.refreshToken);
+      expect(first.status).toBe(200);
+      expect(first.body.data.refreshToken).not.toBe(session.refreshToken);
+      // A concurrent refresh from the same device, sent with the token just rotated.
+      const concurrent = await refresh(session.refreshToken);
+      expect(concurrent.status).toBe(200);
+      const third = await refresh(session.refreshToken);
+      expect(third.status).toBe(401);
+      expect(third.body.error.code).toBe('INVALID_REFRESH_TOKEN');
+      // Both successors stay usable.
+      expect((await refresh(first.body.data.refreshToken)).status).toBe(200);
+      expect((await refresh(concurrent.body.data.refreshToken)).status).toBe(200);
+      const me = await call(server, 'GET', '/api/v1/rooms', { token: first.body.data.accessToken });
+      expect(me.status).toBe(200);
+    });
+
+    it.each([
+      ['an unknown token', 'made-up', 401],
+      ['an empty token', '', 401],
+      ['a number', 12, 400],
+      ['null', null, 400],
+    ])('refuses %s', async (_name, token, status) => {
+      expect((await refresh(token)).status).toBe(status);
+    });
+
+    it('refuses tokens revoked through the test API, by token and by player', async () => {
+      const a = await socialLogin(server, 'revoke-a');
+      const b = await socialLogin(server, 'revoke-b');
+      const b2 = await socialLogin(server, 'revoke-b');
+      await call(server, 'POST', '/__test/invalidate-refresh', { body: { refreshToken: a.refreshToken } });
+      await call(server, 'POST', '/__test/invalidate-refresh', { body: { playerId: b.player.id } });
+      expect((await refresh(a.refreshToken)).status).toBe(401);
+      expect((await refresh(b.refreshToken)).status).toBe(401);
+      expect((await refresh(b2.refreshToken)).status).toBe(401);
+    });
+
+    it('invalidate-access refuses the given token or every earlier token of the player, not later ones', async () => {
+      const a = await socialLogin(server, 'access-a');
+      const a2 = await socialLogin(server, 'access-a');
+      await call(server, 'POST', '/__test/invalidate-access', { body: { accessToken: a.accessToken } });
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: a.accessToken })).status).toBe(401);
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: a2.accessToken })).status).toBe(200);
+
+      await call(server, 'POST', '/__test/invalidate-access', { body: { playerId: a.player.id } });
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: a2.accessToken })).status).toBe(401);
+      const renewed = await refresh(a2.refreshToken);
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: renewed.body.data.accessToken })).status).toBe(200);
+    });
+  });
+
+  describe('registration and profile', () => {
+    it('completes a registration once every required consent is given', async () => {
+      const session = await socialLogin(server, 'newcomer');
+      const response = await call<{ data: unknown }>(server, 'POST', '/api/v1/auth/complete-registration', {
+        token: session.accessToken,
+        body: { ...registration, nickname: '  새내기  ', profileImageUrl: 'https://example.com/a.png' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.body.data).toEqual({
+        player: { id: session.player.id, nickname: '새내기', profileImageUrl: 'https://example.com/a.png' },
+        profileComplete: true,
+      });
+      const again = await socialLogin(server, 'newcomer');
+      expect(again.player).toMatchObject({ nickname: '새내기', profileComplete: true });
+    });
+
+    it.each([
+      ['a required consent refused', { privacyAgreed: false }, 'REQUIRED_TERMS_NOT_AGREED'],
+      ['a consent that is not a boolean', { ageOver14: 'yes' }, 'INVALID_REQUEST'],
+      ['a blank nickname', { nickname: '   ' }, 'INVALID_REQUEST'],
+      ['a nickname over 20 characters', { nickname: 'x'.repeat(21) }, 'INVALID_REQUEST'],
+      ['a missing phone number', { phoneNumber: undefined }, 'INVALID_REQUEST'],
+      ['an image URL that is a number', { profileImageUrl: 3 }, 'INVALID_REQUEST'],
+    ])('refuses a registration with %s and changes nothing', async (_name, change, code) => {
+      const session = await socialLogin(server, `reg-${Object.keys(change)[0]}`.slice(0, 20));
+      const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
+        token: session.accessToken,
+        body: { ...registration, nickname: `n${session.player.id}`, ...change },
+      });
+      expect(response.status).toBe(400);
+      expect(response.body.error.code).toBe(code);
+      const after = await socialLogin(server, session.player.nickname);
+      expect(after.player.profileComplete).toBe(false);
+    });
+
+    it('refuses a nickname that another player uses, in registration and in the profile', async () => {
+      const owner = await socialLogin(server, 'taken-name');
+      const other = await socialLogin(server, 'other-name');
+      const reg = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
+        token: other.accessToken,
+        body: { ...registration, nickname: 'taken-name' },
+      });
+      expect([reg.status, reg.body.error.code]).toEqual([409, 'NICKNAME_DUPLICATED']);
+      const profile = await call<ErrorBody>(server, 'PUT', '/api/v1/auth/profile', {
+        token: other.accessToken,
+        body: { nickname: 'taken-name', phoneNumber: '010-1111-2222' },
+      });
+      expect([profile.status, profile.body.error.code]).toEqual([409, 'NICKNAME_DUPLICATED']);
+      // Keeping one's own nickname is not a clash.
+      const own = await call(server, 'PUT', '/api/v1/auth/profile', { token: owner.accessToken, body: { nickname: 'taken-name' } });
+      expect(own.status).toBe(200);
+      // The refused update changed nothing, not even the phone number sent with it.
+      const again = await socialLogin(server, 'other-name');
+      expect(again.player.nickname).toBe('other-name');
+    });
+
+    it('updates only the fields given and answers the player', async () => {
+      const session = await socialLogin(server, 'editor');
+      const response = await call<{ data: unknown }>(server, 'PUT', '/api/v1/auth/profile', {
+        token: session.accessToken,
+        body: { nickname: 'editor-2' },
+      });
+      expect(response.body.data).toEqual({ id: session.player.id, nickname: 'editor-2', profileImageUrl: null });
+    });
+
+    it.each([
+      ['an empty object', {}, 'NO_UPDATE_FIELDS'],
+      ['a nickname of the wrong type', { nickname: 7 }, 'INVALID_REQUEST'],
+      ['an empty phone number', { phoneNumber: '' }, 'INVALID_REQUEST'],
+      ['an array', [], 'INVALID_REQUEST'],
+    ])('refuses a profile update with %s', async (_name, body, code) => {
+      const session = await socialLogin(server, `upd-${code}`);
+      const response = await call<ErrorBody>(server, 'PUT', '/api/v1/auth/profile', { token: session.accessToken, body });
+      expect([response.status, response.body.error.code]).toEqual([400, code]);
+    });
+  });
+
+  describe('profile image', () => {
+    const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7]);
+    const upload = async (token: string, bytes: Buffer, fileName: string, type: string, field = 'file') => {
+      const form = new FormData();
+      form.append(field, new Blob([new Uint8Array(bytes)], { type }), fileName);
+      const response = await fetch(`${server.url}/api/v1/auth/profile-image`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return { status: response.status, body: (await response.json()) as { data: { profileImageUrl: string } } & ErrorBody };
+    };
+
+    it.each([
+      ['a PNG', PNG, 'me.png', 'image/png', /\.png$/],
+      ['a JPEG with a misleading name and type', JPEG, '../../etc/passwd', 'application/octet-stream', /\.jpg$/],
+    ])('stores %s under a name of its own and serves it back', async (_name, bytes, fileName, type, extension) => {
+      const session = await socialLogin(server, `img-${fileName.length}`);
+      const response = await upload(session.accessToken, bytes, fileName, type);
+      expect(response.status).toBe(200);
+      const url = response.body.data.profileImageUrl;
+      expect(url.startsWith(`${server.url}/uploads/profile/`)).toBe(true);
+      expect(url).toMatch(extension);
+      expect(url).not.toContain('passwd');
+      const served = await fetch(url);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+      const again = await socialLogin(server, session.player.nickname);
+      expect(again.player.profileImageUrl).toBe(url);
+    });
+
+    it('accepts exactly 5 MiB and refuses one byte more with IMAGE_TOO_LARGE', async () => {
+      const session = await socialLogin(server, 'big-image');
+      const exact = Buffer.alloc(5 * 1024 * 1024, 0);
+      JPEG.copy(exact);
+      expect((await upload(session.accessToken, exact, 'a.jpg', 'image/jpeg')).status).toBe(200);
+      const tooBig = Buffer.alloc(5 * 1024 * 1024 + 1, 0);
+      JPEG.copy(tooBig);
+      const refused = await upload(session.accessToken, tooBig, 'a.jpg', 'image/jpeg');
+      expect([refused.status, refused.body.error.code]).toEqual([413, 'IMAGE_TOO_LARGE']);
+    });
+
+    it.each([
+      ['a GIF named .png', Buffer.from('GIF89a....'), 'x.png', 'image/png', 'INVALID_IMAGE_TYPE'],
+      ['an empty file', Buffer.alloc(0), 'x.jpg', 'image/jpeg', 'INVALID_IMAGE_TYPE'],
+    ])('refuses %s', async (_name, bytes, fileName, type, code) => {
+      const session = await socialLogin(server, `bad-img-${bytes.length}`);
+      const response = await upload(session.accessToken, bytes, fileName, type);
+      expect([response.status, response.body.error.code]).toEqual([400, code]);
+      const again = await socialLogin(server, session.player.nickname);
+      expect(again.player.profileImageUrl).toBeNull();
+    });
+
+    it('refuses a body that is not multipart or lacks the "file" part', async () => {
+      const session = await socialLogin(server, 'no-part');
+      const json = await call<ErrorBody>(server, 'POST', '/api/v1/auth/profile-image', { token: session.accessToken, body: {} });
+      expect(json.status).toBe(400);
+      const wrongField = await upload(session.accessToken, PNG, 'x.png', 'image/png', 'image');
+      expect(wrongField.status).toBe(400);
+    });
+
+    it.each(['../app.ts', '1-aaaaaaaaaaaaaaaa.gif', '%2e%2e%2fapp.ts'])('serves no file outside the uploads for %s', async (name) => {
+      expect((await fetch(`${server.url}/uploads/profile/${name}`)).status).toBe(404);
+    });
+  });
+
+  describe('push tokens and developer logs', () => {
+    it('registers and withdraws push tokens, visible through the test API', async () => {
+      const a = await socialLogin(server, 'push-a');
+      const b = await socialLogin(server, 'push-b');
+      const registrations = async () =>
+        (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'GET', '/__test/push-registrations')).body.data.filter(
+          (r) => r.fcmToken.startsWith('tok-'),
+        );
+      await call(server, 'POST', '/api/v1/auth/fcm-token', { token: a.accessToken, body: { fcmToken: 'tok-1', deviceType: 'ANDROID' } });
+      expect(await registrations()).toMatchObject([{ playerId: a.player.id, fcmToken: 'tok-1', deviceType: 'ANDROID' }]);
+      // Somebody else cannot withdraw it; its owner can.
+      await call(server, 'DELETE', '/api/v1/auth/fcm-token', { token: b.accessToken, body: { fcmToken: 'tok-1' } });
+      expect(await registrations()).toHaveLength(1);
+      await call(server, 'DELETE', '/api/v1/auth/fcm-token', { token: a.accessToken, body: { fcmToken: 'tok-1' } });
+      expect(await registrations()).toEqual([]);
+      const bad = await call<ErrorBody>(server, 'POST', '/api/v1/auth/fcm-token', { token: a.accessToken, body: { fcmToken: 42 } });
+      expect(bad.status).toBe(400);
+    });
+
+    it('keeps developer-log batches in order and refuses malformed ones', async () => {
+      const a = await socialLogin(server, 'logger');
+      const entry = { level: 'WARN', logger: 'AuthInterceptor', message: 'transient', ts: '2026-01-01T10:00:00.000' };
+      const sent = await call(server, 'POST', '/api/v1/dev/logs/mobile/batch', { token: a.accessToken, body: [entry, { ...entry, level: 'ERROR' }] });
+      expect(sent.status).toBe(200);
+      for (const body of [{ entries: [] }, [{ ...entry, level: 3 }], ['text']]) {
+        const refused = await call(server, 'POST', '/api/v1/dev/logs/mobile/batch', { token: a.accessToken, body });
+        expect(refused.status).toBe(400);
+      }
+      const batches = (await call<{ data: { playerId: number; entries: unknown[] }[] }>(server, 'GET', '/__test/dev-logs')).body.data;
+      const mine = batches.filter((batch) => batch.playerId === a.player.id);
+      expect(mine).toHaveLength(1);
+      expect(mine[0]?.entries).toEqual([entry, { ...entry, level: 'ERROR' }]);
+    });
+  });
+});
+
+describe('test API', () => {
+  it('does not exist without the flag', async () => {
+    const server = await startServer({ port: 0 });
+    try {
+      for (const path of ['/__test/reset', '/__test/dev-logs', '/__test/access-ttl']) {
+        expect((await call(server, 'POST', path, { body: { seconds: 5 } })).status).toBe(404);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reset forgets players and refuses every earlier token', async () => {
+    const server = await startServer({ port: 0, testApi: true });
+    try {
+      const before = await socialLogin(server, 'resettable');
+      await call(server, 'POST', '/__test/reset', { body: {} });
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: before.accessToken })).status).toBe(401);
+      expect((await call(server, 'POST', '/api/v1/auth/refresh', { body: { refreshToken: before.refreshToken } })).status).toBe(401);
+      const after = await socialLogin(server, 'resettable');
+      expect(after.player.id).not.toBe(before.player.id);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('access-ttl shortens the lifetime of tokens issued afterwards', async () => {
+    const server = await startServer({ port: 0, testApi: true });
+    try {
+      await call(server, 'POST', '/__test/access-ttl', { body: { seconds: 1 } });
+      const session = await socialLogin(server, 'short');
+      await sleep(1_100);
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(401);
+      const bad = await call(server, 'POST', '/__test/access-ttl', { body: { seconds: 'soon' } });
+      expect(bad.status).toBe(400);
+    } finally {
+      await server.close();
+    }
+  });
+});

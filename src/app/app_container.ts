@@ -1,6 +1,9 @@
 // Composition root: every app-wide service and state holder is a lazily created member,
 // created on first read and never released. Tests build their own container over fake platforms.
 import type { QueryClient } from '@tanstack/react-query';
+import { GameFeedback } from '../core/feedback/game_feedback';
+import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
+import { CurrentGameResultNotifier } from '../features/game/game_result';
 import { CurrentGameSessionNotifier } from '../features/game/game_session';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { PermissionController } from '../features/permission/permission_controller';
@@ -33,6 +36,19 @@ export class AppContainer {
   // Rooms and the lobby.
   get currentGameSession(): CurrentGameSessionNotifier {
     return this.lazy('currentGameSession', () => new CurrentGameSessionNotifier());
+  }
+
+  // Game engine.
+  get currentGameResult(): CurrentGameResultNotifier {
+    return this.lazy('currentGameResult', () => new CurrentGameResultNotifier());
+  }
+
+  get endVote(): EndVoteNotifier {
+    return this.lazy('endVote', () => new EndVoteNotifier());
+  }
+
+  get gameFeedback(): GameFeedback {
+    return this.lazy('gameFeedback', () => new GameFeedback(this.platform.audio, this.platform.vibrator));
   }
 
   /** Creates the member on first read, then returns the same instance. */

@@ -500,6 +500,28 @@ describe('the end of the game', () => {
     }
   });
 
+  it.each([
+    ['every thief left', [THIEF_X, THIEF_Y, THIEF_Z], 'COP'],
+    ['every cop left', [COP_A, COP_B], 'THIEF'],
+  ] as const)('ends when %s, and the leavers forfeit', (_name, leavers, winnerTeam) => {
+    const engine = newGame();
+    for (const id of leavers) engine.leave(id);
+    expect(ended[0]).toMatchObject({ endReason: 'OPPONENTS_LEFT', winnerTeam });
+    for (const id of leavers) expect(ended[0]?.players.find((p) => p.playerId === id)).toMatchObject({ result: 'LOSE', scoreDelta: 0 });
+  });
+
+  it('a thief who leaves is out of the chase and the vote; the others can still win', () => {
+    const engine = newGame();
+    engine.leave(THIEF_Z);
+    expect(move(engine, THIEF_Z, CENTER)).toBe(false);
+    expect(() => engine.castVote(THIEF_Z, true)).toThrow(new VoteRefusal('NOT_ACTIVE_PLAYER'));
+    move(engine, THIEF_X, east(5));
+    engine.receiveArrest(COP_A, CENTER);
+    move(engine, THIEF_Y, east(-5));
+    engine.receiveArrest(COP_A, CENTER);
+    expect(ended[0]).toMatchObject({ endReason: 'ALL_CAPTURED', stats: { totalThieves: 3, capturedThieves: 2 } });
+  });
+
   it('scores arrests, wins and eliminations and reports the stats', () => {
     const engine = newGame();
     move(engine, THIEF_X, east(RADIUS_M + 30));

@@ -6,13 +6,14 @@ import { type LatLng, distanceMeters, isValidLatLng, randomPointInCircle } from 
 import * as R from './rules';
 
 export type Side = 'COP' | 'THIEF';
-export type PlayerStatus = 'ACTIVE' | 'CAPTURED' | 'ELIMINATED';
+/** LEFT: the player left the room during the game and takes no further part. */
+export type PlayerStatus = 'ACTIVE' | 'CAPTURED' | 'ELIMINATED' | 'LEFT';
 export type ItemType = 'HINT_COP' | 'HINT_THIEF' | 'ARREST' | 'ESCAPE';
 export const ITEM_TYPES: readonly ItemType[] = ['HINT_COP', 'HINT_THIEF', 'ARREST', 'ESCAPE'];
 export type QuestType = 'INDIVIDUAL' | 'GROUP_SIMULTANEOUS' | 'GROUP_SEQUENTIAL';
 export type EliminationReason = 'JAIL_ESCAPE' | 'REGION_EXIT';
-export type EndReason = 'ALL_CAPTURED' | 'QUEST_CLEARED' | 'TIMEOUT' | 'FORCE_END' | 'END_VOTE';
-export const END_REASONS: readonly EndReason[] = ['ALL_CAPTURED', 'QUEST_CLEARED', 'TIMEOUT', 'FORCE_END', 'END_VOTE'];
+export type EndReason = 'ALL_CAPTURED' | 'QUEST_CLEARED' | 'TIMEOUT' | 'FORCE_END' | 'END_VOTE' | 'OPPONENTS_LEFT';
+export const END_REASONS: readonly EndReason[] = ['ALL_CAPTURED', 'QUEST_CLEARED', 'TIMEOUT', 'FORCE_END', 'END_VOTE', 'OPPONENTS_LEFT'];
 export type WinnerTeam = 'COP' | 'THIEF' | 'NONE';
 export type PersonalResult = 'WIN' | 'LOSE' | 'DRAW';
 export type VoteResult = 'APPROVED' | 'REJECTED' | 'TIMEOUT' | 'CANCELED';
@@ -291,7 +292,7 @@ export class GameEngine {
   /** A position from `/app/game/{gameId}/location`. Unknown senders and malformed bodies are ignored. */
   receiveLocation(playerId: number, body: unknown): boolean {
     const player = this.players.get(playerId);
-    if (this.ended || player === undefined || player.status === 'ELIMINATED') return false;
+    if (this.ended || player === undefined || player.status === 'ELIMINATED' || player.status === 'LEFT') return false;
     const fix = readFix(body);
     if (fix === null) return false;
     const now = this.clock.now();
@@ -324,7 +325,7 @@ export class GameEngine {
   private revealToHintHolders(mover: PlayerState, now: number): void {
     if (mover.position === null) return;
     for (const holder of this.players.values()) {
-      if (holder.role !== mover.role && holder.status !== 'ELIMINATED' && holder.hintUntil > now) {
+      if (holder.role !== mover.role && (holder.status === 'ACTIVE' || holder.status === 'CAPTURED') && holder.hintUntil > now) {
         this.sendHintPosition(holder, mover);
       }
     }
@@ -473,8 +474,23 @@ export class GameEngine {
   }
 
   private checkAllCaptured(): void {
-    const thieves = [...this.players.values()].filter((p) => p.role === 'THIEF');
-    if (thieves.length > 0 && thieves.every((t) => t.status !== 'ACTIVE')) this.finish('ALL_CAPTURED', 'COP');
+    const staying = [...this.players.values()].filter((p) => p.status !== 'LEFT');
+    const thieves = staying.filter((p) => p.role === 'THIEF');
+    if (thieves.length === 0) this.finish('OPPONENTS_LEFT', 'COP');
+    else if (!staying.some((p) => p.role === 'COP')) this.finish('OPPONENTS_LEFT', 'THIEF');
+    else if (thieves.every((t) => t.status !== 'ACTIVE')) this.finish('ALL_CAPTURED', 'COP');
+  }
+
+  /** The player left the room during the game: out of the chase, the vote and the win. */
+  leave(playerId: number): void {
+    const player = this.players.get(playerId);
+    if (this.ended || player === undefined || player.status === 'LEFT') return;
+    player.status = 'LEFT';
+    player.jail = null;
+    player.outsideSince = null;
+    player.escapeItems = 0;
+    player.hintUntil = 0;
+    this.checkAllCaptured();
   }
 
   private tick(): void {
@@ -653,14 +669,14 @@ export class GameEngine {
   castVote(playerId: number, approve: boolean): VoteStatus {
     if (this.ended) throw new VoteRefusal('VOTE_NOT_ALLOWED');
     const voter = this.players.get(playerId);
-    if (voter === undefined || voter.status === 'ELIMINATED') throw new VoteRefusal('NOT_ACTIVE_PLAYER');
+    if (voter === undefined || voter.status === 'ELIMINATED' || voter.status === 'LEFT') throw new VoteRefusal('NOT_ACTIVE_PLAYER');
     const now = this.clock.now();
     const topic = `/topic/room/${this.roomId}/end-vote`;
     let vote = this.vote;
     if (vote === null) {
       // A vote starts with an approval; a lone rejection has nothing to reject.
       if (!approve) throw new VoteRefusal('VOTE_NOT_ALLOWED');
-      const activePlayerCount = [...this.players.values()].filter((p) => p.status !== 'ELIMINATED').length;
+      const activePlayerCount = [...this.players.values()].filter((p) => p.status === 'ACTIVE' || p.status === 'CAPTURED').length;
       const requiredApprovals = Math.floor(activePlayerCount / 2) + 1;
       const expiresAtMs = now + R.END_VOTE_DURATION_MS;
       vote = {
@@ -747,7 +763,7 @@ export class GameEngine {
     const thieves = [...this.players.values()].filter((p) => p.role === 'THIEF');
     const stats: GameStats = {
       totalThieves: thieves.length,
-      capturedThieves: thieves.filter((t) => t.status !== 'ACTIVE').length,
+      capturedThieves: thieves.filter((t) => t.status === 'CAPTURED' || t.status === 'ELIMINATED').length,
       totalQuests: this.quests.length,
       clearedQuests: this.quests.filter((q) => q.cleared).length,
     };
@@ -789,8 +805,10 @@ export class GameEngine {
   }
 
   private personalOutcome(p: PlayerState, winnerTeam: WinnerTeam): PlayerOutcome {
-    const result: PersonalResult = winnerTeam === 'NONE' ? 'DRAW' : winnerTeam === p.role ? 'WIN' : 'LOSE';
-    const base = result === 'WIN' ? R.SCORE_WIN : result === 'LOSE' ? R.SCORE_LOSE : R.SCORE_DRAW;
+    const left = p.status === 'LEFT';
+    // Leaving a running game forfeits it.
+    const result: PersonalResult = left ? 'LOSE' : winnerTeam === 'NONE' ? 'DRAW' : winnerTeam === p.role ? 'WIN' : 'LOSE';
+    const base = left ? 0 : result === 'WIN' ? R.SCORE_WIN : result === 'LOSE' ? R.SCORE_LOSE : R.SCORE_DRAW;
     const eliminated = p.status === 'ELIMINATED';
     const scoreDelta =
       base +

@@ -1,0 +1,116 @@
+// Reports players file against each other. One report of the same player per 24 hours, none of
+// oneself; operators (the test API here) resolve or dismiss them.
+import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
+
+export const REPORT_REASONS = ['INAPPROPRIATE', 'HARASSMENT', 'CHEATING', 'OTHER'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+export type ReportStatus = 'PENDING' | 'RESOLVED' | 'DISMISSED';
+export const REPORT_NOTE_MAX_LENGTH = 1000;
+export const REPORT_REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export interface ReportRecord {
+  readonly id: number;
+  readonly reporterId: number;
+  readonly reportedPlayerId: number;
+  /** The reported player's nickname when the report was filed. */
+  readonly reportedNickname: string;
+  readonly reason: ReportReason;
+  readonly note: string | null;
+  status: ReportStatus;
+  resolution: string | null;
+  readonly createdAtMs: number;
+  resolvedAtMs: number | null;
+}
+
+export interface ReportInput {
+  readonly reportedPlayerId: number;
+  readonly reason: ReportReason;
+  readonly note: string | null;
+}
+
+/** Reads a report body; every wrong shape is a 400 and nothing is stored. */
+export function readReportInput(body: unknown): ReportInput {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('INVALID_REQUEST', 'body must be a JSON object');
+  const o = body as Record<string, unknown>;
+  const id = o.reportedPlayerId;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+    throw badRequest('INVALID_REQUEST', '"reportedPlayerId" must be a player id');
+  }
+  if (typeof o.reason !== 'string' || !(REPORT_REASONS as readonly string[]).includes(o.reason)) {
+    throw badRequest('INVALID_REASON', `"reason" must be one of ${REPORT_REASONS.join(', ')}`);
+  }
+  let note: string | null = null;
+  if (o.note !== undefined && o.note !== null) {
+    if (typeof o.note !== 'string') throw badRequest('INVALID_REQUEST', '"note" must be a string');
+    const trimmed = o.note.trim();
+    if (trimmed.length > REPORT_NOTE_MAX_LENGTH) {
+      throw badRequest('NOTE_TOO_LONG', `"note" must be at most ${REPORT_NOTE_MAX_LENGTH} characters`);
+    }
+    note = trimmed === '' ? null : trimmed;
+  }
+  return { reportedPlayerId: id, reason: o.reason as ReportReason, note };
+}
+
+export class ReportsStore {
+  private readonly reports: ReportRecord[] = [];
+  private nextId = 1;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  submit(reporterId: number, input: ReportInput, reportedNickname: string | undefined): ReportRecord {
+    if (input.reportedPlayerId === reporterId) throw badRequest('REPORT_SELF_NOT_ALLOWED', 'players cannot report themselves');
+    if (reportedNickname === undefined) throw notFound('PLAYER_NOT_FOUND', 'no such player');
+    const now = this.now();
+    const recent = this.reports.some(
+      (r) => r.reporterId === reporterId && r.reportedPlayerId === input.reportedPlayerId && now - r.createdAtMs < REPORT_REPEAT_WINDOW_MS,
+    );
+    if (recent) throw conflict('REPORT_DUPLICATE_WITHIN_24H', 'this player was already reported within 24 hours');
+    const report: ReportRecord = {
+      id: this.nextId++,
+      reporterId,
+      reportedPlayerId: input.reportedPlayerId,
+      reportedNickname,
+      reason: input.reason,
+      note: input.note,
+      status: 'PENDING',
+      resolution: null,
+      createdAtMs: now,
+      resolvedAtMs: null,
+    };
+    this.reports.push(report);
+    return report;
+  }
+
+  /** The reporter's reports, newest first. */
+  filedBy(reporterId: number): ReportRecord[] {
+    return this.reports.filter((r) => r.reporterId === reporterId).reverse();
+  }
+
+  resolve(id: number, status: 'RESOLVED' | 'DISMISSED', resolution: string | null): ReportRecord {
+    const report = this.reports.find((r) => r.id === id);
+    if (report === undefined) throw new ApiError(404, 'REPORT_NOT_FOUND');
+    report.status = status;
+    report.resolution = resolution;
+    report.resolvedAtMs = this.now();
+    return report;
+  }
+
+  clear(): void {
+    this.reports.length = 0;
+    this.nextId = 1;
+  }
+}
+
+export function reportJson(r: ReportRecord, currentNickname: string | undefined) {
+  return {
+    id: r.id,
+    reportedPlayerId: r.reportedPlayerId,
+    reportedNickname: currentNickname ?? r.reportedNickname,
+    reason: r.reason,
+    note: r.note,
+    status: r.status,
+    resolution: r.resolution,
+    createdAt: new Date(r.createdAtMs).toISOString(),
+    resolvedAt: r.resolvedAtMs === null ? null : new Date(r.resolvedAtMs).toISOString(),
+  };
+}

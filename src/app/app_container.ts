@@ -1,6 +1,9 @@
 // Composition root: every app-wide service and state holder is a lazily created member,
 // created on first read and never released. Tests build their own container over fake platforms.
 import type { QueryClient } from '@tanstack/react-query';
+import { type ApiClient, type ApiClientParts, createApiClientParts, createRefreshClient } from '../core/network/api_client';
+import { TokenStorage } from '../core/storage/token_storage';
+import { AuthController, type PushTokenRegistration, noPushTokenRegistration } from '../features/auth/auth_controller';
 import { GameFeedback } from '../core/feedback/game_feedback';
 import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 import { CurrentGameResultNotifier } from '../features/game/game_result';
@@ -15,6 +18,54 @@ export class AppContainer {
   private readonly instances = new Map<string, unknown>();
 
   constructor(readonly platform: Platform) {}
+
+  // Session and HTTP: stored tokens, the signed-in user, the two REST clients.
+  get tokenStorage(): TokenStorage {
+    return this.lazy('tokenStorage', () => new TokenStorage(this.platform.secureStore));
+  }
+
+  get authController(): AuthController {
+    return this.lazy(
+      'authController',
+      () =>
+        new AuthController({
+          tokenStorage: this.tokenStorage,
+          apiClient: () => this.apiClient,
+          pushTokens: () => this.pushTokenRegistration,
+        }),
+    );
+  }
+
+  /** The bare client: refresh calls and requests repeated after a refresh. */
+  get refreshClient(): ApiClient {
+    return this.lazy('refreshClient', () => createRefreshClient());
+  }
+
+  /** The main client every repository uses (bearer token, refresh-and-repeat). */
+  get apiClient(): ApiClient {
+    return this.apiClientParts.client;
+  }
+
+  private get apiClientParts(): ApiClientParts {
+    return this.lazy('apiClientParts', () =>
+      createApiClientParts({
+        tokenStorage: this.tokenStorage,
+        refreshClient: this.refreshClient,
+        onTokenRefreshed: () => this.afterTokenRefresh(),
+        onForcedLogout: () => this.authController.signOut(),
+      }),
+    );
+  }
+
+  /** Push-token registration used at sign-in and sign-out (replaced by the push service). */
+  protected get pushTokenRegistration(): PushTokenRegistration {
+    return noPushTokenRegistration;
+  }
+
+  /** Runs after every successful token refresh, before the refused request is repeated. */
+  protected async afterTokenRefresh(): Promise<void> {
+    // The realtime service reconnects here with the new token once it exists.
+  }
 
   // Shell: navigation, permissions, kick notices, the server-value cache.
   get appRouter(): AppRouter {

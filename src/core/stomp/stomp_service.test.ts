@@ -1,0 +1,345 @@
+import WebSocket from 'ws';
+import { createStore } from 'zustand/vanilla';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Authenticated, Unauthenticated } from '../../features/auth/auth_state';
+import type { AuthState } from '../../features/auth/auth_state';
+import { FakeSecureStore } from '../../platform/fake/fake_secure_store';
+import { setDebugSink } from '../debug_log';
+import { createRefreshClient } from '../network/api_client';
+import { isJwtExpired } from '../network/jwt_utils';
+import { TokenStorage } from '../storage/token_storage';
+import type { WebSocketLike } from './sockjs_transport';
+import { StompService } from './stomp_service';
+import type { StompConnectionState } from './stomp_service';
+import { startDevServerProcess } from './testing/dev_server_process';
+import type { DevServerProcess, TestPlayer } from './testing/dev_server_process';
+
+/** Short enough to keep the suite quick; the 5 s default is the same code path. */
+const RECONNECT_DELAY_MS = 100;
+const WAIT_MS = 10_000;
+
+/** The sign-in state holder as the service sees it: a store and sign-out. */
+class TestAuth {
+  readonly store = createStore<AuthState>(() => Unauthenticated);
+  signOuts = 0;
+
+  constructor(private readonly tokens: TokenStorage) {}
+
+  async signIn(session: TestPlayer): Promise<void> {
+    await this.tokens.saveSession(session.accessToken, session.refreshToken, session.player);
+    this.store.setState(Authenticated(session.accessToken, session.player), true);
+  }
+
+  /** A profile change re-emits `Authenticated` with the same session. */
+  updateNickname(nickname: string): void {
+    const current = this.store.getState();
+    if (current.kind !== 'authenticated') throw new Error('not signed in');
+    this.store.setState(Authenticated(current.accessToken, { ...current.player, nickname }), true);
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    await this.tokens.clear();
+    this.store.setState(Unauthenticated, true);
+  }
+}
+
+interface Harness {
+  readonly service: StompService;
+  readonly auth: TestAuth;
+  readonly tokens: TokenStorage;
+  readonly sockets: WebSocket[];
+  /** Every state change, in order. */
+  readonly states: StompConnectionState[];
+  readonly refreshClient: ReturnType<typeof createRefreshClient>;
+}
+
+describe('StompService against the dev server', () => {
+  let server: DevServerProcess;
+  let debugLines: string[] = [];
+  let restoreSink: () => void = () => undefined;
+  const secrets: string[] = [];
+  const services: StompService[] = [];
+  let nicknameCounter = 0;
+
+  beforeAll(async () => {
+    server = await startDevServerProcess();
+    restoreSink = setDebugSink((line) => debugLines.push(line));
+  });
+
+  afterAll(async () => {
+    restoreSink();
+    await server?.stop();
+  });
+
+  afterEach(async () => {
+    for (const service of services.splice(0)) await service.dispose();
+    await server.testApi('access-ttl', { seconds: 900 });
+    // CONNECT carries the bearer token: no debug line may show it, or any frame's headers.
+    const printed = debugLines.join('\n');
+    expect(printed).not.toContain('Authorization');
+    for (const secret of secrets.splice(0)) expect(printed).not.toContain(secret);
+    debugLines = [];
+  });
+
+  function harness(options: { refreshBaseUrl?: string } = {}): Harness {
+    const tokens = new TokenStorage(new FakeSecureStore());
+    const auth = new TestAuth(tokens);
+    const sockets: WebSocket[] = [];
+    const refreshClient = createRefreshClient({ baseURL: options.refreshBaseUrl ?? server.url });
+    const service = new StompService({
+      tokenStorage: tokens,
+      refreshClient,
+      authController: () => auth,
+      wsUrl: () => `${server.url}/ws-game`,
+      webSocketFactory: (url) => {
+        const socket = new WebSocket(url);
+        sockets.push(socket);
+        return socket as unknown as WebSocketLike;
+      },
+      reconnectDelayMs: RECONNECT_DELAY_MS,
+    });
+    const states: StompConnectionState[] = [];
+    service.stateStream.subscribe((state) => states.push(state));
+    services.push(service);
+    return { service, auth, tokens, sockets, states, refreshClient };
+  }
+
+  async function newPlayer(ttlSeconds?: number): Promise<TestPlayer> {
+    if (ttlSeconds !== undefined) await server.testApi('access-ttl', { seconds: ttlSeconds });
+    const player = await server.createPlayer(`stomp-${process.pid}-${nicknameCounter++}`);
+    if (ttlSeconds !== undefined) await server.testApi('access-ttl', { seconds: 900 });
+    secrets.push(player.accessToken, player.refreshToken);
+    return player;
+  }
+
+  function waitForState(service: StompService, wanted: StompConnectionState): Promise<void> {
+    if (service.state === wanted) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`state stayed ${service.state}, wanted ${wanted}`)), WAIT_MS);
+      const stop = service.stateStream.subscribe((state) => {
+        if (state !== wanted) return;
+        clearTimeout(timer);
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  function socketClosed(socket: WebSocket): Promise<void> {
+    if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => socket.once('close', () => resolve()));
+  }
+
+  /** Subscribes through the service and waits until a test publish arrives there. */
+  async function provenSubscription(service: StompService, destination: string): Promise<{ bodies: string[]; unsubscribe: () => void }> {
+    const bodies: string[] = [];
+    let arrived: () => void = () => undefined;
+    const unsubscribe = service.subscribe(destination, (message) => {
+      bodies.push(message.body);
+      arrived();
+    });
+    expect(unsubscribe).toBeTypeOf('function');
+    // The SUBSCRIBE may still be in flight: publish until the first frame lands.
+    const first = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    for (let i = 0; bodies.length === 0 && i < 200; i++) {
+      await server.testApi('publish', { destination, body: { probe: i } });
+      await Promise.race([first, new Promise((r) => setTimeout(r, 20))]);
+    }
+    expect(bodies.length).toBeGreaterThan(0);
+    return { bodies, unsubscribe: unsubscribe as () => void };
+  }
+
+  it('connects after sign-in and disconnects, closing the socket, on sign-out', async () => {
+    const h = harness();
+    h.service.followAuthState();
+    expect(h.service.state).toBe('disconnected');
+    await h.auth.signIn(await newPlayer());
+    await waitForState(h.service, 'connected');
+    expect(h.states).toEqual(['connecting', 'connected']);
+    await provenSubscription(h.service, '/topic/stomp-test/sign-in');
+
+    await h.auth.signOut();
+    expect(h.service.state).toBe('disconnected');
+    expect(h.sockets).toHaveLength(1);
+    await socketClosed(h.sockets[0] as WebSocket);
+    expect(h.states).toEqual(['connecting', 'connected', 'disconnected']);
+  });
+
+  it('refreshes a token that expires within 30 s before connecting, and connects with the new one', async () => {
+    const h = harness();
+    const player = await newPlayer(10);
+    expect(isJwtExpired(player.accessToken)).toBe(true);
+    // The server would refuse the old token from now on: only the refreshed one can connect.
+    await server.testApi('invalidate-access', { accessToken: player.accessToken });
+    await h.auth.signIn(player);
+    h.service.followAuthState();
+    await waitForState(h.service, 'connected');
+    const stored = await h.tokens.getAccessToken();
+    expect(stored).not.toBe(player.accessToken);
+    expect(isJwtExpired(stored as string)).toBe(false);
+    expect(debugLines).toEqual(
+      expect.arrayContaining(['[STOMP] access token expired — refreshing before connect', '[STOMP] token refreshed before connect']),
+    );
+    expect(h.states).toEqual(['connecting', 'connected']);
+    secrets.push(stored as string, (await h.tokens.getRefreshToken()) as string);
+  });
+
+  it('reconnects without a connecting state after the server drops every session, with no old subscriptions', async () => {
+    const h = harness();
+    h.service.followAuthState();
+    await h.auth.signIn(await newPlayer());
+    await waitForState(h.service, 'connected');
+    const old = await provenSubscription(h.service, '/topic/stomp-test/drop');
+    h.states.length = 0;
+
+    await server.testApi('close-realtime');
+    await waitForState(h.service, 'disconnected');
+    await waitForState(h.service, 'connected');
+    expect(h.states).toEqual(['disconnected', 'connected']);
+    expect(h.sockets).toHaveLength(2);
+
+    // The old subscription died with its connection: ending it is harmless, nothing arrives on it.
+    old.unsubscribe();
+    const seen = old.bodies.length;
+    const fresh = await provenSubscription(h.service, '/topic/stomp-test/drop-fresh');
+    await server.testApi('publish', { destination: '/topic/stomp-test/drop', body: { late: true } });
+    await provenSubscription(h.service, '/topic/stomp-test/drop-barrier');
+    expect(old.bodies).toHaveLength(seen);
+    expect(fresh.bodies.length).toBeGreaterThan(0);
+  });
+
+  it('reconnects with a fresh token when the old one expired while connected', async () => {
+    const h = harness();
+    const player = await newPlayer(32);
+    h.service.followAuthState();
+    await h.auth.signIn(player);
+    await waitForState(h.service, 'connected');
+    // Wait (on the device clock) until the connection's token counts as expired.
+    while (!isJwtExpired(player.accessToken)) await new Promise((r) => setTimeout(r, 50));
+    await server.testApi('invalidate-access', { accessToken: player.accessToken });
+    h.states.length = 0;
+
+    await server.testApi('close-realtime');
+    await waitForState(h.service, 'disconnected');
+    await waitForState(h.service, 'connected');
+    expect(h.states).toEqual(['disconnected', 'connected']);
+    const stored = await h.tokens.getAccessToken();
+    expect(stored).not.toBe(player.accessToken);
+    expect(debugLines).toContain('[STOMP] token refreshed before connect');
+    await provenSubscription(h.service, '/topic/stomp-test/fresh-token');
+    secrets.push(stored as string, (await h.tokens.getRefreshToken()) as string);
+  });
+
+  it('stays in error after an ERROR frame until reconnect() is called', async () => {
+    const h = harness();
+    const player = await newPlayer();
+    h.service.followAuthState();
+    await h.auth.signIn(player);
+    await waitForState(h.service, 'connected');
+    // The token still looks valid on the device, but the server no longer accepts it.
+    await server.testApi('invalidate-access', { accessToken: player.accessToken });
+    await server.testApi('close-realtime');
+    await waitForState(h.service, 'error');
+    expect(debugLines.some((line) => line.startsWith('[STOMP] ERROR frame: '))).toBe(true);
+    await socketClosed(h.sockets[1] as WebSocket);
+    // Several reconnect delays later nothing has tried again.
+    await new Promise((r) => setTimeout(r, RECONNECT_DELAY_MS * 5));
+    expect(h.sockets).toHaveLength(2);
+    expect(h.service.state).toBe('error');
+    expect(h.service.subscribe('/topic/stomp-test/error', () => undefined)).toBeNull();
+
+    const again = await server.createPlayer(player.player.nickname);
+    secrets.push(again.accessToken, again.refreshToken);
+    await h.tokens.saveTokens(again.accessToken, again.refreshToken);
+    h.states.length = 0;
+    await h.service.reconnect();
+    await waitForState(h.service, 'connected');
+    expect(h.states).toEqual(['disconnected', 'connecting', 'connected']);
+    await provenSubscription(h.service, '/topic/stomp-test/after-error');
+  });
+
+  it('opens no second connection on a profile update, before or after connecting', async () => {
+    const h = harness();
+    h.service.followAuthState();
+    await h.auth.signIn(await newPlayer());
+    h.auth.updateNickname('renamed-while-connecting');
+    await waitForState(h.service, 'connected');
+    h.auth.updateNickname('renamed-while-connected');
+    await h.service.connect();
+    expect(h.sockets).toHaveLength(1);
+    expect(h.states).toEqual(['connecting', 'connected']);
+  });
+
+  it('skips subscribe and send while not connected', async () => {
+    const h = harness();
+    expect(h.service.subscribe('/topic/stomp-test/early', () => undefined)).toBeNull();
+    h.service.send('/app/game/1/location', '{}');
+    expect(debugLines).toEqual(
+      expect.arrayContaining([
+        '[STOMP] subscribe skip (not connected): /topic/stomp-test/early',
+        '[STOMP] send skip (not connected): /app/game/1/location',
+      ]),
+    );
+    h.service.followAuthState();
+    await h.auth.signIn(await newPlayer());
+    expect(h.service.state).not.toBe('connected');
+    expect(h.service.subscribe('/topic/stomp-test/connecting', () => undefined)).toBeNull();
+    await waitForState(h.service, 'connected');
+    // The early subscription was not kept for later.
+    const live = await provenSubscription(h.service, '/topic/stomp-test/connecting-barrier');
+    expect(live.bodies.length).toBeGreaterThan(0);
+    await server.testApi('publish', { destination: '/topic/stomp-test/early', body: { n: 1 } });
+    expect(() => h.service.send('/app/game/1/location', '{"lat":37.0}')).not.toThrow();
+  });
+
+  it('does nothing without a stored access token', async () => {
+    const h = harness();
+    await h.service.connect();
+    expect(h.sockets).toHaveLength(0);
+    expect(h.states).toEqual([]);
+    expect(debugLines).toContain('[STOMP] connect skipped — no access token');
+  });
+
+  describe('a pre-connect refresh that fails', () => {
+    it.each([
+      ['transiently (server unreachable): keeps the session and the tokens', 'unreachable', false],
+      ['permanently (refresh token revoked): signs out', 'revoked', true],
+      ['without a refresh token: signs out', 'missing', true],
+    ] as const)('%s', async (_name, situation, signsOut) => {
+      const h = harness(situation === 'unreachable' ? { refreshBaseUrl: 'http://127.0.0.1:1' } : {});
+      const player = await newPlayer(10);
+      await h.auth.signIn(player);
+      if (situation === 'revoked') await server.testApi('invalidate-refresh', { refreshToken: player.refreshToken });
+      if (situation === 'missing') await h.tokens.saveTokens(player.accessToken, '');
+      await h.service.connect();
+      expect(h.sockets).toHaveLength(0);
+      expect(h.service.state).toBe('disconnected');
+      expect(h.auth.signOuts).toBe(signsOut ? 1 : 0);
+      expect(await h.tokens.getAccessToken()).toBe(signsOut ? null : player.accessToken);
+    });
+
+    it('retries an automatic reconnect whose refresh failed transiently until it succeeds', async () => {
+      const h = harness();
+      const player = await newPlayer(32);
+      h.service.followAuthState();
+      await h.auth.signIn(player);
+      await waitForState(h.service, 'connected');
+      while (!isJwtExpired(player.accessToken)) await new Promise((r) => setTimeout(r, 50));
+      // The network is gone for the refresh call too.
+      h.refreshClient.defaults.baseURL = 'http://127.0.0.1:1';
+      await server.testApi('close-realtime');
+      await waitForState(h.service, 'disconnected');
+      while (!debugLines.some((line) => line.startsWith('[STOMP] transient refresh failure'))) await new Promise((r) => setTimeout(r, 20));
+      h.refreshClient.defaults.baseURL = server.url;
+      await waitForState(h.service, 'connected');
+      expect(h.service.state).toBe('connected');
+      expect(h.auth.signOuts).toBe(0);
+      const stored = await h.tokens.getAccessToken();
+      expect(stored).not.toBe(player.accessToken);
+      secrets.push(stored as string, (await h.tokens.getRefreshToken()) as string);
+    });
+  });
+});

@@ -6,6 +6,7 @@ import { TokenStorage } from '../core/storage/token_storage';
 import { AuthController, type PushTokenRegistration, noPushTokenRegistration } from '../features/auth/auth_controller';
 import { GameFeedback } from '../core/feedback/game_feedback';
 import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
+import { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
 import { CurrentGameResultNotifier } from '../features/game/game_result';
 import { CurrentGameSessionNotifier } from '../features/game/game_session';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
@@ -96,6 +97,10 @@ export class AppContainer {
 
   get endVote(): EndVoteNotifier {
     return this.lazy('endVote', () => new EndVoteNotifier());
+  }
+
+  get endVoteRepository(): EndVoteRepository {
+    return this.lazy('endVoteRepository', () => new EndVoteRepository(this.apiClient));
   }
 
   get gameFeedback(): GameFeedback {

@@ -65,6 +65,18 @@ describe('the dev server', () => {
     again.close();
   });
 
+  it('answers CORS preflights of authenticated routes, so a dev server on another port can call it', async () => {
+    const server = await start();
+    const response = await fetch(`${server.url}/api/v1/rooms/1/players/me/role`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
   it('test players come signed in and registered', async () => {
     const server = await start();
     const response = await call<{ data: { accessToken: string; player: { profileComplete: boolean } } }>(server, 'POST', '/__test/players', {

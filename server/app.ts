@@ -95,7 +95,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return;
+    // CORS preflights carry no token; the cors plugin answers them.
+    if (request.method === 'OPTIONS' || !path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return;
     const header = request.headers.authorization;
     const playerId = await tokens.verifyAccessToken(typeof header === 'string' && header.startsWith('Bearer ') ? header : null);
     if (playerId === null || !store.players.has(playerId)) throw new ApiError(401, 'UNAUTHORIZED', 'access token not accepted');

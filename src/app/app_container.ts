@@ -3,6 +3,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { type ApiClient, type ApiClientParts, createApiClientParts, createRefreshClient } from '../core/network/api_client';
 import { TokenStorage } from '../core/storage/token_storage';
+import { Env } from '../core/config/env';
+import { StompService } from '../core/stomp/stomp_service';
 import { AuthController, type PushTokenRegistration, noPushTokenRegistration } from '../features/auth/auth_controller';
 import { GameFeedback } from '../core/feedback/game_feedback';
 import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
@@ -65,7 +67,21 @@ export class AppContainer {
 
   /** Runs after every successful token refresh, before the refused request is repeated. */
   protected async afterTokenRefresh(): Promise<void> {
-    // The realtime service reconnects here with the new token once it exists.
+    await this.stompService.reconnect();
+  }
+
+  // Realtime: the one STOMP connection; it follows the sign-in state from its creation on.
+  get stompService(): StompService {
+    return this.lazy('stompService', () => {
+      const service = new StompService({
+        tokenStorage: this.tokenStorage,
+        refreshClient: this.refreshClient,
+        authController: () => this.authController,
+        wsUrl: () => Env.wsUrl,
+      });
+      service.followAuthState();
+      return service;
+    });
   }
 
   // Shell: navigation, permissions, kick notices, the server-value cache.

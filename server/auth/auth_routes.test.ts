@@ -38,6 +38,11 @@ describe('accounts', () => {
       expect(isNew.body.data.isNewUser).toBe(true);
     });
 
+    it('suggests at most 20 characters of a long account name as the nickname', async () => {
+      const long = await socialLogin(server, `${'긴'.repeat(30)}`);
+      expect(long.player.nickname).toBe('긴'.repeat(20));
+    });
+
     it.each([
       ['not an object', [1, 2], 400, 'INVALID_REQUEST'],
       ['missing provider', { accessToken: 'dev:a' }, 400, 'INVALID_REQUEST'],
@@ -46,6 +51,7 @@ describe('accounts', () => {
       ['token of the wrong type', { provider: 'KAKAO', accessToken: 5 }, 400, 'INVALID_REQUEST'],
       ['token that is not a dev token', { provider: 'KAKAO', accessToken: 'ya29.real-token' }, 401, 'INVALID_SOCIAL_TOKEN'],
       ['dev token without a name', { provider: 'KAKAO', accessToken: 'dev:   ' }, 401, 'INVALID_SOCIAL_TOKEN'],
+      ['dev token with an account over 64 characters', { provider: 'KAKAO', accessToken: `dev:${'a'.repeat(65)}` }, 401, 'INVALID_SOCIAL_TOKEN'],
     ])('refuses %s', async (_name, body, status, code) => {
       const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/social-login', { body });
       expect(response.status).toBe(status);

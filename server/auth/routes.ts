@@ -21,6 +21,7 @@ import { playerJson } from './player_json';
 /** Development provider tokens are "dev:{account}"; the same provider and account is the same player. */
 export const DEV_TOKEN_PREFIX = 'dev:';
 export const NICKNAME_MAX_LENGTH = 20;
+const DEV_ACCOUNT_MAX_LENGTH = 64;
 export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 const CONTACT_MAX_LENGTH = 20;
 const DEV_LOG_MAX_ENTRIES_PER_BATCH = 200;
@@ -72,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw badRequest('INVALID_PROVIDER', 'provider must be GOOGLE, KAKAO or NAVER');
     }
     const account = token.startsWith(DEV_TOKEN_PREFIX) ? token.slice(DEV_TOKEN_PREFIX.length).trim() : '';
-    if (account === '' || account.length > NICKNAME_MAX_LENGTH) {
+    if (account === '' || account.length > DEV_ACCOUNT_MAX_LENGTH) {
       throw unauthorized('INVALID_SOCIAL_TOKEN', 'provider token not accepted');
     }
     let player = ctx.store.findPlayerByAccount(provider as SocialProvider, account);
@@ -82,7 +83,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         id: ctx.store.newPlayerId(),
         provider: provider as SocialProvider,
         providerAccount: account,
-        nickname: account,
+        // The first suggestion of a nickname; registration confirms or changes it.
+        nickname: account.slice(0, NICKNAME_MAX_LENGTH),
         profileImageUrl: null,
         profileComplete: false,
         phoneNumber: null,

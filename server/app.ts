@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { attachBroker } from './broker/stomp_broker';
+import { maySubscribeGameTopic } from './game/access';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
 import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
@@ -66,7 +67,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   });
   // Keep-alive sockets would otherwise hold close() open.
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES, forceCloseConnections: true });
-  const broker = attachBroker(app.server, { authenticate: (token) => tokens.verifyAccessToken(token) });
+  const broker = attachBroker(app.server, {
+    authenticate: (token) => tokens.verifyAccessToken(token),
+    authorizeSubscribe: ({ playerId, destination }) => maySubscribeGameTopic(store, playerId, destination),
+  });
   const ctx: AppContext = {
     store,
     tokens,

@@ -1,0 +1,92 @@
+// A short game over the real SockJS/STOMP endpoint: what each player's connection receives.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app';
+import { StompTestClient } from '../test_support/stomp_test_client';
+import { type TestPlayer, CENTER, data, newPlayer, startGame } from './game_test_helpers';
+import { offsetMeters } from './geo';
+
+let server: RunningServer;
+const clients: StompTestClient[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, host: '127.0.0.1', testApi: true });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await data(server, 'POST', '/__test/reset');
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+async function connect(player: TestPlayer, destinations: string[]): Promise<StompTestClient> {
+  const client = await StompTestClient.connected(server.url, player.accessToken);
+  clients.push(client);
+  for (const d of destinations) await client.subscribeConfirmed(d);
+  return client;
+}
+
+describe('a game over STOMP', () => {
+  it('positions reach the team-mates only, an arrest captures, and the end reaches everybody', async () => {
+    const [cop, runner, mate] = await Promise.all(['경찰', '도둑1', '도둑2'].map((n) => newPlayer(server, n)));
+    const { gameId, roomId } = await startGame(server, [cop!], [runner!, mate!]);
+    const room = `/topic/room/${roomId}`;
+    const common = [`${room}/lobby`, `${room}/captures`, '/user/queue/my-result', '/user/queue/captured'];
+    const copClient = await connect(cop!, [`${room}/positions/cop`, ...common]);
+    const runnerClient = await connect(runner!, [`${room}/positions/thief`, ...common]);
+    const mateClient = await connect(mate!, [`${room}/positions/thief`, ...common]);
+
+    const spot = offsetMeters(CENTER, 30, 45);
+    runnerClient.send(`/app/game/${gameId}/location`, 'not json at all');
+    runnerClient.send(`/app/game/${gameId}/location`, { lat: spot.lat, lng: spot.lng, accuracy: 5.0, heading: 90.0 });
+    const seen = await mateClient.nextMessage<Record<string, unknown>>(`${room}/positions/thief`);
+    expect(seen).toMatchObject({ playerId: runner!.id, nickname: '도둑1', lat: spot.lat, lng: spot.lng });
+
+    // The cop hears nothing of it; his own position reaches only the cops' topic.
+    copClient.send(`/app/game/${gameId}/location`, { lat: spot.lat, lng: spot.lng, accuracy: 5.0, heading: 0.0 });
+    expect(await copClient.nextMessage<{ playerId: number }>(`${room}/positions/cop`)).toMatchObject({ playerId: cop!.id });
+    await mateClient.flush();
+    expect(mateClient.messages(`${room}/positions/thief`)).toHaveLength(1);
+    expect(copClient.messages(`${room}/positions/thief`)).toHaveLength(0);
+
+    copClient.send(`/app/game/${gameId}/arrest`, { lat: spot.lat, lng: spot.lng });
+    expect(await mateClient.nextMessage(`${room}/captures`)).toMatchObject({ capturedPlayerId: runner!.id, capturedByNickname: '경찰' });
+    expect(await runnerClient.nextMessage('/user/queue/captured')).toMatchObject({ capturedAtLat: spot.lat, capturedAtLng: spot.lng });
+    await mateClient.flush();
+    expect(mateClient.messages('/user/queue/captured')).toHaveLength(0);
+
+    await data(server, 'POST', `/__test/games/${gameId}/end`, undefined, { endReason: 'TIMEOUT' });
+    for (const [client, player, result] of [
+      [copClient, cop!, 'LOSE'],
+      [runnerClient, runner!, 'WIN'],
+      [mateClient, mate!, 'WIN'],
+    ] as const) {
+      expect(await client.nextMessage(`${room}/lobby`)).toMatchObject({ type: 'GAME_ENDED', gameId, winnerTeam: 'THIEF', endReason: 'TIMEOUT' });
+      expect(await client.nextMessage('/user/queue/my-result')).toMatchObject({ gameId, result, role: player === cop ? 'COP' : 'THIEF' });
+    }
+  });
+
+  it.each([
+    ['the other side’s positions', 'positions/thief'],
+    ['the other side’s quests', 'quests/thief'],
+    ['a side that does not exist', 'positions/spy'],
+  ])('refuses a cop who subscribes to %s', async (_name, topic) => {
+    const [cop, thief] = await Promise.all(['경찰', '도둑'].map((n) => newPlayer(server, n)));
+    const { roomId } = await startGame(server, [cop!], [thief!]);
+    const client = await StompTestClient.connected(server.url, cop!.accessToken);
+    clients.push(client);
+    client.subscribe(`/topic/room/${roomId}/${topic}`);
+    expect((await client.next((f) => f.command === 'ERROR')).command).toBe('ERROR');
+  });
+
+  it('lets an outsider follow no side of a room', async () => {
+    const [cop, thief, outsider] = await Promise.all(['경찰', '도둑', '구경'].map((n) => newPlayer(server, n)));
+    const { roomId } = await startGame(server, [cop!], [thief!]);
+    const client = await StompTestClient.connected(server.url, outsider!.accessToken);
+    clients.push(client);
+    client.subscribe(`/topic/room/${roomId}/positions/cop`);
+    expect((await client.next((f) => f.command === 'ERROR')).command).toBe('ERROR');
+  });
+});

@@ -6,7 +6,7 @@ import { createApiClient, createRefreshClient } from '../../core/network/api_cli
 import { HttpFailure } from '../../core/network/http_failure';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { FakeSecureStore, createFakePlatform } from '../../platform/fake';
-import { AuthController, NicknameDuplicatedException, type PushTokenRegistration } from './auth_controller';
+import { AuthController, NicknameDuplicatedException, type PushTokenRegistration, type UpdateProfileInput } from './auth_controller';
 import { Authenticated, Unauthenticated } from './auth_state';
 import type { Player } from './player_model';
 
@@ -201,7 +201,7 @@ describe('completeRegistration', () => {
 });
 
 describe('updateProfile', () => {
-  it.each([
+  it.each<[UpdateProfileInput, string]>([
     [{}, 'all absent'],
     [{ nickname: '', phoneNumber: null, emergencyContact: '' }, 'all empty'],
   ])('fails with "변경할 필드가 없습니다" without a request when %s', async (input) => {
@@ -273,15 +273,14 @@ describe('in the container', () => {
 
   it('a refresh refused for good signs the player out', async () => {
     Env.load({ API_BASE_URL: url });
-    const container = new AppContainer(
-      createFakePlatform({ stored: { access_token: 'expired', refresh_token: 'revoked', player_json: PLAYER_JSON } }),
-    );
+    const platform = createFakePlatform({ stored: { access_token: 'expired', refresh_token: 'revoked', player_json: PLAYER_JSON } });
+    const container = new AppContainer(platform);
     await container.authController.ready;
     expect(container.authController.authState?.kind).toBe('authenticated');
     replies.push({ status: 401, body: { error: { code: 'UNAUTHORIZED' } } }, { status: 401, body: { error: { code: 'INVALID_REFRESH_TOKEN' } } });
     await expect(container.apiClient.get('/api/v1/me')).rejects.toMatchObject({ status: 401 });
     expect(received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/me', 'POST /api/v1/auth/refresh']);
     expect(container.authController.authState).toEqual(Unauthenticated);
-    expect(container.platform.secureStore.snapshot()).toEqual({});
+    expect(platform.secureStore.snapshot()).toEqual({});
   });
 });

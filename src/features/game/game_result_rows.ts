@@ -1,4 +1,5 @@
 // What the result screen shows for a result: accent, hero texts, score card and summary rows.
+import type { GameEndedNavEvent } from './game_events';
 import { GameResult, type EndReason, type WinnerTeam } from './game_result';
 
 export const ResultColors = {
@@ -81,4 +82,18 @@ export function summaryRows(result: GameResult): ResultRow[] {
   const duration = GameResult.durationMs(result);
   if (duration !== undefined) rows.push({ label: '게임 시간', value: formatDuration(duration) });
   return rows;
+}
+
+/** The game outcome a screen lays down when the game ends; personal fields come separately. */
+export function gameOutcomeOf(roomId: number, event: GameEndedNavEvent): GameResult {
+  return {
+    roomId,
+    winnerTeam: event.winnerTeam,
+    endReason: event.endReason,
+    ...(event.gameId !== undefined ? { gameId: event.gameId } : {}),
+    ...(event.myRole !== undefined ? { myRole: event.myRole } : {}),
+    ...(event.stats !== undefined ? { stats: event.stats } : {}),
+    ...(event.startedAt !== undefined ? { startedAt: event.startedAt } : {}),
+    ...(event.endedAt !== undefined ? { endedAt: event.endedAt } : {}),
+  };
 }

@@ -1,6 +1,9 @@
 // Composition root: every app-wide service and state holder is a lazily created member,
 // created on first read and never released. Tests build their own container over fake platforms.
 import type { QueryClient } from '@tanstack/react-query';
+import { AsyncValue } from '../core/async_value';
+import type { Emitter } from '../core/emitter';
+import { isAuthenticated } from '../features/auth/auth_state';
 import { type ApiClient, type ApiClientParts, createApiClientParts, createRefreshClient } from '../core/network/api_client';
 import { TokenStorage } from '../core/storage/token_storage';
 import { Env } from '../core/config/env';
@@ -9,6 +12,8 @@ import { AuthController, type PushTokenRegistration, noPushTokenRegistration } f
 import { GameFeedback } from '../core/feedback/game_feedback';
 import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 import { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
+import type { GameEvent } from '../features/game/game_events';
+import { GameRuntimeNotifier } from '../features/game/game_runtime';
 import { CurrentGameResultNotifier } from '../features/game/game_result';
 import { CurrentGameSessionNotifier } from '../features/game/game_session';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
@@ -117,6 +122,31 @@ export class AppContainer {
 
   get endVoteRepository(): EndVoteRepository {
     return this.lazy('endVoteRepository', () => new EndVoteRepository(this.apiClient));
+  }
+
+  /** The in-game state machine; once created it follows every later session change. */
+  get gameRuntime(): GameRuntimeNotifier {
+    return this.lazy(
+      'gameRuntime',
+      () =>
+        new GameRuntimeNotifier({
+          stomp: this.stompService,
+          sessions: this.currentGameSession,
+          location: this.platform.location,
+          myPlayerId: () => {
+            const auth = AsyncValue.valueOf(this.authController.store.getState());
+            return isAuthenticated(auth) ? auth.player.id : undefined;
+          },
+          results: this.currentGameResult,
+          endVote: this.endVote,
+          feedback: this.gameFeedback,
+        }),
+    );
+  }
+
+  /** The runtime's game events. */
+  get gameEvents(): Pick<Emitter<GameEvent>, 'subscribe'> {
+    return this.gameRuntime.events;
   }
 
   get gameFeedback(): GameFeedback {

@@ -94,6 +94,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     }
   });
 
+  // A body-less POST may still name some content type (axios in Node sends a form type): read it as
+  // no body. A real body of a type we do not speak is refused.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    if (body.length === 0) return done(null, undefined);
+    done(new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'bodies are JSON (or multipart for images)'), undefined);
+  });
+
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
   await app.register(fastifyMultipart);
 

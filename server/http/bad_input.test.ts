@@ -70,12 +70,25 @@ describe('bad input', () => {
     expect([response.status, response.body.error.code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
   });
 
-  it('answers a body sent as another content type with 415', async () => {
-    const response = await call(server, 'POST', '/api/v1/rooms', {
+  it('answers a body sent as another content type with 415, but reads an empty one as no body', async () => {
+    const response = await call<{ error: { code: string } }>(server, 'POST', '/api/v1/rooms', {
       token: host.accessToken,
       rawBody: 'title=x',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(response.status).toBe(415);
+    expect([response.status, response.body.error.code]).toEqual([415, 'UNSUPPORTED_MEDIA_TYPE']);
+    const guest = await socialLogin(server, 'formless');
+    const created = await call<{ data: { id: number } }>(server, 'POST', '/api/v1/rooms', {
+      token: host.accessToken,
+      body: { title: 'open', roomType: 'PUBLIC', maxPlayers: 4, centerLat: 37.5, centerLng: 127, radiusMeters: 300, timeLimitMinutes: 10 },
+    });
+    for (const contentType of ['application/x-www-form-urlencoded', 'text/plain', 'application/json']) {
+      const leaveOrJoin = await call(server, 'POST', `/api/v1/rooms/${created.body.data.id}/join`, {
+        token: guest.accessToken,
+        rawBody: '',
+        headers: { 'content-type': contentType },
+      });
+      expect([contentType, leaveOrJoin.status]).toEqual([contentType, contentType === 'application/x-www-form-urlencoded' ? 200 : 409]);
+    }
   });
 });

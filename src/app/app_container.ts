@@ -9,6 +9,9 @@ import { TokenStorage } from '../core/storage/token_storage';
 import { Env } from '../core/config/env';
 import { StompService } from '../core/stomp/stomp_service';
 import { AuthController, type PushTokenRegistration, noPushTokenRegistration } from '../features/auth/auth_controller';
+import { GoogleAuthService } from '../features/auth/google_auth_service';
+import { KakaoAuthService } from '../features/auth/kakao_auth_service';
+import { NaverAuthService } from '../features/auth/naver_auth_service';
 import { GameFeedback } from '../core/feedback/game_feedback';
 import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 import { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
@@ -16,6 +19,7 @@ import type { GameEvent } from '../features/game/game_events';
 import { GameRuntimeNotifier } from '../features/game/game_runtime';
 import { CurrentGameResultNotifier } from '../features/game/game_result';
 import { CurrentGameSessionNotifier } from '../features/game/game_session';
+import { GameHistoryRepository } from '../features/game_history/game_history_repository';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { PermissionController } from '../features/permission/permission_controller';
 import type { Platform } from '../platform/platform';
@@ -89,6 +93,19 @@ export class AppContainer {
     });
   }
 
+  // Social sign-in: each provider's flow, traded for our own session.
+  get googleAuthService(): GoogleAuthService {
+    return this.lazy('googleAuthService', () => new GoogleAuthService(this.apiClient, this.platform.googleSignIn, this.platform.firebaseAuth));
+  }
+
+  get kakaoAuthService(): KakaoAuthService {
+    return this.lazy('kakaoAuthService', () => new KakaoAuthService(this.apiClient, this.platform.kakaoLogin));
+  }
+
+  get naverAuthService(): NaverAuthService {
+    return this.lazy('naverAuthService', () => new NaverAuthService(this.apiClient, this.platform.naverLogin));
+  }
+
   // Shell: navigation, permissions, kick notices, the server-value cache.
   get appRouter(): AppRouter {
     return this.lazy('appRouter', () => new AppRouter());
@@ -151,6 +168,11 @@ export class AppContainer {
 
   get gameFeedback(): GameFeedback {
     return this.lazy('gameFeedback', () => new GameFeedback(this.platform.audio, this.platform.vibrator));
+  }
+
+  // Records.
+  get gameHistoryRepository(): GameHistoryRepository {
+    return this.lazy('gameHistoryRepository', () => new GameHistoryRepository(this.apiClient));
   }
 
   /** Creates the member on first read, then returns the same instance. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '../features/permission/permission_controller';
-import { guardRedirect, type GuardAuth } from './route_guard';
+import { guardDecision, guardRedirect, type GuardAuth } from './route_guard';
 
 const signedOut: GuardAuth = { kind: 'unauthenticated' };
 const unregistered: GuardAuth = { kind: 'authenticated', profileComplete: false };
@@ -70,5 +70,27 @@ describe('guardRedirect', () => {
         }
       }
     }
+  });
+});
+
+describe('guardDecision', () => {
+  it.each([
+    // the stored session is still being read: only the login screen is drawn
+    ['/', undefined, true, undefined, true, { kind: 'show' }],
+    ['/rooms/4', undefined, true, granted, false, { kind: 'wait' }],
+    // the restore failed: no redirect, the screen stays
+    ['/rooms/4', undefined, false, granted, false, { kind: 'show' }],
+    // a registered player before the first permission check: wait, the gate itself may show
+    ['/rooms/4', registered, false, undefined, true, { kind: 'wait' }],
+    ['/permissions', registered, false, undefined, true, { kind: 'show' }],
+    // the first permission check failed: treated as not satisfied
+    ['/rooms/4', registered, false, undefined, false, { kind: 'redirect', to: '/permissions' }],
+    // permission loading does not hold anyone who is not registered
+    ['/rooms/4', signedOut, false, undefined, true, { kind: 'redirect', to: '/' }],
+    ['/home', unregistered, false, undefined, true, { kind: 'redirect', to: '/registration' }],
+    ['/rooms/4', registered, false, granted, false, { kind: 'show' }],
+    ['/', registered, false, skipped, false, { kind: 'redirect', to: '/home' }],
+  ] as const)('%s with %o (loading %s) / %o (loading %s) → %o', (target, auth, authLoading, permission, permissionLoading, expected) => {
+    expect(guardDecision(target, auth, authLoading, permission, permissionLoading)).toEqual(expected);
   });
 });

@@ -23,3 +23,29 @@ export function guardRedirect(
   if (!satisfied) return target === Routes.permissions ? null : Routes.permissions;
   return GATE_PATHS.has(target) ? Routes.home : null;
 }
+
+export type GuardDecision =
+  | { readonly kind: 'show' }
+  | { readonly kind: 'redirect'; readonly to: string }
+  | { readonly kind: 'wait' };
+
+/**
+ * What the router does for a target: the redirect of `guardRedirect`, except that while the first
+ * answer it depends on is still being worked out (the stored session, or the first permission
+ * check of a registered player) it draws nothing and waits. A page reloaded at a deep link so
+ * stays there once everything turns out fine, instead of passing through the gate to "/home".
+ */
+export function guardDecision(
+  target: string,
+  auth: GuardAuth | undefined,
+  authLoading: boolean,
+  permission: PermissionState | undefined,
+  permissionLoading: boolean,
+): GuardDecision {
+  if (auth === undefined) return authLoading && target !== Routes.login ? { kind: 'wait' } : { kind: 'show' };
+  if (auth.kind === 'authenticated' && auth.profileComplete && permission === undefined && permissionLoading) {
+    return target === Routes.permissions ? { kind: 'show' } : { kind: 'wait' };
+  }
+  const to = guardRedirect(target, auth, permission);
+  return to === null || to === target ? { kind: 'show' } : { kind: 'redirect', to };
+}

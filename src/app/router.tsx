@@ -16,11 +16,11 @@ import { AsyncValue } from '../core/async_value';
 import type { AppContainer } from './app_container';
 import { useContainer } from './container_context';
 import { placeholder } from './placeholder_page';
-import { guardRedirect } from './route_guard';
+import { guardDecision } from './route_guard';
 import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
 import { AppColors } from './theme';
-import { useGuardAuth } from './use_guard_auth';
+import { guardAuthOf, useAuthValue } from './auth_hooks';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
@@ -108,11 +108,18 @@ export function buildRouteTable(): RouteObject[] {
 function GuardedOutlet() {
   const container = useContainer();
   const { pathname } = useLocation();
-  const auth = useGuardAuth(container);
+  const auth = useAuthValue();
   const permissionStore = container.permissionController.store;
   const permission = useSyncExternalStore(permissionStore.subscribe, permissionStore.getState, permissionStore.getState);
-  const redirect = guardRedirect(pathname, auth, AsyncValue.valueOf(permission));
-  if (redirect !== null && redirect !== pathname) return <Navigate to={redirect} replace />;
+  const decision = guardDecision(
+    pathname,
+    guardAuthOf(auth),
+    auth.status === 'loading',
+    AsyncValue.valueOf(permission),
+    permission.status === 'loading',
+  );
+  if (decision.kind === 'redirect') return <Navigate to={decision.to} replace />;
+  if (decision.kind === 'wait') return <ScreenLoading />;
   return <Outlet />;
 }
 

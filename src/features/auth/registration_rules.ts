@@ -1,0 +1,52 @@
+// When the registration wizard lets the user go on.
+export interface Consents {
+  readonly termsAgreed: boolean;
+  readonly privacyAgreed: boolean;
+  readonly locationAgreed: boolean;
+  readonly ageOver14: boolean;
+  readonly marketingAgreed: boolean;
+}
+
+export const NO_CONSENTS: Consents = {
+  termsAgreed: false,
+  privacyAgreed: false,
+  locationAgreed: false,
+  ageOver14: false,
+  marketingAgreed: false,
+};
+
+export const CONSENT_ITEMS: readonly { readonly key: keyof Consents; readonly label: string; readonly required: boolean }[] = [
+  { key: 'termsAgreed', label: '[필수] 서비스 이용약관 동의', required: true },
+  { key: 'privacyAgreed', label: '[필수] 개인정보 처리방침 동의', required: true },
+  { key: 'locationAgreed', label: '[필수] 위치기반서비스 이용약관 동의', required: true },
+  { key: 'ageOver14', label: '[필수] 만 14세 이상입니다', required: true },
+  { key: 'marketingAgreed', label: '[선택] 마케팅 정보 수신 동의', required: false },
+];
+
+export const NICKNAME_MAX_LENGTH = 16;
+
+export function requiredConsentsGiven(consents: Consents): boolean {
+  return consents.termsAgreed && consents.privacyAgreed && consents.locationAgreed && consents.ageOver14;
+}
+
+/** Ticks the four required items; the optional one stays as it was. */
+export function agreeToRequired(consents: Consents): Consents {
+  return { ...consents, termsAgreed: true, privacyAgreed: true, locationAgreed: true, ageOver14: true };
+}
+
+export function canLeaveTermsStep(consents: Consents): boolean {
+  return requiredConsentsGiven(consents);
+}
+
+export function canLeaveProfileStep(nickname: string): boolean {
+  return nickname.trim() !== '';
+}
+
+export function canSubmitRegistration(phoneNumber: string, emergencyContact: string, submitting: boolean): boolean {
+  return !submitting && phoneNumber.trim() !== '' && emergencyContact.trim() !== '';
+}
+
+export const REGISTRATION_ERROR_CODES: Readonly<Record<string, string>> = {
+  NICKNAME_DUPLICATED: '이미 사용 중인 닉네임입니다',
+  PLAYER_NOT_FOUND: '사용자 정보를 찾을 수 없습니다',
+};

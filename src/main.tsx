@@ -1,3 +1,35 @@
+// Entry point: picks the platform of this build, runs the start-up steps and mounts the root view.
+// A failed step (no .env, Firebase) stops start-up; the cause goes to the console, no screen shows.
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { runStartup } from './app/startup';
+import { StreetwolfApp } from './app/streetwolf_app';
+import type { Platform } from './platform/platform';
+import { createWebPlatform } from './platform/web';
 
-createRoot(document.getElementById('root')!).render(<div>Streetwolf</div>);
+async function choosePlatform(): Promise<Platform> {
+  if (__DEV_PLATFORM__) {
+    const { createDevPlatform } = await import('./platform/dev');
+    return createDevPlatform();
+  }
+  if (Capacitor.isNativePlatform()) {
+    // The Capacitor platform joins with the Android build; until then the WebView uses browser APIs.
+    return createWebPlatform();
+  }
+  return createWebPlatform();
+}
+
+async function main(): Promise<void> {
+  const platform = await choosePlatform();
+  await runStartup(platform, {
+    render(container) {
+      const root = document.getElementById('root');
+      if (root === null) throw new Error('the page has no #root element');
+      createRoot(root).render(<StreetwolfApp container={container} />);
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('[STARTUP] Streetwolf could not start:', error);
+});

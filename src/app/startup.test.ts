@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Env, EnvFileEmptyError } from '../core/config/env';
+import { DevLog } from '../core/devlog/devlog';
+import type { DevLogEntry } from '../core/devlog/devlog_entry';
+import { createFakePlatform } from '../platform/fake';
+import { AppContainer } from './app_container';
+import { runStartup, startBackgroundServices } from './startup';
+
+afterEach(() => {
+  Env.reset();
+});
+
+function hooks(calls: string[]) {
+  let postFrame: (() => void) | null = null;
+  return {
+    hooks: {
+      render: () => calls.push('render'),
+      afterFirstFrame: (task: () => void) => {
+        postFrame = task;
+      },
+    },
+    runPostFrame: () => postFrame?.(),
+  };
+}
+
+describe('runStartup', () => {
+  it.each([
+    [
+      'both Kakao keys',
+      'KAKAO_NATIVE_APP_KEY=native\nKAKAO_JS_KEY=js',
+      ['initFirebase', 'registerBackgroundPushHandler', 'initKakaoSdk native', 'registerKakaoMapsKey js', 'render'],
+    ],
+    ['empty Kakao keys are skipped', 'KAKAO_NATIVE_APP_KEY=\nAPI_BASE_URL=http://x', ['initFirebase', 'registerBackgroundPushHandler', 'render']],
+  ])('runs the steps in order with %s', async (_name, envText, expected) => {
+    const platform = createFakePlatform({ envText });
+    const calls = platform.startup.calls;
+    await runStartup(platform, hooks(calls).hooks);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['a missing .env', null, /not found/],
+    ['an empty .env', '', EnvFileEmptyError],
+  ])('stops before anything else with %s', async (_name, envText, error) => {
+    const platform = createFakePlatform({ envText });
+    await expect(runStartup(platform, hooks(platform.startup.calls).hooks)).rejects.toThrow(error);
+    expect(platform.startup.calls).toEqual([]);
+  });
+
+  it('stops when Firebase cannot start', async () => {
+    const platform = createFakePlatform({ envText: 'API_BASE_URL=http://x' });
+    platform.startup.failNextFirebaseInit();
+    await expect(runStartup(platform, hooks(platform.startup.calls).hooks)).rejects.toThrow('firebase init failed');
+    expect(platform.startup.calls).toEqual(['initFirebase']);
+  });
+});
+
+class ContainerWithServices extends AppContainer {
+  readonly events: string[] = [];
+  readonly entries: DevLogEntry[] = [];
+  private readonly services = {
+    devLogService: { start: () => this.events.push('devlog start'), enqueue: (entry: DevLogEntry) => this.entries.push(entry) },
+    fcmService: {
+      listenTokenRefresh: () => {
+        this.events.push('token refresh listen');
+        return () => this.events.push('token refresh cancel');
+      },
+    },
+    fcmNotificationHandler: {
+      init: async () => {
+        this.events.push('push handler init');
+        throw new Error('handler broke');
+      },
+    },
+  };
+  get devLogService() {
+    return this.services.devLogService;
+  }
+  get fcmService() {
+    return this.services.fcmService;
+  }
+  get fcmNotificationHandler() {
+    return this.services.fcmNotificationHandler;
+  }
+  get stompService() {
+    this.events.push('stomp created');
+    return {};
+  }
+}
+
+describe('background services after the first frame', () => {
+  it.each([
+    ['DEVLOG_ENABLED=TRUE', ['devlog start', 'token refresh listen', 'push handler init', 'stomp created'], 1],
+    ['DEVLOG_ENABLED=yes', ['token refresh listen', 'push handler init', 'stomp created'], 0],
+  ])('start in order with %s', async (envText, expected, entries) => {
+    const platform = createFakePlatform({ envText });
+    const calls: string[] = [];
+    let container!: ContainerWithServices;
+    const { hooks: startupHooks, runPostFrame } = hooks(calls);
+    await runStartup(platform, { ...startupHooks, createContainer: (p) => (container = new ContainerWithServices(p)) });
+    expect(container.events).toEqual([]);
+    runPostFrame();
+    DevLog.warn('Test', 'after start');
+    expect(container.events).toEqual(expected);
+    expect(container.entries).toHaveLength(entries);
+  });
+
+  it('skips what the container does not offer and cancels the token subscription on stop', () => {
+    Env.load({ DEVLOG_ENABLED: 'true' });
+    expect(() => startBackgroundServices(new AppContainer(createFakePlatform())).stop()).not.toThrow();
+    const container = new ContainerWithServices(createFakePlatform());
+    startBackgroundServices(container).stop();
+    expect(container.events).toContain('token refresh cancel');
+  });
+});

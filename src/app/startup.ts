@@ -1,0 +1,86 @@
+// Start-up of the app, step by step, each awaited before the next: configuration, the outside
+// SDKs (no-ops where the platform has none), then the first screen. After the first frame the
+// long-lived background services start, in their order, without waiting on each other.
+import { Env, loadEnv } from '../core/config/env';
+import { debugLog } from '../core/debug_log';
+import { type DevLogSink, installDevLogSink } from '../core/devlog/devlog';
+import { errorText } from '../core/errors';
+import type { Platform } from '../platform/platform';
+import { AppContainer } from './app_container';
+
+export interface StartupHooks {
+  /** Shows the root view. */
+  render(container: AppContainer): void;
+  /** Runs `task` once the first frame has been drawn (default: next animation frame, then a task). */
+  afterFirstFrame?(task: () => void): void;
+  /** Builds the container (tests pass their own). */
+  createContainer?(platform: Platform): AppContainer;
+}
+
+/** Members the background start reads when the container offers them. */
+interface BackgroundMembers {
+  readonly devLogService?: DevLogSink & { start(): void };
+  readonly fcmService?: { listenTokenRefresh(): () => void };
+  readonly fcmNotificationHandler?: { init(): Promise<void> };
+  readonly stompService?: unknown;
+}
+
+export interface BackgroundHandles {
+  /** Cancels the push token refresh subscription and removes the developer-log sink. */
+  stop(): void;
+}
+
+function defaultAfterFirstFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
+export async function runStartup(platform: Platform, hooks: StartupHooks): Promise<AppContainer> {
+  loadEnv(await platform.configAsset.loadText());
+  await platform.startup.initFirebase();
+  await platform.startup.registerBackgroundPushHandler();
+  const kakaoNativeAppKey = Env.kakaoNativeAppKey;
+  if (kakaoNativeAppKey !== '') await platform.startup.initKakaoSdk(kakaoNativeAppKey);
+  const kakaoJsKey = Env.kakaoJsKey;
+  if (kakaoJsKey !== '') await platform.startup.registerKakaoMapsKey(kakaoJsKey);
+
+  const container = hooks.createContainer?.(platform) ?? new AppContainer(platform);
+  hooks.render(container);
+  (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {
+    startBackgroundServices(container);
+  });
+  return container;
+}
+
+/** The post-frame starts; a member that does not exist (yet) is skipped. */
+export function startBackgroundServices(container: AppContainer): BackgroundHandles {
+  const members = container as AppContainer & BackgroundMembers;
+  let unsubscribeTokenRefresh: (() => void) | null = null;
+  let removeDevLogSink: (() => void) | null = null;
+
+  if (Env.devLogEnabled && 'devLogService' in members && members.devLogService) {
+    const service = members.devLogService;
+    service.start();
+    removeDevLogSink = installDevLogSink(service);
+  }
+  if ('fcmService' in members && members.fcmService) {
+    unsubscribeTokenRefresh = members.fcmService.listenTokenRefresh();
+  }
+  if ('fcmNotificationHandler' in members && members.fcmNotificationHandler) {
+    members.fcmNotificationHandler.init().catch((error: unknown) => {
+      debugLog(`[STARTUP] push message handler failed: ${errorText(error)}`);
+    });
+  }
+  if ('stompService' in members) {
+    // Reading it creates the realtime service, which from then on follows the auth state.
+    void members.stompService;
+  }
+  return {
+    stop() {
+      unsubscribeTokenRefresh?.();
+      unsubscribeTokenRefresh = null;
+      removeDevLogSink?.();
+      removeDevLogSink = null;
+    },
+  };
+}

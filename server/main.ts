@@ -1,5 +1,6 @@
 // Development game server: `node --import tsx server/main.ts [--port 9090] [--host 127.0.0.1]
 // [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N]`.
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
 
@@ -45,6 +46,14 @@ async function main(): Promise<void> {
   });
   console.log(`Streetwolf dev server listening on ${server.url}`);
   if (values.serve !== undefined) console.log(`Open ${server.url} in a browser to play.`);
+  if (values.host === '0.0.0.0') {
+    const port = new URL(server.url).port;
+    for (const address of Object.values(networkInterfaces()).flat()) {
+      if (address !== undefined && address.family === 'IPv4' && !address.internal) {
+        console.log(`On this network: http://${address.address}:${port}`);
+      }
+    }
+  }
   if (values['test-api'] === true) console.log(`Test API enabled under ${server.url}/__test/`);
   let stopping = false;
   const stop = () => {

@@ -82,9 +82,11 @@ class ContainerWithServices extends AppContainer {
   get fcmNotificationHandler() {
     return this.services.fcmNotificationHandler;
   }
-  get stompService() {
+  // The realtime service itself is not under test here: record its creation, hand out a stand-in.
+  protected override lazy<T>(key: string, create: () => T): T {
+    if (key !== 'stompService') return super.lazy(key, create);
     this.events.push('stomp created');
-    return {};
+    return {} as T;
   }
 }
 

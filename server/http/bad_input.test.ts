@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { call, socialLogin, type SignedIn } from '../test_support/rest_client';
@@ -60,6 +61,27 @@ describe('bad input', () => {
     }
     expect(await snapshot()).toEqual(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('answers any JSON value on any route with a refusal or a success, never a server error', async () => {
+    const routes = [
+      ['POST', '/api/v1/auth/complete-registration'],
+      ['PUT', '/api/v1/auth/profile'],
+      ['POST', '/api/v1/auth/fcm-token'],
+      ['POST', '/api/v1/dev/logs/mobile/batch'],
+      ['POST', '/api/v1/rooms'],
+      ['POST', `/api/v1/rooms/${roomId}/join`],
+      ['PUT', `/api/v1/rooms/${roomId}/players/me/role`],
+    ] as const;
+    const keys = fc.constantFrom('title', 'roomType', 'maxPlayers', 'centerLat', 'role', 'nickname', 'phoneNumber', 'inviteCode', 'fcmToken', 'level');
+    const body = fc.oneof(fc.jsonValue(), fc.dictionary(keys, fc.jsonValue()), fc.array(fc.dictionary(keys, fc.jsonValue())));
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...routes), body, async ([method, path], value) => {
+        const response = await call(server, method, path, { token: host.accessToken, rawBody: JSON.stringify(value) });
+        expect(response.status).toBeLessThan(500);
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('refuses a JSON body above the size limit with 413', async () => {

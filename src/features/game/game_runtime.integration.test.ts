@@ -1,0 +1,235 @@
+// A short game on the development server with two real devices (runtime + STOMP over SockJS) and a
+// third player driven through the test API: positions, an arrest, a rescue and the end of the game.
+import WebSocket from 'ws';
+import { createStore } from 'zustand/vanilla';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../../core/debug_log';
+import { GameFeedback } from '../../core/feedback/game_feedback';
+import { createRefreshClient } from '../../core/network/api_client';
+import type { WebSocketLike } from '../../core/stomp/sockjs_transport';
+import { StompService } from '../../core/stomp/stomp_service';
+import { type DevServerProcess, type TestPlayer, startDevServerProcess } from '../../core/stomp/testing/dev_server_process';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { Authenticated, type AuthState, Unauthenticated } from '../../features/auth/auth_state';
+import { FakeAudioPlayer, FakeLocationService, FakeSecureStore, FakeVibrator } from '../../platform/fake';
+import { EndVoteNotifier } from './end_vote/end_vote_notifier';
+import type { GameEvent, GameEventType } from './game_events';
+import { CurrentGameResultNotifier } from './game_result';
+import { GameRuntimeNotifier } from './game_runtime';
+import { CurrentGameSessionNotifier, type GameSession } from './game_session';
+
+const WAIT = { timeout: 10_000, interval: 25 };
+const CENTER = { lat: 37.5665, lng: 126.978 };
+/** About `m` metres north of the centre. */
+const north = (m: number) => ({ lat: CENTER.lat + m / 111_320, lng: CENTER.lng });
+
+class TestAuth {
+  readonly store = createStore<AuthState>(() => Unauthenticated);
+  constructor(private readonly tokens: TokenStorage) {}
+  async signIn(session: TestPlayer): Promise<void> {
+    await this.tokens.saveSession(session.accessToken, session.refreshToken, session.player);
+    this.store.setState(Authenticated(session.accessToken, session.player), true);
+  }
+  async signOut(): Promise<void> {
+    await this.tokens.clear();
+    this.store.setState(Unauthenticated, true);
+  }
+}
+
+interface Device {
+  readonly player: TestPlayer;
+  readonly stomp: StompService;
+  readonly sessions: CurrentGameSessionNotifier;
+  readonly results: CurrentGameResultNotifier;
+  readonly endVote: EndVoteNotifier;
+  readonly location: FakeLocationService;
+  readonly runtime: GameRuntimeNotifier;
+  readonly events: GameEvent[];
+  has(type: GameEventType): boolean;
+}
+
+describe('two devices play a short game on the dev server', () => {
+  let server: DevServerProcess;
+  const devices: Device[] = [];
+  let restoreSink: () => void = () => {};
+
+  beforeAll(async () => {
+    restoreSink = setDebugSink(() => {});
+    server = await startDevServerProcess();
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const device of devices) {
+      device.runtime.dispose();
+      await device.stomp.dispose();
+    }
+    await server?.stop();
+    restoreSink();
+  });
+
+  async function rest<T>(player: TestPlayer, method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${server.url}/api/v1${path}`, {
+      method,
+      headers: { authorization: `Bearer ${player.accessToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await response.json()) as { data?: T; error?: unknown };
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json.error)}`);
+    return json.data as T;
+  }
+
+  async function device(player: TestPlayer): Promise<Device> {
+    const tokens = new TokenStorage(new FakeSecureStore());
+    const auth = new TestAuth(tokens);
+    await auth.signIn(player);
+    const stomp = new StompService({
+      tokenStorage: tokens,
+      refreshClient: createRefreshClient({ baseURL: server.url }),
+      authController: () => auth,
+      wsUrl: () => `${server.url}/ws-game`,
+      webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    });
+    await stomp.connect();
+    await vi.waitFor(() => expect(stomp.state).toBe('connected'), WAIT);
+    const sessions = new CurrentGameSessionNotifier();
+    const results = new CurrentGameResultNotifier();
+    const endVote = new EndVoteNotifier();
+    const location = new FakeLocationService();
+    const runtime = new GameRuntimeNotifier({
+      stomp,
+      sessions,
+      location,
+      myPlayerId: () => player.player.id,
+      results,
+      endVote,
+      feedback: new GameFeedback(new FakeAudioPlayer(), new FakeVibrator()),
+    });
+    const events: GameEvent[] = [];
+    runtime.events.subscribe((event) => {
+      events.push(event);
+      // What the play screen does with the end of the game.
+      const session = sessions.state;
+      if (event.type === 'GameEndedNavEvent' && session !== null) {
+        const { type: _type, ...outcome } = event;
+        results.setBase({ roomId: session.roomId, ...outcome });
+      }
+    });
+    const made: Device = {
+      player,
+      stomp,
+      sessions,
+      results,
+      endVote,
+      location,
+      runtime,
+      events,
+      has: (type) => events.some((event) => event.type === type),
+    };
+    devices.push(made);
+    return made;
+  }
+
+  it('positions, arrest, capture, rescue and the merged result', async () => {
+    const tag = String(process.pid).slice(-4);
+    const [copPlayer, thiefPlayer, matePlayer] = await Promise.all([
+      server.createPlayer(`cop${tag}`),
+      server.createPlayer(`thief${tag}`),
+      server.createPlayer(`mate${tag}`),
+    ]);
+    const room = await rest<{ id: number; jailLat?: number; jailLng?: number }>(copPlayer, 'POST', '/rooms', {
+      title: 'integration',
+      roomType: 'PUBLIC',
+      maxPlayers: 6,
+      centerLat: CENTER.lat,
+      centerLng: CENTER.lng,
+      radiusMeters: 500,
+      timeLimitMinutes: 10,
+    });
+    await rest(thiefPlayer, 'POST', `/rooms/${room.id}/join`, {});
+    await rest(matePlayer, 'POST', `/rooms/${room.id}/join`, {});
+    await rest(copPlayer, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
+    await rest(thiefPlayer, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+    await rest(matePlayer, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+
+    const cop = await device(copPlayer);
+    const thief = await device(thiefPlayer);
+    const { gameId } = await rest<{ gameId: number }>(copPlayer, 'POST', `/rooms/${room.id}/start`);
+    const sessionFor = (myRole: GameSession['myRole']): GameSession => ({
+      gameId,
+      roomId: room.id,
+      myRole,
+      startedAt: new Date(),
+      durationSeconds: 600,
+      jailLat: room.jailLat,
+      jailLng: room.jailLng,
+    });
+    cop.sessions.set(sessionFor('cop'));
+    thief.sessions.set(sessionFor('thief'));
+
+    // The end-vote topic is subscribed last: once a frame arrives there, all thirteen are live.
+    await vi.waitFor(() => expect(cop.runtime.heldSession?.gameId).toBe(gameId), WAIT);
+    await vi.waitFor(async () => {
+      await server.testApi('publish', { destination: `/topic/room/${room.id}/end-vote`, body: { type: 'VOTE_STARTED' } });
+      expect(cop.endVote.state.session).toBeDefined();
+      expect(thief.endVote.state.session).toBeDefined();
+    }, WAIT);
+
+    // Positions reach the team-mates only.
+    const mateAt = north(200);
+    await server.testApi(`games/${gameId}/location`, { playerId: matePlayer.player.id, ...mateAt });
+    thief.location.moveTo(CENTER.lat, CENTER.lng);
+    cop.location.moveTo(north(3).lat, north(3).lng);
+    await vi.waitFor(() => {
+      expect(thief.runtime.state.peers.get(matePlayer.player.id)).toMatchObject(mateAt);
+      // The device's own 3-second send came back on its side's topic.
+      expect(thief.runtime.state.peers.has(thiefPlayer.player.id)).toBe(true);
+      expect(cop.runtime.state.peers.has(copPlayer.player.id)).toBe(true);
+    }, WAIT);
+    expect(cop.runtime.state.peers.has(matePlayer.player.id)).toBe(false);
+    expect(cop.runtime.state.peers.has(thiefPlayer.player.id)).toBe(false);
+    expect(thief.runtime.state.peers.has(copPlayer.player.id)).toBe(false);
+
+    // The cop's arrest captures the nearby thief, whose runtime publishes its own capture.
+    cop.runtime.attemptArrest();
+    await vi.waitFor(() => {
+      expect(thief.has('CapturedNavEvent')).toBe(true);
+      expect(cop.events).toContainEqual(expect.objectContaining({ type: 'PeerCapturedToast', capturedNickname: thiefPlayer.player.nickname }));
+    }, WAIT);
+    expect(thief.runtime.state.capturedAt?.capturedAtLat).toBeCloseTo(CENTER.lat, 6);
+    expect(thief.events.some((e) => e.type === 'PeerCapturedToast')).toBe(false);
+
+    // The team-mate picks up an escape item and walks to the jail: the thief is back in play.
+    await server.testApi(`games/${gameId}/items`, { itemType: 'ESCAPE', ...mateAt });
+    await server.testApi(`games/${gameId}/location`, { playerId: matePlayer.player.id, ...north(5) });
+    await vi.waitFor(() => {
+      expect(thief.has('RescuedNavEvent')).toBe(true);
+      expect(cop.events).toContainEqual(expect.objectContaining({ type: 'PeerRescuedToast', rescuedNickname: thiefPlayer.player.nickname }));
+    }, WAIT);
+    expect(thief.runtime.state.capturedAt).toBeUndefined();
+
+    // The end of the game and the personal result make one result on each device.
+    await server.testApi(`games/${gameId}/end`, { endReason: 'TIMEOUT', winnerTeam: 'THIEF' });
+    await vi.waitFor(() => {
+      for (const d of [cop, thief]) {
+        expect(d.has('GameEndedNavEvent')).toBe(true);
+        expect(d.has('MyResultEvent')).toBe(true);
+      }
+    }, WAIT);
+    for (const [d, role, result] of [
+      [thief, 'thief', 'win'],
+      [cop, 'cop', 'lose'],
+    ] as const) {
+      expect(d.results.state).toMatchObject({
+        roomId: room.id,
+        gameId,
+        winnerTeam: 'thief',
+        endReason: 'timeout',
+        myRole: role,
+        myResult: result,
+      });
+      expect(typeof d.results.state?.scoreDelta).toBe('number');
+      expect(d.results.state?.stats).toMatchObject({ totalThieves: 2 });
+      expect(d.results.state?.endedAt).toBeInstanceOf(Date);
+    }
+  }, 60_000);
+});

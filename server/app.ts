@@ -1,6 +1,5 @@
 // Builds the development game server: REST under /api/v1/, the realtime broker at /ws-game, the
 // built app (with --serve) and, only with --test-api, the test-control endpoints under /__test/.
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { attachBroker } from './broker/stomp_broker';
 import { maySubscribeGameTopic } from './game/access';
+import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
 import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
@@ -45,17 +45,6 @@ export interface BuiltApp {
 /** Routes that work without a bearer token. */
 const OPEN_API_PATHS = new Set(['/api/v1/auth/social-login', '/api/v1/auth/refresh']);
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
-
-/** Optional modules of the other server parts, picked up when they are present. */
-async function importOptional<T>(relativePath: string): Promise<T | null> {
-  const url = new URL(relativePath, import.meta.url);
-  if (!existsSync(url)) return null;
-  return (await import(url.href)) as T;
-}
-
-interface GameModule {
-  registerGameRoutes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
-}
 
 export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   const ownUploads = options.uploadsDir === undefined;
@@ -136,8 +125,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   registerRoomRoutes(app, ctx);
   registerUploads(app, ctx);
   if (ctx.testApi) registerTestApi(app, ctx);
-  const game = await importOptional<GameModule>('./game/routes.ts');
-  if (game !== null) await game.registerGameRoutes(app, ctx);
+  registerGameRoutes(app, ctx);
   if (options.serveDir !== undefined) await registerStatic(app, options.serveDir);
 
   // fastify.close() waits for open sockets; realtime clients would hold it open for ever.

@@ -1,0 +1,176 @@
+// The room screen's big bottom button: a visitor joins, the host starts, everyone else waits.
+// Starting only asks the server; everyone moves into play when the lobby announces the start.
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../app/container_context';
+import { showDialog } from '../../app/dialogs';
+import { showMessageBar } from '../../app/message_bar';
+import { AppColors } from '../../app/theme';
+import { actionFailureMessage, backendErrorCode, isHttpFailure } from './failure_text';
+import { roomRepositoryOf, useMyPlayerId, useRoomInvalidation } from './room_context';
+import { JOIN_BUTTON_DISABLED_COLOR, JOIN_BUTTON_DISABLED_TEXT_COLOR, joinButtonInputs, resolveJoinButtonConfig } from './room_join_button_config';
+import { ROOM_TYPE_PRIVATE, type Room } from './room_model';
+import { RoomKickedRecentlyException } from './room_repository';
+
+export { resolveJoinButtonConfig, type JoinButtonAction, type JoinButtonConfig } from './room_join_button_config';
+
+export const INVITE_CODE_MAX_LENGTH = 10;
+
+const JOIN_CODES = {
+  INVITE_CODE_MISMATCH: '초대 코드가 일치하지 않습니다',
+  INVITE_CODE_REQUIRED: '초대 코드를 입력해주세요',
+  ROOM_FULL: '방 정원이 가득 찼습니다',
+  ROOM_NOT_JOINABLE: '이미 시작되었거나 종료된 방입니다',
+  ROOM_NOT_FOUND: '방을 찾을 수 없습니다',
+  PLAYER_SUSPENDED: '계정이 정지되었습니다',
+} as const;
+
+const START_CODES = {
+  ROOM_NOT_HOST: '방장만 시작할 수 있습니다',
+  ROOM_GAME_ALREADY_STARTED: '이미 시작된 방입니다',
+  ROOM_NOT_ENOUGH_PLAYERS: '최소 2명이 필요합니다',
+} as const;
+
+export function argbCss(color: number): string {
+  const alpha = ((color >>> 24) & 255) / 255;
+  return `rgba(${(color >> 16) & 255}, ${(color >> 8) & 255}, ${color & 255}, ${Math.round(alpha * 100) / 100})`;
+}
+
+export function RoomJoinButton({ room }: { readonly room: Room }) {
+  const container = useContainer();
+  const myId = useMyPlayerId();
+  const invalidate = useRoomInvalidation();
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const config = resolveJoinButtonConfig(joinButtonInputs(room, myId, busy));
+
+  const handleJoin = async () => {
+    let code: string | undefined;
+    if (room.roomType === ROOM_TYPE_PRIVATE) {
+      code = await askInviteCode();
+      if (!code) return;
+    }
+    if (!mounted.current) return;
+    setBusy(true);
+    try {
+      await roomRepositoryOf(container).joinRoom(room.id, code);
+      invalidate.room(room.id);
+      invalidate.list();
+      showMessageBar('방에 참가했습니다');
+    } catch (error) {
+      if (error === RoomKickedRecentlyException) showMessageBar('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
+      else if (isHttpFailure(error) && backendErrorCode(error) === 'ROOM_ALREADY_JOINED') invalidate.room(room.id);
+      else showMessageBar(actionFailureMessage(error, '참가 실패', JOIN_CODES));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const handleStart = async () => {
+    setBusy(true);
+    try {
+      await roomRepositoryOf(container).startGame(room.id);
+    } catch (error) {
+      showMessageBar(actionFailureMessage(error, '시작 실패', START_CODES));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const enabled = config.action !== 'none';
+  return (
+    <Button
+      data-testid="room-join-button"
+      fullWidth
+      disabled={!enabled}
+      aria-busy={busy}
+      onClick={() => {
+        if (config.action === 'join') void handleJoin();
+        else if (config.action === 'start') void handleStart();
+      }}
+      sx={{
+        height: 56,
+        borderRadius: 4,
+        fontSize: 16,
+        fontWeight: 900,
+        color: AppColors.white,
+        bgcolor: argbCss(config.color),
+        boxShadow: config.glowColor === undefined ? 'none' : `0 10px 20px ${argbCss(config.glowColor)}`,
+        '&:hover': { bgcolor: argbCss(config.color) },
+        '&.Mui-disabled': { bgcolor: argbCss(JOIN_BUTTON_DISABLED_COLOR), color: argbCss(JOIN_BUTTON_DISABLED_TEXT_COLOR) },
+      }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label={config.label} /> : config.label}
+    </Button>
+  );
+}
+
+/** The invite-code dialog: the trimmed code, or nothing when cancelled or dismissed. */
+export function askInviteCode(): Promise<string | undefined> {
+  return showDialog<string | undefined>({
+    dismissedValue: undefined,
+    render: (close) => <InviteCodeDialog close={close} />,
+  });
+}
+
+function InviteCodeDialog({ close }: { readonly close: (code: string | undefined) => void }) {
+  const [text, setText] = useState('');
+  const submit = () => {
+    close(text.trim());
+  };
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>초대 코드 입력</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: AppColors.secondaryText, mb: 1.5 }}>방장에게 받은 코드를 입력하세요</DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          placeholder="ABC123"
+          onChange={(e) => {
+            setText(e.target.value.slice(0, INVITE_CODE_MAX_LENGTH));
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') submit();
+          }}
+          slotProps={{
+            htmlInput: {
+              maxLength: INVITE_CODE_MAX_LENGTH,
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              spellCheck: false,
+              'aria-label': '초대 코드',
+              style: { fontFamily: 'monospace', letterSpacing: 2 },
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button
+          onClick={() => {
+            close(undefined);
+          }}
+          sx={{ color: AppColors.secondaryText }}
+        >
+          취소
+        </Button>
+        <Button onClick={submit} sx={{ fontWeight: 800 }}>
+          참가
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Keeps the button off the page's last content. */
+export function JoinButtonSpacer() {
+  return <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 92px)' }} />;
+}

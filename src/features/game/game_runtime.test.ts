@@ -291,6 +291,23 @@ describe('a start overtaken while waiting for the permission answer', () => {
   });
 });
 
+describe('a reconnect while the start waits for the permission answer', () => {
+  it('subscribes because a session is held; the granted start then replaces those subscriptions', async () => {
+    const t = setup({ stomp: 'disconnected' });
+    const answer = deferredPermission();
+    t.location.checkPermission = () => answer.promise;
+    t.sessions.set(sessionOf(10));
+    t.stomp.setState('connected');
+    expect(t.stomp.liveCount).toBe(13);
+    answer.release('always');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.stomp.subscribed).toHaveLength(26);
+    expect(t.stomp.liveCount).toBe(13);
+    expect(t.stomp.maxLive).toBe(13);
+    expect(t.location.activeStreams).toBe(1);
+  });
+});
+
 describe('arrest', () => {
   it('two taps 1 s apart send once; a tap 3 s after the first sends again', async () => {
     const t = setup();
@@ -306,6 +323,21 @@ describe('arrest', () => {
     expect(t.stomp.sentTo('/app/game/10/arrest')).toEqual(['{"lat":37.5,"lng":127.0}', '{"lat":37.5,"lng":127.0}']);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.audio.played.filter((p) => p === 'sounds/arrest.mp3')).toHaveLength(2);
+  });
+
+  it("a tap in the previous game does not cut short the next game's cooldown", async () => {
+    const t = setup();
+    await t.begin(sessionOf(10, 12, 'cop'));
+    t.location.moveTo(37.5, 127);
+    t.runtime.attemptArrest();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.begin(sessionOf(11, 12, 'cop'));
+    t.location.moveTo(37.6, 127);
+    t.runtime.attemptArrest();
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(t.runtime.state.arrestCooldown).toBe(true);
+    t.runtime.attemptArrest();
+    expect(t.stomp.sentTo('/app/game/11/arrest')).toHaveLength(1);
   });
 
   it('without a fix sends nothing and starts no cooldown', async () => {

@@ -135,8 +135,12 @@ export class GameRuntimeNotifier {
     this.update({ arrestCooldown: true });
     void this.deps.feedback.arrestTap();
     this.send(`/app/game/${session.gameId}/arrest`, `{"lat":${real(position.latitude)},"lng":${real(position.longitude)}}`);
-    // Nothing cancels this timer: the cooldown also ends on its own after a stop.
-    setTimeout(() => this.update({ arrestCooldown: false }), ARREST_COOLDOWN_MS);
+    // Never cancelled; after a stop it finds the state already reset and must not cut short the
+    // cooldown of a tap in the next game.
+    const generation = this.generation;
+    setTimeout(() => {
+      if (generation === this.generation) this.update({ arrestCooldown: false });
+    }, ARREST_COOLDOWN_MS);
   }
 
   /** Ends everything and stops following the session and the connection. */

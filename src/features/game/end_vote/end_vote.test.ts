@@ -1,4 +1,5 @@
 import axios from 'axios';
+import fc from 'fast-check';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../../core/debug_log';
@@ -57,6 +58,25 @@ describe('EndVoteFrameParser', () => {
   ])('drops %s (logged: %s)', (_name, body, logged) => {
     expect(EndVoteFrameParser.parse(body)).toBeUndefined();
     expect(lines.some((line) => line.startsWith('[EndVoteParser] '))).toBe(logged);
+  });
+});
+
+describe('EndVoteFrameParser on frames of any shape', () => {
+  it('never throws: what it cannot read is dropped', () => {
+    const keys = ['type', 'initiatedByNickname', 'expiresAt', 'requiredApprovals', 'activePlayerCount', 'approveCount', 'rejectCount', 'totalActive', 'result'];
+    const type = fc.constantFrom('VOTE_STARTED', 'VOTE_PROGRESS', 'VOTE_ENDED', 'X');
+    const frame = fc.dictionary(fc.constantFrom(...keys), fc.oneof(type, fc.jsonValue()));
+    const restore = setDebugSink(() => {});
+    try {
+      fc.assert(
+        fc.property(fc.oneof(frame.map((o) => JSON.stringify(o)), fc.jsonValue().map((v) => JSON.stringify(v)), fc.string()), (body) => {
+          EndVoteFrameParser.parse(body);
+        }),
+        { numRuns: 1000 },
+      );
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -50,6 +50,8 @@ export class StompTestClient {
   private readonly pending: TestFrame[] = [];
   private readonly waiters: Waiter[] = [];
   private heartbeatWaiters: (() => void)[] = [];
+  private frameListener: ((frame: TestFrame) => void) | null = null;
+  private retainFrames = true;
   private readonly reader = new StompFrameReader(16 * 1024 * 1024);
   private closeFrame: CloseInfo | null = null;
   private subscriptionCounter = 0;
@@ -94,6 +96,15 @@ export class StompTestClient {
       throw new Error(`CONNECT refused: ${reply.headers['message'] ?? reply.body}`);
     }
     return client;
+  }
+
+  /**
+   * Hands every frame to `listener` instead of keeping it: `frames`, `next` and `messages` then see
+   * nothing (for load runs that would otherwise keep every frame).
+   */
+  streamFrames(listener: (frame: TestFrame) => void): void {
+    this.frameListener = listener;
+    this.retainFrames = false;
   }
 
   get isOpen(): boolean {
@@ -233,6 +244,10 @@ export class StompTestClient {
         const waiting = this.heartbeatWaiters;
         this.heartbeatWaiters = [];
         for (const resolve of waiting) resolve();
+        continue;
+      }
+      if (!this.retainFrames) {
+        this.frameListener?.(item.frame);
         continue;
       }
       this.frames.push(item.frame);

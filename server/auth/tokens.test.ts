@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ROTATION_GRACE_MS, TokenService } from './tokens';
+
+function clocked(start = Date.UTC(2026, 5, 1)) {
+  const clock = { now: start };
+  return { clock, tokens: new TokenService({ now: () => clock.now, accessTtlSeconds: 60 }) };
+}
+
+describe('TokenService', () => {
+  it.each([
+    ['within the grace window', ROTATION_GRACE_MS - 1, true],
+    ['at its end', ROTATION_GRACE_MS, false],
+  ])('honours a rotated refresh token once %s', async (_name, laterMs, honoured) => {
+    const { clock, tokens } = clocked();
+    const pair = await tokens.issuePair(7);
+    expect(await tokens.refresh(pair.refreshToken)).not.toBeNull();
+    clock.now += laterMs;
+    expect((await tokens.refresh(pair.refreshToken)) !== null).toBe(honoured);
+    expect(await tokens.refresh(pair.refreshToken)).toBeNull();
+  });
+
+  it('expires access tokens after their lifetime', async () => {
+    const { clock, tokens } = clocked();
+    const access = await tokens.issueAccessToken(3);
+    clock.now += 59_000;
+    expect(await tokens.verifyAccessToken(access)).toBe(3);
+    clock.now += 1_000;
+    expect(await tokens.verifyAccessToken(access)).toBeNull();
+  });
+
+  it.each([
+    ['the bare token', (t: string) => t, 5],
+    ['the header value', (t: string) => `Bearer ${t}`, 5],
+    ['a tampered token', (t: string) => `${t.slice(0, -2)}xx`, null],
+    ['an empty text', () => '', null],
+  ])('verifies %s', async (_name, shape, expected) => {
+    const tokens = new TokenService();
+    expect(await tokens.verifyAccessToken(shape(await tokens.issueAccessToken(5)))).toBe(expected);
+  });
+
+  it('shares tokens between instances only when they share the secret', async () => {
+    const a = new TokenService({ secret: 'configured-secret' });
+    const b = new TokenService({ secret: 'configured-secret' });
+    const c = new TokenService();
+    const token = await a.issueAccessToken(9);
+    expect(await b.verifyAccessToken(token)).toBe(9);
+    expect(await c.verifyAccessToken(token)).toBeNull();
+  });
+
+  it('revoking a player refuses the tokens issued so far, even in the same millisecond, not the next ones', async () => {
+    const { tokens } = clocked();
+    const before = await tokens.issueAccessToken(4);
+    const other = await tokens.issueAccessToken(8);
+    tokens.revokeAccessTokensOf(4);
+    const after = await tokens.issueAccessToken(4);
+    expect(await tokens.verifyAccessToken(before)).toBeNull();
+    expect(await tokens.verifyAccessToken(after)).toBe(4);
+    expect(await tokens.verifyAccessToken(other)).toBe(8);
+  });
+});

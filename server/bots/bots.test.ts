@@ -141,6 +141,26 @@ describe('bots in a game', () => {
     expect(w.sent.some((s) => s.destination.endsWith('/eliminations'))).toBe(false);
   });
 
+  it('a thief bot fetches an escape item and frees a jailed team-mate', () => {
+    const w = world(2);
+    const { host, room, engine, copBot, thiefBot } = startWithBots(w, 'THIEF');
+    const jail = offsetMeters(CENTER, 80, 90);
+    engine.receiveLocation(host, jail);
+    w.bots.place(copBot, jail);
+    expect(w.bots.arrest(copBot)).toBe(host);
+    w.bots.place(copBot, offsetMeters(CENTER, 250, 180));
+    const item = offsetMeters(where(w, thiefBot), 40, 0);
+    engine.spawnItem('ESCAPE', item.lat, item.lng);
+    for (let i = 0; i < 200 && !w.sent.some((s) => s.destination.endsWith('/rescues')); i++) {
+      engine.receiveLocation(host, jail);
+      vi.advanceTimersByTime(BOT_STEP_MS);
+    }
+    expect(w.sent.find((s) => s.destination === `/topic/room/${room.id}/rescues`)?.body).toMatchObject({
+      rescuedPlayerId: host,
+      rescuedByPlayerId: thiefBot,
+    });
+  });
+
   it('held bots stay where they are put and arrest only when told', () => {
     const w = world(2, true);
     const { host, room, engine, copBot } = startWithBots(w, 'THIEF');

@@ -260,8 +260,19 @@ export class BotManager {
       if (cop !== null && cop.d < BOT_FLEE_RADIUS_M) {
         bearing = (bearingDeg(cop.at, here) + this.random() * 40 - 20 + 360) % 360;
       } else {
+        // A jailed team-mate comes first: fetch an escape item, then go and free them.
+        const captive = snapshot.players.find((p) => p.role === 'THIEF' && p.status === 'CAPTURED' && located(p) !== null);
+        const escape = snapshot.items.find((i) => i.itemType === 'ESCAPE');
         const quest = snapshot.questsRevealed ? snapshot.quests.find((q) => !q.cleared) : undefined;
-        bearing = quest !== undefined ? bearingDeg(here, { lat: quest.targetLat, lng: quest.targetLng }) : this.wander(bot, engine);
+        const goal: LatLng | null =
+          captive !== undefined && me.escapeItems > 0
+            ? located(captive)
+            : captive !== undefined && escape !== undefined
+              ? escape
+              : quest !== undefined
+                ? { lat: quest.targetLat, lng: quest.targetLng }
+                : null;
+        bearing = goal !== null ? bearingDeg(here, goal) : this.wander(bot, engine);
       }
     }
     const { center, radiusMeters } = engine.area;

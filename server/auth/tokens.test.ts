@@ -38,13 +38,12 @@ describe('TokenService', () => {
     expect(await tokens.verifyAccessToken(shape(await tokens.issueAccessToken(5)))).toBe(expected);
   });
 
-  it('shares tokens between instances only when they share the secret', async () => {
-    const a = new TokenService({ secret: 'configured-secret' });
-    const b = new TokenService({ secret: 'configured-secret' });
-    const c = new TokenService();
-    const token = await a.issueAccessToken(9);
-    expect(await b.verifyAccessToken(token)).toBe(9);
-    expect(await c.verifyAccessToken(token)).toBeNull();
+  it('refuses the tokens of an earlier run even with the same configured secret, whose player ids now name others', async () => {
+    const earlier = new TokenService({ secret: 'configured-secret' });
+    const now = new TokenService({ secret: 'configured-secret' });
+    const token = await earlier.issueAccessToken(9);
+    expect(await earlier.verifyAccessToken(token)).toBe(9);
+    expect(await now.verifyAccessToken(token)).toBeNull();
   });
 
   it('revoking a player refuses the tokens issued so far, even in the same millisecond, not the next ones', async () => {

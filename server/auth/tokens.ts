@@ -35,6 +35,11 @@ export interface TokenServiceOptions {
 
 export class TokenService {
   private readonly key: Uint8Array;
+  /**
+   * Players live in memory and their ids start again at 1 in every run, so a token of an earlier
+   * run (signed with the same configured secret) would name somebody else: it carries the run's id.
+   */
+  private readonly instance = randomUUID();
   private readonly now: () => number;
   private accessTtl: number;
   private readonly refreshTokens = new Map<string, RefreshEntry>();
@@ -67,7 +72,7 @@ export class TokenService {
   async issueAccessToken(playerId: number): Promise<string> {
     const iat = this.now() / 1000;
     this.issued += 1;
-    return new SignJWT({ seq: this.issued })
+    return new SignJWT({ seq: this.issued, run: this.instance })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(playerId))
       .setIssuer(JWT_ISSUER)
@@ -102,6 +107,7 @@ export class TokenService {
         issuer: JWT_ISSUER,
         currentDate: new Date(this.now()),
       });
+      if (payload.run !== this.instance) return null;
       const playerId = Number(payload.sub);
       if (!Number.isInteger(playerId) || playerId <= 0) return null;
       if (payload.jti !== undefined && this.revokedAccessIds.has(payload.jti)) return null;

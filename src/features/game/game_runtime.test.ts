@@ -167,6 +167,18 @@ describe('connection changes', () => {
     expect(t.stomp.maxLive).toBe(13);
   });
 
+  it('a connection lost between entries skips the rest; the next connection redoes the whole list', async () => {
+    const t = setup({ stomp: 'disconnected' });
+    await t.begin(sessionOf(10));
+    t.stomp.dropAfterSubscriptions(5);
+    t.stomp.setState('connected');
+    expect(lines.filter((l) => l.startsWith('[RUNTIME] sub SKIP '))).toHaveLength(8);
+    expect(lines.at(-1)).toBe('[RUNTIME] subscribed 5 channels for game 10');
+    t.stomp.setState('connected');
+    expect(t.stomp.liveCount).toBe(13);
+    expect(lines.at(-1)).toBe('[RUNTIME] subscribed 13 channels for game 10');
+  });
+
   it('a repeated connected update and a change without a session do nothing', async () => {
     const t = setup();
     await t.begin(sessionOf(10));

@@ -16,6 +16,7 @@ export class FakeStompService implements GameStompPort {
   private readonly states = new Emitter<string>();
   private readonly live = new Set<LiveSubscription>();
   private readonly sendFailures: unknown[] = [];
+  private dropAfter: number | undefined;
   /** Messages sent while connected, in order. */
   readonly sent: { destination: string; body: string }[] = [];
   /** Every SUBSCRIBE that went out, in order. */
@@ -60,6 +61,11 @@ export class FakeStompService implements GameStompPort {
     return delivered;
   }
 
+  /** The connection drops right after the next `n` subscriptions have been made. */
+  dropAfterSubscriptions(n: number): void {
+    this.dropAfter = n;
+  }
+
   /** The next send throws (a connection that died while the state still said connected). */
   failNextSend(error: unknown = new Error('There is no underlying STOMP connection')): void {
     this.sendFailures.push(error);
@@ -86,9 +92,14 @@ export class FakeStompService implements GameStompPort {
     this.live.add(sub);
     this.subscribed.push(destination);
     this.maxLive = Math.max(this.maxLive, this.live.size);
-    return () => {
+    const unsubscribe = () => {
       this.live.delete(sub);
     };
+    if (this.dropAfter !== undefined && --this.dropAfter <= 0) {
+      this.dropAfter = undefined;
+      this.setState('disconnected');
+    }
+    return unsubscribe;
   }
 
   send(destination: string, body: string): void {

@@ -84,6 +84,8 @@ export interface EngineOptions {
   /** Fixed quest layout instead of random targets (tests, scripted games). */
   readonly quests?: readonly QuestSpec[];
   readonly onEnd?: (outcome: GameOutcome) => void;
+  /** A player was captured, rescued, eliminated or left. */
+  readonly onStatusChange?: (playerId: number, status: PlayerStatus) => void;
 }
 
 /** A refused end-vote cast; `code` is the wire code the app maps. */
@@ -196,6 +198,7 @@ export class GameEngine {
   private readonly clock: GameClock;
   private readonly random: () => number;
   private readonly onEnd: ((outcome: GameOutcome) => void) | undefined;
+  private readonly onStatusChange: ((playerId: number, status: PlayerStatus) => void) | undefined;
   private readonly center: LatLng;
   private readonly players = new Map<number, PlayerState>();
   private readonly items = new Map<number, ItemState>();
@@ -218,6 +221,7 @@ export class GameEngine {
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
     this.onEnd = options.onEnd;
+    this.onStatusChange = options.onStatusChange;
     this.center = { lat: setup.centerLat, lng: setup.centerLng };
     for (const p of setup.players) {
       this.players.set(p.playerId, {
@@ -380,6 +384,7 @@ export class GameEngine {
     thief.escapeItems = 0;
     thief.hintUntil = 0;
     cop.arrests += 1;
+    this.onStatusChange?.(thief.playerId, 'CAPTURED');
     const occurredAt = new Date(now).toISOString();
     this.publisher.publish(`/topic/room/${this.roomId}/captures`, {
       capturedPlayerId: thief.playerId,
@@ -417,6 +422,7 @@ export class GameEngine {
     captive.status = 'ACTIVE';
     captive.jail = null;
     captive.outsideSince = null;
+    this.onStatusChange?.(captive.playerId, 'ACTIVE');
     const occurredAt = new Date(now).toISOString();
     this.publisher.publish(`/topic/room/${this.roomId}/rescues`, {
       rescuedPlayerId: captive.playerId,
@@ -462,6 +468,7 @@ export class GameEngine {
     player.outsideSince = null;
     player.escapeItems = 0;
     player.hintUntil = 0;
+    this.onStatusChange?.(player.playerId, 'ELIMINATED');
     const occurredAt = new Date(now).toISOString();
     this.publisher.publish(`/topic/room/${this.roomId}/eliminations`, {
       playerId: player.playerId,
@@ -490,6 +497,7 @@ export class GameEngine {
     player.outsideSince = null;
     player.escapeItems = 0;
     player.hintUntil = 0;
+    this.onStatusChange?.(player.playerId, 'LEFT');
     this.checkAllCaptured();
   }
 

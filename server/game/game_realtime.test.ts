@@ -56,6 +56,9 @@ describe('a game over STOMP', () => {
     expect(await runnerClient.nextMessage('/user/queue/captured')).toMatchObject({ capturedAtLat: spot.lat, capturedAtLng: spot.lng });
     await mateClient.flush();
     expect(mateClient.messages('/user/queue/captured')).toHaveLength(0);
+    // The room record shows who is in jail.
+    const detail = await data<{ players: { playerId: number; captured: boolean }[] }>(server, 'GET', `/api/v1/rooms/${roomId}`, mate!.accessToken);
+    expect(detail.players.filter((p) => p.captured).map((p) => p.playerId)).toEqual([runner!.id]);
 
     await data(server, 'POST', `/__test/games/${gameId}/end`, undefined, { endReason: 'TIMEOUT' });
     for (const [client, player, result] of [

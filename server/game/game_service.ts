@@ -59,11 +59,15 @@ export class GameService {
         clock,
         random,
         quests: this.options.quests?.(game),
+        // The room record shows who sits in jail (the participant list draws a lock).
+        onStatusChange: (playerId, status) => {
+          const member = store.rooms.get(game.roomId)?.players.find((p) => p.playerId === playerId);
+          if (member !== undefined) member.captured = status === 'CAPTURED';
+        },
         onEnd: (outcome) => {
           records.addOutcome(outcome);
           const record = store.games.get(outcome.gameId);
           if (record !== undefined) record.status = 'ENDED';
-          for (const p of store.rooms.get(outcome.roomId)?.players ?? []) p.captured = false;
           try {
             this.options.finishRoom?.(outcome.roomId);
           } catch {

@@ -295,6 +295,42 @@ describe('StompService against the dev server', () => {
     expect(() => h.service.send('/app/game/1/location', '{"lat":37.0}')).not.toThrow();
   });
 
+  it('keeps at most one connection when triggers overlap', async () => {
+    const h = harness();
+    await h.auth.signIn(await newPlayer());
+    // An auth change and a banner tap close together.
+    await Promise.all([h.service.connect(), h.service.reconnect(), h.service.connect(), h.service.reconnect()]);
+    await waitForState(h.service, 'connected');
+    const open = () => h.sockets.filter((socket) => socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING);
+    for (const socket of h.sockets.slice(0, -1)) await socketClosed(socket);
+    expect(open()).toHaveLength(1);
+    await provenSubscription(h.service, '/topic/stomp-test/overlap');
+  });
+
+  it('reports a WebSocket error as error and keeps retrying by itself', async () => {
+    const h = harness();
+    await h.auth.signIn(await newPlayer());
+    // Nothing listens on port 1: every attempt fails at the socket.
+    const unreachable = new StompService({
+      tokenStorage: h.tokens,
+      refreshClient: h.refreshClient,
+      authController: () => h.auth,
+      wsUrl: () => 'http://127.0.0.1:1/ws-game',
+      webSocketFactory: (url) => {
+        const socket = new WebSocket(url);
+        h.sockets.push(socket);
+        return socket as unknown as WebSocketLike;
+      },
+      reconnectDelayMs: RECONNECT_DELAY_MS,
+    });
+    services.push(unreachable);
+    await unreachable.connect();
+    await waitForState(unreachable, 'error');
+    while (h.sockets.length < 3) await new Promise((r) => setTimeout(r, 20));
+    expect(unreachable.state).toBe('error');
+    expect(debugLines.some((line) => line.startsWith('[STOMP] WS error: '))).toBe(true);
+  });
+
   it('does nothing without a stored access token', async () => {
     const h = harness();
     await h.service.connect();

@@ -46,9 +46,9 @@ const ProfileEditPage: Screen = placeholder('프로필 수정');
 const MyReportsPage: Screen = placeholder('내 신고 내역');
 const RoomCreatePage: Screen = placeholder('방 만들기');
 const RoomDetailPage: IdScreen = placeholder('방 상세');
-const GamePlayPage: IdScreen = placeholder('게임');
-const JailPage: IdScreen = placeholder('감옥');
-const GameResultPage: IdScreen = placeholder('게임 결과');
+const GamePlayPage: IdScreen = lazyPage(() => import('../features/game/game_play_page'), 'GamePlayPage');
+const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
+const GameResultPage: IdScreen = lazyPage(() => import('../features/game/game_result_page'), 'GameResultPage');
 
 function screen(Page: Screen) {
   return (

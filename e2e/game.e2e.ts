@@ -1,0 +1,230 @@
+// A whole game on the dev server, played by three browser players, an API-driven host and a bot:
+// start, team-mates moving, an item and a hint, an arrest, the jail and a rescue, an end vote, the
+// result screen, and home. One player runs without a map key and sees the placeholder.
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/app';
+import { SEOUL_CITY_HALL, launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
+import { useKakaoStub, type StubOverlay } from './support/kakao';
+
+const SHOTS = 'test-results/game';
+const CENTER = SEOUL_CITY_HALL;
+const M_PER_DEG_LAT = (Math.PI * 6378137) / 180;
+
+/** A point `north` and `east` metres from the centre. */
+function at(north: number, east: number): { latitude: number; longitude: number } {
+  return {
+    latitude: CENTER.latitude + north / M_PER_DEG_LAT,
+    longitude: CENTER.longitude + east / (M_PER_DEG_LAT * Math.cos((CENTER.latitude * Math.PI) / 180)),
+  };
+}
+
+interface ApiPlayer {
+  readonly accessToken: string;
+  readonly player: { readonly id: number; readonly nickname: string };
+}
+
+async function api<T>(server: RunningServer, token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+}
+
+/** Signs in through the login screen's development sign-in as an already registered player. */
+async function signIn(server: RunningServer, player: Player, nickname: string): Promise<ApiPlayer> {
+  const account = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname });
+  const { page } = player;
+  await page.goto('/');
+  await page.getByText('구글로 시작하기').click();
+  await page.getByTestId('dev-sign-in-nickname').fill(nickname);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await page.waitForURL('**/home', { timeout: 30_000 });
+  return account.data;
+}
+
+interface StubWindow {
+  __kakaoStub: { overlayList(): StubOverlay[]; created: number };
+}
+
+async function overlays(page: Page, zIndex?: number): Promise<StubOverlay[]> {
+  const list = await page.evaluate(() => (window as unknown as StubWindow).__kakaoStub.overlayList());
+  return zIndex === undefined ? list : list.filter((o) => o.zIndex === zIndex);
+}
+
+function near(o: { lat: number; lng: number }, p: { latitude: number; longitude: number }, metres: number): boolean {
+  const dLat = (o.lat - p.latitude) * M_PER_DEG_LAT;
+  const dLng = (o.lng - p.longitude) * M_PER_DEG_LAT * Math.cos((p.latitude * Math.PI) / 180);
+  return Math.hypot(dLat, dLng) <= metres;
+}
+
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+describe('a full game', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let cop: Player;
+  let thief: Player;
+  let mate: Player;
+
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+    server = await startE2eServer({ bots: 1 });
+    browser = await launchBrowser();
+    cop = await newPlayer(browser, server, { position: at(0, -100) });
+    thief = await newPlayer(browser, server, { position: at(100, 0) });
+    mate = await newPlayer(browser, server, { position: at(-100, 0) });
+    await useKakaoStub(cop.context);
+    await useKakaoStub(thief.context);
+    // The third player's app has no map key: it draws the placeholder.
+    await useKakaoStub(mate.context, '');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('plays from the start to the result screen', async () => {
+    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '방장' }).then((r) => r.data);
+    const copAccount = await signIn(server, cop, '경찰1');
+    const thiefAccount = await signIn(server, thief, '도둑1');
+    const mateAccount = await signIn(server, mate, '도둑2');
+
+    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
+      title: '시청 추격전',
+      roomType: 'PUBLIC',
+      maxPlayers: 6,
+      centerLat: CENTER.latitude,
+      centerLng: CENTER.longitude,
+      radiusMeters: 500,
+      timeLimitMinutes: 10,
+    });
+    const roomId = room.id;
+    await api(server, host.accessToken, 'PUT', `/rooms/${roomId}/players/me/role`, { role: 'COP' });
+    for (const [account, role] of [
+      [copAccount, 'COP'],
+      [thiefAccount, 'THIEF'],
+      [mateAccount, 'THIEF'],
+    ] as const) {
+      await api(server, account.accessToken, 'POST', `/rooms/${roomId}/join`, {});
+      await api(server, account.accessToken, 'PUT', `/rooms/${roomId}/players/me/role`, { role });
+    }
+    await testApi(server, 'bots/join-rooms', {});
+    for (const p of [cop, thief, mate]) {
+      await p.page.goto(`/rooms/${roomId}`);
+      await p.page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
+    }
+
+    // Start: every player's room screen turns into the play screen.
+    const { gameId } = await api<{ gameId: number }>(server, host.accessToken, 'POST', `/rooms/${roomId}/start`);
+    for (const p of [cop, thief, mate]) await p.page.waitForURL(`**/game/${roomId}/play`, { timeout: 30_000 });
+    const bots = await testApi<{ data: Array<{ playerId: number }> }>(server, 'bots');
+    for (const bot of bots.data) await testApi(server, `bots/${bot.playerId}/place`, { lat: at(-250, 250).latitude, lng: at(-250, 250).longitude });
+    await testApi(server, `games/${gameId}/location`, { playerId: host.player.id, lat: at(0, 250).latitude, lng: at(0, 250).longitude });
+
+    expect(await cop.page.getByTestId('game-play-page').getAttribute('data-role')).toBe('cop');
+    expect(await thief.page.getByTestId('game-play-page').getAttribute('data-role')).toBe('thief');
+    await expect.poll(() => cop.page.getByText(`ROOM #${roomId}`).count()).toBe(1);
+    // No session-less preview for players in a game.
+    expect(await cop.page.getByTestId('game-role-toggle').count()).toBe(0);
+
+    // The player without a map key sees the placeholder with its own position.
+    await mate.page.getByText('MAP · 카카오맵 연동 대기').waitFor();
+    await mate.page.getByText(/^ME · 37\.\d{5}, 126\.\d{5}$/).waitFor({ timeout: 20_000 });
+
+    // Team-mates' pins: the thief sees the mate's pin, and it moves rather than being re-created.
+    const matePin = await waitFor('the mate pin', async () => (await overlays(thief.page, 5)).find((o) => near(o, at(-100, 0), 8)));
+    const moved = at(-60, 20);
+    await mate.moveTo(moved.latitude, moved.longitude);
+    const movedPin = await waitFor('the mate pin to move', async () => (await overlays(thief.page, 5)).find((o) => o.serial === matePin.serial && near(o, moved, 8)));
+    expect(movedPin.serial).toBe(matePin.serial);
+    await thief.page.screenshot({ path: `${SHOTS}/play-thief.png` });
+
+    // Quests are revealed for the thieves a few seconds after the start.
+    await thief.page.getByTestId('game-quest-banner').waitFor({ timeout: 30_000 });
+    const questText = await thief.page.getByTestId('game-quest-banner').innerText();
+
+    // An item under the cop's feet is picked up and announced.
+    const copAt = at(0, -100);
+    await testApi(server, `games/${gameId}/items`, { itemType: 'HINT_COP', lat: copAt.latitude, lng: copAt.longitude });
+    await cop.page.getByText('경찰1 님이 힌트(경찰) 획득').waitFor({ timeout: 20_000 });
+
+    // The hint shows the opponents for 30 seconds.
+    await cop.page.getByTestId('game-hint-banner').waitFor({ timeout: 10_000 });
+    await waitFor('opponent pins', async () => (await overlays(cop.page, 6)).length >= 2 || undefined, 15_000);
+    await cop.page.screenshot({ path: `${SHOTS}/play-cop-hint.png` });
+
+    // The cop walks up to the thief and arrests: the thief goes to the jail screen.
+    const thiefAt = at(100, 0);
+    await cop.moveTo(thiefAt.latitude, thiefAt.longitude);
+    await waitFor('the cop to arrive', async () => (await overlays(cop.page, 7)).some((o) => near(o, thiefAt, 3)) || undefined);
+    // The server judges the arrest by the positions it has been sent (every 3 s).
+    await testApi(server, `games/${gameId}/location`, { playerId: copAccount.player.id, lat: thiefAt.latitude, lng: thiefAt.longitude });
+    await cop.page.getByTestId('game-action-체포').click();
+    await thief.page.waitForURL(`**/game/${roomId}/jail`, { timeout: 20_000 });
+    await cop.page.getByText('경찰1 → 도둑1 체포').waitFor({ timeout: 10_000 });
+
+    // Leaving the 10 m jail zone around the capture point shows the warning.
+    await thief.page.getByTestId('jail-status-card').waitFor();
+    const outside = at(125, 0);
+    await thief.moveTo(outside.latitude, outside.longitude);
+    await thief.page.getByText(/^감옥 범위 이탈 — \d+m$/).waitFor({ timeout: 15_000 });
+    await thief.page.screenshot({ path: `${SHOTS}/jail-outside.png` });
+    await thief.moveTo(thiefAt.latitude, thiefAt.longitude);
+    await expect.poll(() => thief.page.getByTestId('jail-outside-warning').count(), { timeout: 15_000 }).toBe(0);
+
+    // The mate picks up an escape item and comes to the jail: the thief is rescued.
+    await testApi(server, `games/${gameId}/items`, { itemType: 'ESCAPE', lat: moved.latitude, lng: moved.longitude });
+    await mate.page.getByText('도둑2 님이 탈출 아이템 획득').waitFor({ timeout: 20_000 });
+    const rescueAt = at(95, 5);
+    await mate.moveTo(rescueAt.latitude, rescueAt.longitude);
+    await thief.page.waitForURL(`**/game/${roomId}/play`, { timeout: 30_000 });
+    // The runtime kept running across play and jail: the quests revealed at the start are still there.
+    await thief.page.getByTestId('game-quest-banner').waitFor({ timeout: 5_000 });
+    expect(await thief.page.getByTestId('game-quest-banner').innerText()).toBe(questText);
+
+    // The hint window has closed by now: the opponents' pins are gone.
+    await waitFor('the hint to end', async () => (await overlays(cop.page, 6)).length === 0 || undefined, 40_000);
+    expect(await cop.page.getByTestId('game-hint-banner').count()).toBe(0);
+
+    // An end vote started from the HUD runs in every player's banner.
+    await cop.page.getByRole('button', { name: '종료 투표' }).click();
+    await cop.page.getByRole('button', { name: '시작' }).click();
+    for (const p of [cop, thief, mate]) await p.page.getByTestId('end-vote-banner').waitFor({ timeout: 15_000 });
+    await thief.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
+    await thief.page.screenshot({ path: `${SHOTS}/play-vote.png` });
+    for (const p of [thief, mate]) {
+      await p.page.getByRole('button', { name: '동의' }).click();
+      await expect.poll(() => p.page.getByText('투표 완료 — 결과 대기 중').count()).toBe(1);
+    }
+    await api(server, host.accessToken, 'POST', `/games/${gameId}/end-vote`, { approve: true }).catch(() => undefined);
+
+    // The game ends: every player sees the result screen with the score change.
+    for (const p of [cop, thief, mate]) {
+      await p.page.waitForURL(`**/game/${roomId}/result`, { timeout: 30_000 });
+      await p.page.getByTestId('score-change-card').waitFor({ timeout: 15_000 });
+    }
+    expect(await cop.page.getByTestId('score-change-value').innerText()).toMatch(/^[+-]?\d+점$/);
+    await cop.page.screenshot({ path: `${SHOTS}/result-cop.png`, fullPage: true });
+
+    // "메인으로" goes home and forgets the game: the play route is a session-less preview again.
+    await cop.page.getByRole('button', { name: '메인으로' }).click();
+    await cop.page.waitForURL('**/home');
+    await cop.page.goto(`/game/${roomId}/play`);
+    await cop.page.getByTestId('game-role-toggle').waitFor({ timeout: 15_000 });
+  });
+});

@@ -1,0 +1,250 @@
+// The game drawn on a Kakao map. Overlay and circle lists come from pure functions of the runtime
+// state and are handed to the adapter, which diffs them against what is shown. Drawing runs outside
+// React's render, at most once per animation frame, so a burst of position frames costs one diff.
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { useContainer } from '../../app/container_context';
+import { Env } from '../../core/config/env';
+import { debugLog } from '../../core/debug_log';
+import type { Room, PlayerRole } from '../room/room_model';
+import { useRoomDetail } from '../room/room_context';
+import {
+  GameMapCamera,
+  MAP_INITIAL_LEVEL,
+  MAP_MAX_LEVEL,
+  MAP_MIN_LEVEL,
+  buildCircles,
+  buildOverlays,
+  initialCenter,
+  jailTargetOf,
+  placeholderLines,
+  resolveMapTap,
+  type LatLng,
+  type PlayArea,
+} from './game_map_model';
+import { hintActive, type GameRuntimeState, type ItemMarker, type QuestMarker } from './game_runtime_state';
+import type { GameSession } from './game_session';
+import { KakaoMapAdapter, loadKakaoMaps } from './kakao_map_adapter';
+
+export interface GameMapProps {
+  readonly roomId: number;
+  readonly role: PlayerRole;
+  readonly jailMode: boolean;
+  readonly onItemTap?: (marker: ItemMarker, distance: number | undefined) => void;
+  readonly onQuestTap?: (marker: QuestMarker, distance: number | undefined) => void;
+}
+
+function mapKey(): string {
+  return Env.isLoaded ? Env.kakaoJsKey : '';
+}
+
+function myLatLng(state: GameRuntimeState): LatLng | undefined {
+  const p = state.myPosition;
+  return p ? { lat: p.latitude, lng: p.longitude } : undefined;
+}
+
+function playAreaOf(room: Room | undefined): PlayArea | undefined {
+  return room ? { centerLat: room.centerLat, centerLng: room.centerLng, radiusMeters: room.radiusMeters } : undefined;
+}
+
+export function GameMap(props: GameMapProps) {
+  const key = mapKey();
+  if (key === '') return <MapPlaceholder role={props.role} />;
+  return <KakaoGameMap {...props} appKey={key} />;
+}
+
+interface DrawInputs {
+  readonly role: PlayerRole;
+  readonly jailMode: boolean;
+  readonly session: GameSession | null;
+  readonly area: PlayArea | undefined;
+  readonly onItemTap: GameMapProps['onItemTap'];
+  readonly onQuestTap: GameMapProps['onQuestTap'];
+}
+
+function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }: GameMapProps & { readonly appKey: string }) {
+  const container = useContainer();
+  const runtime = container.gameRuntime;
+  const session = useStore(container.currentGameSession.store);
+  const room = useRoomDetail(roomId);
+  const area = playAreaOf(room.data);
+  const hasPosition = useStore(runtime.store, (state) => state.myPosition !== undefined);
+  const [following, setFollowing] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const element = useRef<HTMLDivElement | null>(null);
+  const adapter = useRef<KakaoMapAdapter | null>(null);
+  const camera = useRef<GameMapCamera | null>(null);
+  camera.current ??= new GameMapCamera(jailMode, setFollowing);
+  const inputs = useRef<DrawInputs>({ role, jailMode, session, area, onItemTap, onQuestTap });
+  inputs.current = { role, jailMode, session, area, onItemTap, onQuestTap };
+  const frame = useRef<number | null>(null);
+
+  // One draw of the latest state; safe to call before the map exists.
+  const draw = useRef(() => {
+    frame.current = null;
+    const map = adapter.current;
+    const cam = camera.current;
+    const { role: r, jailMode: jm, session: s, area: a } = inputs.current;
+    const state = runtime.store.getState();
+    const me = myLatLng(state);
+    const jail = jailTargetOf(state.capturedAt, s ?? undefined);
+    if (map) {
+      map.setCircles(buildCircles({ jailMode: jm, me, area: a, jail }));
+      map.setOverlays(
+        buildOverlays({
+          role: r,
+          jailMode: jm,
+          me,
+          peers: [...state.peers.values()],
+          opponents: [...state.opponents.values()],
+          hintActive: hintActive(state),
+          items: [...state.items.values()],
+          quests: [...state.quests.values()],
+          jail,
+        }),
+      );
+    }
+    cam?.update(GameMapCamera.targetOf(jm, jail, me));
+  });
+
+  const schedule = useRef(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      draw.current();
+    });
+  });
+
+  // The map view: created once per shown map, with the centre known at that moment.
+  useEffect(() => {
+    let cancelled = false;
+    loadKakaoMaps(appKey)
+      .then((kakao) => {
+        if (cancelled || element.current === null) return;
+        const state = runtime.store.getState();
+        const { jailMode: jm, session: s, area: a } = inputs.current;
+        const me = myLatLng(state);
+        const jail = jailTargetOf(state.capturedAt, s ?? undefined);
+        const map = new KakaoMapAdapter(kakao, element.current, {
+          center: initialCenter({ jailMode: jm, jail, me, area: a }),
+          level: MAP_INITIAL_LEVEL,
+          minLevel: MAP_MIN_LEVEL,
+          maxLevel: MAP_MAX_LEVEL,
+          ...(jm
+            ? {}
+            : {
+                onTap: (point: LatLng) => {
+                  const current = runtime.store.getState();
+                  const target = resolveMapTap({
+                    point,
+                    role: inputs.current.role,
+                    me: myLatLng(current),
+                    items: [...current.items.values()],
+                    quests: [...current.quests.values()],
+                  });
+                  if (target?.kind === 'item') inputs.current.onItemTap?.(target.item, target.distanceFromMe);
+                  else if (target?.kind === 'quest') inputs.current.onQuestTap?.(target.quest, target.distanceFromMe);
+                },
+              }),
+          onDragStart: () => {
+            camera.current?.dragStarted();
+          },
+        });
+        adapter.current = map;
+        camera.current?.ready(map, GameMapCamera.targetOf(jm, jail, me));
+        draw.current();
+      })
+      .catch((error: unknown) => {
+        debugLog(`[MAP] ${String(error)}`);
+        if (!cancelled) setFailed(true);
+      });
+    return () => {
+      cancelled = true;
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      camera.current?.detach();
+      adapter.current?.destroy();
+      adapter.current = null;
+    };
+  }, [appKey, runtime]);
+
+  // Runtime changes are drawn on the next animation frame, outside React's render.
+  useEffect(() => runtime.store.subscribe(() => schedule.current()), [runtime]);
+
+  // Inputs from above (role, session, room) redraw too.
+  useEffect(() => {
+    schedule.current();
+  }, [role, jailMode, session, area?.centerLat, area?.centerLng, area?.radiusMeters]);
+
+  if (failed) return <MapPlaceholder role={role} />;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#0E1729' }}>
+      <Box ref={element} data-testid="game-map" sx={{ position: 'absolute', inset: 0, touchAction: 'none' }} />
+      {!jailMode && !following && hasPosition && (
+        <MyLocationFab
+          onPress={() => {
+            camera.current?.followMe(myLatLng(runtime.store.getState()));
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function MyLocationFab({ onPress }: { readonly onPress: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="내 위치"
+      data-testid="my-location-fab"
+      onClick={onPress}
+      sx={{
+        position: 'absolute',
+        right: 12,
+        bottom: 96,
+        width: 44,
+        height: 44,
+        borderRadius: 2,
+        color: '#60A5FA',
+        bgcolor: alpha('#0B1426', 0.92),
+        border: '1px solid #60A5FA',
+        zIndex: 2,
+      }}
+    >
+      <MyLocationIcon />
+    </ButtonBase>
+  );
+}
+
+const LINE_COLORS = { error: '#EF4444', locating: '#FBBF24', me: '#F3F4F6', info: '#A8B2C7' } as const;
+
+function MapPlaceholder({ role }: { readonly role: PlayerRole }) {
+  const container = useContainer();
+  const state = useStore(container.gameRuntime.store);
+  const lines = placeholderLines({
+    role,
+    locationError: state.locationError,
+    me: myLatLng(state),
+    peerCount: state.peers.size,
+    opponentCount: state.opponents.size,
+    hintActive: hintActive(state),
+    items: [...state.items.values()],
+  });
+  return (
+    <Box
+      data-testid="map-placeholder"
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#0E1729', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3 }}
+    >
+      <MyLocationIcon sx={{ color: '#2B3859', fontSize: 40 }} />
+      <Typography sx={{ color: '#6B7A99', fontWeight: 800, fontSize: 12, letterSpacing: 1.5 }}>MAP · 카카오맵 연동 대기</Typography>
+      {lines.map((line) => (
+        <Typography key={line.text} sx={{ color: LINE_COLORS[line.kind], fontSize: 13, fontWeight: 700, textAlign: 'center' }}>
+          {line.text}
+        </Typography>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,196 @@
+// The screen of a running game: the map over the whole screen with the HUD, banners and action bar on
+// top. It turns the runtime's events into message bars and moves to the jail or result screen.
+// Without a session it is a preview whose side can be switched.
+import { Box, Drawer } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { AppContainer } from '../../app/app_container';
+import { useBackButtonHandler } from '../../app/back_button';
+import { useContainer } from '../../app/container_context';
+import { showMessageBar } from '../../app/message_bar';
+import { Routes } from '../../app/routes';
+import { ConnectionBanner } from '../../shared/views/connection_banner';
+import { playerRoleOf, type PlayerRole } from '../room/room_model';
+import type { GameEvent } from './game_events';
+import { handleGameExit } from './exit_game_dialog';
+import { GameMap } from './game_map';
+import { gameOutcomeOf } from './game_result_rows';
+import type { ItemMarker, QuestMarker } from './game_runtime_state';
+import { EndVoteBanner } from './views/end_vote_banner';
+import { GameBottomActions, GameRoleToggle } from './views/game_bottom_actions';
+import { ItemDetailSheet, QuestDetailSheet } from './views/game_detail_sheets';
+import { GameHintBanner, GameQuestBanner, GameSheetHost, GameTopHud } from './views/game_hud';
+import { END_VOTE_OUTCOME_TEXT, GameColors, eventMessage, sideColor } from './views/game_view_model';
+
+export const END_VOTE_OUTCOME_SHOWN_MS = 3000;
+
+type Sheet =
+  | { readonly kind: 'item'; readonly marker: ItemMarker; readonly distance: number | undefined }
+  | { readonly kind: 'quest'; readonly marker: QuestMarker; readonly distance: number | undefined };
+
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Announces each new end-vote outcome for 3 s, then clears the vote state if still shown. */
+function useEndVoteOutcome(container: AppContainer): void {
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsubscribe = container.endVote.store.subscribe((next, prev) => {
+      const result = next.lastResult;
+      if (result === undefined || result === prev.lastResult) return;
+      showMessageBar(END_VOTE_OUTCOME_TEXT[result], { durationMs: END_VOTE_OUTCOME_SHOWN_MS });
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        container.endVote.clear();
+      }, END_VOTE_OUTCOME_SHOWN_MS);
+      timers.add(timer);
+    });
+    return () => {
+      unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [container]);
+}
+
+export function GamePlayPage({ roomId }: { readonly roomId: number }) {
+  const container = useContainer();
+  const runtime = container.gameRuntime;
+  const session = useStore(container.currentGameSession.store);
+  const [previewRole, setPreviewRole] = useState<PlayerRole>('cop');
+  const role: PlayerRole = session ? playerRoleOf(session.myRole) : previewRole;
+  const peerCount = useStore(runtime.store, (s) => s.peers.size);
+  const hintExpiresAt = useStore(runtime.store, (s) => s.hintExpiresAt);
+  const totalQuestCount = useStore(runtime.store, (s) => s.totalQuestCount);
+  const clearedQuestCount = useStore(runtime.store, (s) => s.clearedQuestCount);
+  const arrestCooldown = useStore(runtime.store, (s) => s.arrestCooldown);
+  const escapeCount = useStore(runtime.store, (s) => s.escapeCount);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const handleEvent = (event: GameEvent) => {
+      const message = eventMessage(event);
+      if (message) {
+        showMessageBar(message.text, { durationMs: message.durationMs, ...(message.color ? { color: message.color } : {}) });
+        return;
+      }
+      if (event.type === 'GameEndedNavEvent') {
+        container.currentGameResult.setBase(gameOutcomeOf(roomId, event));
+        container.appRouter.go(Routes.gameResult(roomId));
+      } else if (event.type === 'CapturedNavEvent') {
+        container.appRouter.go(Routes.gameJail(roomId));
+      }
+    };
+    return container.gameEvents.subscribe(handleEvent);
+  }, [container, roomId]);
+
+  useEndVoteOutcome(container);
+
+  const exit = () => {
+    void handleGameExit(container, roomId, () => mounted.current);
+  };
+  useBackButtonHandler(container.platform.backButton, () => {
+    exit();
+    return true;
+  });
+
+  const attemptArrest = () => {
+    if (runtime.store.getState().myPosition === undefined) {
+      showMessageBar('위치 수신 대기 중입니다', { durationMs: 4000 });
+      return;
+    }
+    runtime.attemptArrest();
+  };
+
+  const color = sideColor(role);
+  return (
+    <Box data-testid="game-play-page" data-role={role} sx={{ position: 'fixed', inset: 0, bgcolor: GameColors.background, overflow: 'hidden' }}>
+      <GameMap
+        roomId={roomId}
+        role={role}
+        jailMode={false}
+        onItemTap={(marker, distance) => {
+          setSheet({ kind: 'item', marker, distance });
+        }}
+        onQuestTap={(marker, distance) => {
+          setSheet({ kind: 'quest', marker, distance });
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: `linear-gradient(to bottom, ${alpha(color, 0.22)} 0%, transparent 30%, transparent 70%, ${alpha('#000000', 0.45)} 100%)`,
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
+      >
+        <GameTopHud roomId={roomId} role={role} peerCount={peerCount} onBack={exit} />
+        {session && <EndVoteBanner gameId={session.gameId} />}
+        {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
+        {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
+        <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
+          <GameBottomActions role={role} onArrest={role === 'cop' ? attemptArrest : undefined} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />
+        </Box>
+      </Box>
+      {!session && (
+        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 76px)', right: 12 }}>
+          <GameRoleToggle role={previewRole} onChanged={setPreviewRole} />
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <ConnectionBanner />
+      </Box>
+      <Drawer
+        anchor="bottom"
+        open={sheet !== null}
+        onClose={() => {
+          setSheet(null);
+        }}
+        slotProps={{ paper: { sx: { bgcolor: GameColors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+      >
+        {sheet?.kind === 'item' && (
+          <ItemDetailSheet
+            marker={sheet.marker}
+            distance={sheet.distance}
+            onClose={() => {
+              setSheet(null);
+            }}
+          />
+        )}
+        {sheet?.kind === 'quest' && (
+          <QuestDetailSheet
+            marker={sheet.marker}
+            distance={sheet.distance}
+            onClose={() => {
+              setSheet(null);
+            }}
+          />
+        )}
+      </Drawer>
+      <GameSheetHost />
+    </Box>
+  );
+}

@@ -143,7 +143,7 @@ function NavItem({
         sx={{
           px: 2,
           py: 0.5,
-          borderRadius: 3,
+          borderRadius: '12px',
           display: 'flex',
           bgcolor: selected ? alpha(AppColors.primary, 0.15) : 'transparent',
         }}

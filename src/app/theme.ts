@@ -85,7 +85,8 @@ export function buildAppTheme(): Theme {
       text: { primary: AppColors.text, secondary: AppColors.secondaryText, disabled: AppColors.muted },
       divider: AppColors.line,
     },
-    shape: { borderRadius: 12 },
+    // MUI's default unit, so `sx={{ borderRadius: 3 }}` means 12 px as everywhere else.
+    shape: { borderRadius: 4 },
     typography: {
       ...textStyles,
       // The stock variants follow the same scale so plain <Typography> matches.

@@ -152,7 +152,7 @@ function SocialLoginCard({
       sx={{
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.line}`,
-        borderRadius: 6,
+        borderRadius: '20px',
         p: compact ? 2 : 3,
         display: 'flex',
         flexDirection: 'column',
@@ -199,7 +199,7 @@ function SocialLoginButton({
       disabled={disabled}
       sx={{
         height,
-        borderRadius: 3.5,
+        borderRadius: '14px',
         bgcolor: def.background,
         color: def.textColor,
         position: 'relative',

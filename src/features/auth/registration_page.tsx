@@ -291,7 +291,7 @@ function AgreeTile({ label, checked, onToggle }: { readonly label: string; reado
     <FormControlLabel
       control={<Checkbox checked={checked} onChange={onToggle} />}
       label={<Typography variant="bodyLarge">{label}</Typography>}
-      sx={{ mx: 0, py: 0.25, borderRadius: 2 }}
+      sx={{ mx: 0, py: 0.25, borderRadius: '8px' }}
     />
   );
 }

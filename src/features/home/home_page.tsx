@@ -140,7 +140,7 @@ function PrimaryCta({ onTap }: { readonly onTap: () => void }) {
     <ButtonBase
       onClick={onTap}
       sx={{
-        borderRadius: 5,
+        borderRadius: '20px',
         p: 2.5,
         textAlign: 'left',
         justifyContent: 'space-between',
@@ -166,7 +166,7 @@ function SecondaryCta({ onTap }: { readonly onTap: () => void }) {
     <ButtonBase
       onClick={onTap}
       sx={{
-        borderRadius: 5,
+        borderRadius: '20px',
         p: 2,
         gap: 1.5,
         textAlign: 'left',
@@ -179,7 +179,7 @@ function SecondaryCta({ onTap }: { readonly onTap: () => void }) {
         sx={{
           width: 40,
           height: 40,
-          borderRadius: 3,
+          borderRadius: '12px',
           display: 'grid',
           placeItems: 'center',
           bgcolor: alpha(AppColors.red, 0.15),
@@ -219,7 +219,7 @@ function QuickTile({
       onClick={onTap}
       sx={{
         flex: 1,
-        borderRadius: 4,
+        borderRadius: '18px',
         p: 2,
         flexDirection: 'column',
         alignItems: 'flex-start',
@@ -228,7 +228,7 @@ function QuickTile({
         border: `1px solid ${alpha(AppColors.line, 0.5)}`,
       }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: alpha(accent, 0.15), color: accent }}>
+      <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: alpha(accent, 0.15), color: accent }}>
         {icon}
       </Box>
       <Typography variant="titleMedium">{label}</Typography>

@@ -192,7 +192,7 @@ function PermTile({
         alignItems: 'center',
         gap: 1.5,
         p: 1.75,
-        borderRadius: 4,
+        borderRadius: '16px',
         bgcolor: AppColors.surface,
         border: `1px solid ${alpha(color, 0.45)}`,
       }}

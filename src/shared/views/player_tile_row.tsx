@@ -90,7 +90,7 @@ function RoleBadge({ label, color, style }: { readonly label: string; readonly c
         fontWeight: 900,
         letterSpacing: 1,
         ...(outlined
-          ? { px: 1, py: 0.25, borderRadius: 1.5, bgcolor: alpha(color, 0.15), border: `1px solid ${alpha(color, 0.5)}` }
+          ? { px: 1, py: 0.25, borderRadius: '6px', bgcolor: alpha(color, 0.15), border: `1px solid ${alpha(color, 0.5)}` }
           : {}),
       }}
     >

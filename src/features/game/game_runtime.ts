@@ -31,6 +31,9 @@ import { type GameRuntimeState, INITIAL_GAME_RUNTIME_STATE, copyRuntimeState } f
 import type { GameSession } from './game_session';
 import { type GameSubscriptionKind, gameSubscriptionsFor } from './game_subscriptions';
 
+export type { GameRuntimeState } from './game_runtime_state';
+export { gameSubscriptionsFor, type GameSubscription, type GameSubscriptionKind } from './game_subscriptions';
+
 export const POSITION_SEND_INTERVAL_MS = 3_000;
 export const ARREST_COOLDOWN_MS = 3_000;
 export const HINT_WINDOW_MS = 30_000;

@@ -19,6 +19,8 @@ import type { GameEvent } from '../features/game/game_events';
 import { GameRuntimeNotifier } from '../features/game/game_runtime';
 import { CurrentGameResultNotifier } from '../features/game/game_result';
 import { CurrentGameSessionNotifier } from '../features/game/game_session';
+import { RoomRepository } from '../features/room/room_repository';
+import { ReportRepository } from '../features/report/report_repository';
 import { GameHistoryRepository } from '../features/game_history/game_history_repository';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { PermissionController } from '../features/permission/permission_controller';
@@ -126,6 +128,14 @@ export class AppContainer {
   // Rooms and the lobby.
   get currentGameSession(): CurrentGameSessionNotifier {
     return this.lazy('currentGameSession', () => new CurrentGameSessionNotifier());
+  }
+
+  get roomRepository(): RoomRepository {
+    return this.lazy('roomRepository', () => new RoomRepository(this.apiClient));
+  }
+
+  get reportRepository(): ReportRepository {
+    return this.lazy('reportRepository', () => new ReportRepository(this.apiClient));
   }
 
   // Game engine.

@@ -38,14 +38,14 @@ const LoginPage: Screen = lazyPage(() => import('../features/auth/login_page'), 
 const RegistrationPage: Screen = lazyPage(() => import('../features/auth/registration_page'), 'RegistrationPage');
 const PermissionGatePage: Screen = lazyPage(() => import('../features/permission/permission_gate_page'), 'PermissionGatePage');
 const HomePage: Screen = lazyPage(() => import('../features/home/home_page'), 'HomePage');
-const RoomListPage: Screen = placeholder('방 목록');
+const RoomListPage: Screen = lazyPage(() => import('../features/room/room_list_page'), 'RoomListPage');
 const RankingPage: Screen = placeholder('랭킹');
 const MyPage: Screen = placeholder('마이');
 const GameHistoryPage: Screen = placeholder('내 게임 히스토리');
 const ProfileEditPage: Screen = placeholder('프로필 수정');
 const MyReportsPage: Screen = placeholder('내 신고 내역');
-const RoomCreatePage: Screen = placeholder('방 만들기');
-const RoomDetailPage: IdScreen = placeholder('방 상세');
+const RoomCreatePage: Screen = lazyPage(() => import('../features/room/room_create_page'), 'RoomCreatePage');
+const RoomDetailPage: IdScreen = lazyPage(() => import('../features/room/room_detail_page'), 'RoomDetailPage');
 const GamePlayPage: IdScreen = lazyPage(() => import('../features/game/game_play_page'), 'GamePlayPage');
 const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
 const GameResultPage: IdScreen = lazyPage(() => import('../features/game/game_result_page'), 'GameResultPage');

@@ -1,4 +1,6 @@
 // Where the realtime connection banner sits above the shell's screens.
+import { ConnectionBanner } from '../shared/views/connection_banner';
+
 export function ConnectionBannerSlot() {
-  return null;
+  return <ConnectionBanner />;
 }

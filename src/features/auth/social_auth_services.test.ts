@@ -64,8 +64,9 @@ describe('KakaoAuthService', () => {
     ['account login fails without KakaoTalk: nothing', false, ['account'], ['account'], null],
   ] as const)('%s', async (_name, installed, failing, calls, token) => {
     platform.kakaoLogin.talkInstalled = installed;
-    if (failing.includes('talk')) platform.kakaoLogin.failNextTalkLogin();
-    if (failing.includes('account')) platform.kakaoLogin.failNextAccountLogin();
+    const failures: readonly string[] = failing;
+    if (failures.includes('talk')) platform.kakaoLogin.failNextTalkLogin();
+    if (failures.includes('account')) platform.kakaoLogin.failNextAccountLogin();
     const result = await container.kakaoAuthService.signIn();
     expect(platform.kakaoLogin.calls).toEqual(calls);
     expect(fixture.bodies).toEqual(token === null ? [] : [{ provider: 'KAKAO', accessToken: token }]);

@@ -20,12 +20,20 @@ function world(count: number, manual = false): World {
   const store = new Store();
   const sent: World['sent'] = [];
   const publisher = {
-    publish: (destination: string, body: unknown) => sent.push({ destination, body: body as Record<string, unknown> }),
-    sendToUser: (_id: number, destination: string, body: unknown) => sent.push({ destination, body: body as Record<string, unknown> }),
+    publish: (destination: string, body: unknown) =>
+      sent.push({ destination, body: body as Record<string, unknown> }),
+    sendToUser: (_id: number, destination: string, body: unknown) =>
+      sent.push({ destination, body: body as Record<string, unknown> }),
     closeAllSessions: () => undefined,
   };
   const rooms = new RoomService(store, publisher);
-  const games = new GameService({ store, publisher, records: new RecordsStore(), finishRoom: (id) => rooms.finish(id), quests: () => [] });
+  const games = new GameService({
+    store,
+    publisher,
+    records: new RecordsStore(),
+    finishRoom: (id) => rooms.finish(id),
+    quests: () => [],
+  });
   rooms.onGameStarted((game, room) => games.startGame(game, room));
   let seed = 7;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -121,7 +129,9 @@ describe('bots in a game', () => {
       expect(distanceMeters(before, after)).toBeLessThanOrEqual(BOT_STEP_M + 0.01);
       before = after;
     }
-    expect(w.sent.find((s) => s.destination === `/topic/room/${room.id}/captures`)?.body).toMatchObject({ capturedPlayerId: host });
+    expect(w.sent.find((s) => s.destination === `/topic/room/${room.id}/captures`)?.body).toMatchObject({
+      capturedPlayerId: host,
+    });
   });
 
   it('a thief bot runs from a cop close by and stays in the circle', () => {
@@ -171,6 +181,8 @@ describe('bots in a game', () => {
     expect(distanceMeters(where(w, copBot), spot)).toBeCloseTo(5, 3);
     expect(w.sent.some((s) => s.destination.endsWith('/captures'))).toBe(false);
     expect(w.bots.arrest(copBot)).toBe(host);
-    expect(w.sent.find((s) => s.destination === `/topic/room/${room.id}/positions/cop`)?.body).toMatchObject({ playerId: copBot });
+    expect(w.sent.find((s) => s.destination === `/topic/room/${room.id}/positions/cop`)?.body).toMatchObject({
+      playerId: copBot,
+    });
   });
 });

@@ -148,7 +148,13 @@ export class BotManager {
           profileComplete: true,
           phoneNumber: null,
           emergencyContact: null,
-          consents: { termsAgreed: true, privacyAgreed: true, locationAgreed: true, ageOver14: true, marketingAgreed: false },
+          consents: {
+            termsAgreed: true,
+            privacyAgreed: true,
+            locationAgreed: true,
+            ageOver14: true,
+            marketingAgreed: false,
+          },
           createdAt: new Date(this.clock.now()).toISOString(),
         };
         store.players.set(record.id, record);
@@ -167,7 +173,11 @@ export class BotManager {
 
   private isBusy(playerId: number): boolean {
     for (const room of this.options.store.rooms.values()) {
-      if ((room.status === 'WAITING' || room.status === 'PLAYING') && room.players.some((p) => p.playerId === playerId)) return true;
+      if (
+        (room.status === 'WAITING' || room.status === 'PLAYING') &&
+        room.players.some((p) => p.playerId === playerId)
+      )
+        return true;
     }
     return false;
   }
@@ -212,7 +222,12 @@ export class BotManager {
 
   private report(bot: Bot, engine: GameEngine | undefined, heading: number): void {
     if (engine === undefined || bot.position === null) return;
-    engine.receiveLocation(bot.playerId, { lat: bot.position.lat, lng: bot.position.lng, accuracy: 5.0, heading });
+    engine.receiveLocation(bot.playerId, {
+      lat: bot.position.lat,
+      lng: bot.position.lng,
+      accuracy: 5.0,
+      heading,
+    });
   }
 
   private step(bot: Bot, engine: GameEngine): void {
@@ -261,7 +276,9 @@ export class BotManager {
         bearing = (bearingDeg(cop.at, here) + this.random() * 40 - 20 + 360) % 360;
       } else {
         // A jailed team-mate comes first: fetch an escape item, then go and free them.
-        const captive = snapshot.players.find((p) => p.role === 'THIEF' && p.status === 'CAPTURED' && located(p) !== null);
+        const captive = snapshot.players.find(
+          (p) => p.role === 'THIEF' && p.status === 'CAPTURED' && located(p) !== null,
+        );
         const escape = snapshot.items.find((i) => i.itemType === 'ESCAPE');
         const quest = snapshot.questsRevealed ? snapshot.quests.find((q) => !q.cleared) : undefined;
         const goal: LatLng | null =

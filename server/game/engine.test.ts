@@ -76,7 +76,12 @@ let ended: GameOutcome[];
 function newGame(overrides: Partial<GameSetup> = {}, quests: QuestSpec[] = QUESTS): GameEngine {
   pub = new RecordingPublisher();
   ended = [];
-  const engine = new GameEngine(setup(overrides), { publisher: pub, quests, random: () => 0.5, onEnd: (o) => ended.push(o) });
+  const engine = new GameEngine(setup(overrides), {
+    publisher: pub,
+    quests,
+    random: () => 0.5,
+    onEnd: (o) => ended.push(o),
+  });
   engine.start();
   return engine;
 }
@@ -100,7 +105,9 @@ describe('positions', () => {
     expect(pub.on(`/topic/room/${ROOM}/positions/cop`)).toEqual([
       expect.objectContaining({ playerId: COP_A, nickname: '경찰A', lat: east(10).lat, lng: east(10).lng }),
     ]);
-    expect(pub.on(`/topic/room/${ROOM}/positions/thief`)).toEqual([expect.objectContaining({ playerId: THIEF_X })]);
+    expect(pub.on(`/topic/room/${ROOM}/positions/thief`)).toEqual([
+      expect.objectContaining({ playerId: THIEF_X }),
+    ]);
   });
 
   it.each([
@@ -142,10 +149,18 @@ describe('arrests', () => {
     expect(engine.receiveArrest(COP_A, { lat: CENTER.lat, lng: CENTER.lng })).toBe(THIEF_Y);
     const at = east(-4);
     expect(pub.on(`/topic/room/${ROOM}/captures`)).toEqual([
-      expect.objectContaining({ capturedPlayerId: THIEF_Y, capturedNickname: '도둑Y', capturedByNickname: '경찰A' }),
+      expect.objectContaining({
+        capturedPlayerId: THIEF_Y,
+        capturedNickname: '도둑Y',
+        capturedByNickname: '경찰A',
+      }),
     ]);
     expect(pub.on('/user/queue/captured', THIEF_Y)).toEqual([
-      expect.objectContaining({ capturedAtLat: at.lat, capturedAtLng: at.lng, capturedAt: '2026-03-01T10:00:00.000Z' }),
+      expect.objectContaining({
+        capturedAtLat: at.lat,
+        capturedAtLng: at.lng,
+        capturedAt: '2026-03-01T10:00:00.000Z',
+      }),
     ]);
     // The captured thief is no longer free: the next arrest takes the other one.
     expect(engine.receiveArrest(COP_B, { lat: CENTER.lat, lng: CENTER.lng })).toBe(THIEF_X);
@@ -219,7 +234,9 @@ describe('jail and circle', () => {
     move(engine, THIEF_Y, east(RADIUS_M + 20));
     move(engine, COP_A, east(RADIUS_M + 20));
     vi.advanceTimersByTime(R.REGION_GRACE_MS);
-    expect(pub.on(`/topic/room/${ROOM}/eliminations`)).toEqual([expect.objectContaining({ playerId: THIEF_Y, reason: 'REGION_EXIT' })]);
+    expect(pub.on(`/topic/room/${ROOM}/eliminations`)).toEqual([
+      expect.objectContaining({ playerId: THIEF_Y, reason: 'REGION_EXIT' }),
+    ]);
     // An eliminated thief is out: positions are ignored and arrests do not find them.
     expect(move(engine, THIEF_Y, CENTER)).toBe(false);
   });
@@ -239,7 +256,12 @@ describe('rescues', () => {
     pub.clear();
     move(engine, THIEF_Y, north(jail, 12));
     expect(pub.on(`/topic/room/${ROOM}/rescues`)).toEqual([
-      expect.objectContaining({ rescuedPlayerId: THIEF_X, rescuedNickname: '도둑X', rescuedByPlayerId: THIEF_Y, rescuedByNickname: '도둑Y' }),
+      expect.objectContaining({
+        rescuedPlayerId: THIEF_X,
+        rescuedNickname: '도둑X',
+        rescuedByPlayerId: THIEF_Y,
+        rescuedByNickname: '도둑Y',
+      }),
     ]);
     expect(pub.on('/user/queue/rescued', THIEF_X)).toHaveLength(1);
     const snap = engine.snapshot().players;
@@ -280,10 +302,17 @@ describe('items', () => {
     ]);
     for (const f of spawned) {
       expect(Number.isInteger(f.itemId)).toBe(true);
-      expect(distanceMeters(CENTER, { lat: f.lat as number, lng: f.lng as number })).toBeLessThanOrEqual(RADIUS_M);
+      expect(distanceMeters(CENTER, { lat: f.lat as number, lng: f.lng as number })).toBeLessThanOrEqual(
+        RADIUS_M,
+      );
     }
     vi.advanceTimersByTime(R.ITEM_SPAWN_INTERVAL_MS);
-    expect(pub.on(`/topic/room/${ROOM}/items`).slice(2).map((f) => f.itemType)).toEqual(['ARREST', 'HINT_THIEF']);
+    expect(
+      pub
+        .on(`/topic/room/${ROOM}/items`)
+        .slice(2)
+        .map((f) => f.itemType),
+    ).toEqual(['ARREST', 'HINT_THIEF']);
     vi.advanceTimersByTime(R.ITEM_LIFETIME_MS - R.ITEM_SPAWN_INTERVAL_MS);
     const expired = pub.on(`/topic/room/${ROOM}/items`).filter((f) => f.type === 'EXPIRED');
     expect(expired.map((f) => f.itemId)).toEqual([spawned[0]?.itemId, spawned[1]?.itemId]);
@@ -300,7 +329,9 @@ describe('items', () => {
     const itemId = engine.spawnItem(itemType, CENTER.lat, CENTER.lng);
     move(engine, playerId, east(metres));
     const acquired = pub.on(`/topic/room/${ROOM}/items`).filter((f) => f.type === 'ACQUIRED');
-    expect(acquired).toEqual(taken ? [expect.objectContaining({ itemId, itemType, acquiredByPlayerId: playerId })] : []);
+    expect(acquired).toEqual(
+      taken ? [expect.objectContaining({ itemId, itemType, acquiredByPlayerId: playerId })] : [],
+    );
   });
 
   it('an expired item is no longer there to take', () => {
@@ -322,9 +353,16 @@ describe('hints', () => {
     engine.spawnItem('HINT_COP', CENTER.lat, CENTER.lng);
     const hints = () => pub.on('/user/queue/hint-positions', COP_A);
     expect(hints().map((h) => h.playerId)).toEqual([THIEF_X, THIEF_Y]);
-    expect(hints()[0]).toEqual({ playerId: THIEF_X, nickname: '도둑X', lat: east(100).lat, lng: east(100).lng });
+    expect(hints()[0]).toEqual({
+      playerId: THIEF_X,
+      nickname: '도둑X',
+      lat: east(100).lat,
+      lng: east(100).lng,
+    });
     // The other cop and the thieves get nothing.
-    expect(pub.sent.filter((s) => s.destination === '/user/queue/hint-positions' && s.to !== COP_A)).toEqual([]);
+    expect(pub.sent.filter((s) => s.destination === '/user/queue/hint-positions' && s.to !== COP_A)).toEqual(
+      [],
+    );
 
     vi.advanceTimersByTime(20_000);
     engine.spawnItem('HINT_COP', CENTER.lat, CENTER.lng);
@@ -357,7 +395,13 @@ describe('quests', () => {
     const [revealed] = pub.on(questTopic);
     expect(revealed?.type).toBe('REVEALED');
     expect(revealed?.quests).toEqual(
-      QUESTS.map((q, i) => ({ questId: i + 1, questType: q.questType, targetLat: q.lat, targetLng: q.lng, sequenceOrder: q.sequenceOrder })),
+      QUESTS.map((q, i) => ({
+        questId: i + 1,
+        questType: q.questType,
+        targetLat: q.lat,
+        targetLng: q.lng,
+        sequenceOrder: q.sequenceOrder,
+      })),
     );
     expect(pub.on(`/topic/room/${ROOM}/quests/cop`)).toEqual([]);
   });
@@ -368,7 +412,9 @@ describe('quests', () => {
     move(engine, THIEF_X, target);
     expect(cleared()).toEqual([]);
     vi.advanceTimersByTime(R.QUEST_REVEAL_DELAY_MS);
-    expect(cleared()).toEqual([expect.objectContaining({ questId: 1, clearedByNickname: '도둑X', remainingCount: 3 })]);
+    expect(cleared()).toEqual([
+      expect.objectContaining({ questId: 1, clearedByNickname: '도둑X', remainingCount: 3 }),
+    ]);
   });
 
   it('sequential quests clear in order only', () => {
@@ -399,7 +445,11 @@ describe('quests', () => {
     move(engine, THIEF_Y, QUESTS[1]!);
     move(engine, THIEF_Z, QUESTS[1]!);
     expect(cleared().at(-1)?.remainingCount).toBe(0);
-    expect(ended[0]).toMatchObject({ endReason: 'QUEST_CLEARED', winnerTeam: 'THIEF', stats: { totalQuests: 4, clearedQuests: 4 } });
+    expect(ended[0]).toMatchObject({
+      endReason: 'QUEST_CLEARED',
+      winnerTeam: 'THIEF',
+      stats: { totalQuests: 4, clearedQuests: 4 },
+    });
   });
 });
 
@@ -417,7 +467,12 @@ describe('end vote', () => {
       activePlayerCount: 5,
       expiresAt: '2026-03-01T10:01:00.000Z',
     });
-    expect(progress).toMatchObject({ type: 'VOTE_PROGRESS', approveCount: 1, rejectCount: 0, totalActive: 5 });
+    expect(progress).toMatchObject({
+      type: 'VOTE_PROGRESS',
+      approveCount: 1,
+      rejectCount: 0,
+      totalActive: 5,
+    });
     engine.castVote(THIEF_X, false);
     engine.castVote(THIEF_Y, true);
     expect(ended).toEqual([]);
@@ -452,7 +507,13 @@ describe('end vote', () => {
   });
 
   it.each([
-    ['a second vote by the same player', (e: GameEngine) => e.castVote(COP_A, true), COP_A, true, 'VOTE_ALREADY_CAST'],
+    [
+      'a second vote by the same player',
+      (e: GameEngine) => e.castVote(COP_A, true),
+      COP_A,
+      true,
+      'VOTE_ALREADY_CAST',
+    ],
     ['a rejection with no vote running', () => undefined, COP_A, false, 'VOTE_NOT_ALLOWED'],
     ['a player of another game', () => undefined, 99, true, 'NOT_ACTIVE_PLAYER'],
     ['a vote after the end', (e: GameEngine) => e.forceEnd(), COP_A, true, 'VOTE_NOT_ALLOWED'],
@@ -491,11 +552,19 @@ describe('the end of the game', () => {
     act(engine);
     expect(ended).toHaveLength(1);
     const [gameEnded] = pub.on(`/topic/room/${ROOM}/lobby`);
-    expect(gameEnded).toMatchObject({ type: 'GAME_ENDED', gameId: 7, roomId: ROOM, winnerTeam, endReason, startedAt: '2026-03-01T10:00:00.000Z' });
+    expect(gameEnded).toMatchObject({
+      type: 'GAME_ENDED',
+      gameId: 7,
+      roomId: ROOM,
+      winnerTeam,
+      endReason,
+      startedAt: '2026-03-01T10:00:00.000Z',
+    });
     expect(typeof gameEnded?.endedAt).toBe('string');
     for (const id of [COP_A, COP_B, THIEF_X, THIEF_Y, THIEF_Z]) {
       const [mine] = pub.on('/user/queue/my-result', id);
-      const expected = winnerTeam === 'NONE' ? 'DRAW' : (id < 10 ? 'COP' : 'THIEF') === winnerTeam ? 'WIN' : 'LOSE';
+      const expected =
+        winnerTeam === 'NONE' ? 'DRAW' : (id < 10 ? 'COP' : 'THIEF') === winnerTeam ? 'WIN' : 'LOSE';
       expect(mine).toMatchObject({ gameId: 7, roomId: ROOM, result: expected });
     }
   });
@@ -507,7 +576,11 @@ describe('the end of the game', () => {
     const engine = newGame();
     for (const id of leavers) engine.leave(id);
     expect(ended[0]).toMatchObject({ endReason: 'OPPONENTS_LEFT', winnerTeam });
-    for (const id of leavers) expect(ended[0]?.players.find((p) => p.playerId === id)).toMatchObject({ result: 'LOSE', scoreDelta: 0 });
+    for (const id of leavers)
+      expect(ended[0]?.players.find((p) => p.playerId === id)).toMatchObject({
+        result: 'LOSE',
+        scoreDelta: 0,
+      });
   });
 
   it('a thief who leaves is out of the chase and the vote; the others can still win', () => {
@@ -519,7 +592,10 @@ describe('the end of the game', () => {
     engine.receiveArrest(COP_A, CENTER);
     move(engine, THIEF_Y, east(-5));
     engine.receiveArrest(COP_A, CENTER);
-    expect(ended[0]).toMatchObject({ endReason: 'ALL_CAPTURED', stats: { totalThieves: 3, capturedThieves: 2 } });
+    expect(ended[0]).toMatchObject({
+      endReason: 'ALL_CAPTURED',
+      stats: { totalThieves: 3, capturedThieves: 2 },
+    });
   });
 
   it('scores arrests, wins and eliminations and reports the stats', () => {
@@ -537,7 +613,11 @@ describe('the end of the game', () => {
     expect(delta(COP_B)).toBe(R.SCORE_WIN);
     expect(delta(THIEF_X)).toBe(R.SCORE_LOSE + R.SCORE_ELIMINATED);
     expect(delta(THIEF_Y)).toBe(R.SCORE_LOSE);
-    expect(pub.on('/user/queue/my-result', COP_A)[0]).toMatchObject({ role: 'COP', result: 'WIN', scoreDelta: 140 });
+    expect(pub.on('/user/queue/my-result', COP_A)[0]).toMatchObject({
+      role: 'COP',
+      result: 'WIN',
+      scoreDelta: 140,
+    });
   });
 
   it('closes a running vote and then stays silent', () => {

@@ -12,8 +12,16 @@ export type ItemType = 'HINT_COP' | 'HINT_THIEF' | 'ARREST' | 'ESCAPE';
 export const ITEM_TYPES: readonly ItemType[] = ['HINT_COP', 'HINT_THIEF', 'ARREST', 'ESCAPE'];
 export type QuestType = 'INDIVIDUAL' | 'GROUP_SIMULTANEOUS' | 'GROUP_SEQUENTIAL';
 export type EliminationReason = 'JAIL_ESCAPE' | 'REGION_EXIT';
-export type EndReason = 'ALL_CAPTURED' | 'QUEST_CLEARED' | 'TIMEOUT' | 'FORCE_END' | 'END_VOTE' | 'OPPONENTS_LEFT';
-export const END_REASONS: readonly EndReason[] = ['ALL_CAPTURED', 'QUEST_CLEARED', 'TIMEOUT', 'FORCE_END', 'END_VOTE', 'OPPONENTS_LEFT'];
+export type EndReason =
+  'ALL_CAPTURED' | 'QUEST_CLEARED' | 'TIMEOUT' | 'FORCE_END' | 'END_VOTE' | 'OPPONENTS_LEFT';
+export const END_REASONS: readonly EndReason[] = [
+  'ALL_CAPTURED',
+  'QUEST_CLEARED',
+  'TIMEOUT',
+  'FORCE_END',
+  'END_VOTE',
+  'OPPONENTS_LEFT',
+];
 export type WinnerTeam = 'COP' | 'THIEF' | 'NONE';
 export type PersonalResult = 'WIN' | 'LOSE' | 'DRAW';
 export type VoteResult = 'APPROVED' | 'REJECTED' | 'TIMEOUT' | 'CANCELED';
@@ -164,7 +172,12 @@ export interface EngineSnapshot {
     readonly lng: number | null;
     readonly escapeItems: number;
   }[];
-  readonly items: readonly { readonly itemId: number; readonly itemType: ItemType; readonly lat: number; readonly lng: number }[];
+  readonly items: readonly {
+    readonly itemId: number;
+    readonly itemType: ItemType;
+    readonly lat: number;
+    readonly lng: number;
+  }[];
   readonly quests: readonly {
     readonly questId: number;
     readonly questType: QuestType;
@@ -185,7 +198,10 @@ function readFix(body: unknown): { lat: number; lng: number; accuracy?: number; 
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const o = body as Record<string, unknown>;
   if (!isValidLatLng(o.lat, o.lng)) return null;
-  const fix: { lat: number; lng: number; accuracy?: number; heading?: number } = { lat: o.lat as number, lng: o.lng as number };
+  const fix: { lat: number; lng: number; accuracy?: number; heading?: number } = {
+    lat: o.lat as number,
+    lng: o.lng as number,
+  };
   if (typeof o.accuracy === 'number' && Number.isFinite(o.accuracy)) fix.accuracy = o.accuracy;
   if (typeof o.heading === 'number' && Number.isFinite(o.heading)) fix.heading = o.heading;
   return fix;
@@ -296,7 +312,8 @@ export class GameEngine {
   /** A position from `/app/game/{gameId}/location`. Unknown senders and malformed bodies are ignored. */
   receiveLocation(playerId: number, body: unknown): boolean {
     const player = this.players.get(playerId);
-    if (this.ended || player === undefined || player.status === 'ELIMINATED' || player.status === 'LEFT') return false;
+    if (this.ended || player === undefined || player.status === 'ELIMINATED' || player.status === 'LEFT')
+      return false;
     const fix = readFix(body);
     if (fix === null) return false;
     const now = this.clock.now();
@@ -329,7 +346,11 @@ export class GameEngine {
   private revealToHintHolders(mover: PlayerState, now: number): void {
     if (mover.position === null) return;
     for (const holder of this.players.values()) {
-      if (holder.role !== mover.role && (holder.status === 'ACTIVE' || holder.status === 'CAPTURED') && holder.hintUntil > now) {
+      if (
+        holder.role !== mover.role &&
+        (holder.status === 'ACTIVE' || holder.status === 'CAPTURED') &&
+        holder.hintUntil > now
+      ) {
         this.sendHintPosition(holder, mover);
       }
     }
@@ -408,7 +429,9 @@ export class GameEngine {
     if (rescuer.escapeItems <= 0 || rescuer.position === null) return;
     const captives = [...this.players.values()]
       .filter((p) => p.role === 'THIEF' && p.status === 'CAPTURED' && p.playerId !== rescuer.playerId)
-      .filter((p) => p.jail !== null && distanceMeters(rescuer.position as LatLng, p.jail) <= R.RESCUE_RANGE_M)
+      .filter(
+        (p) => p.jail !== null && distanceMeters(rescuer.position as LatLng, p.jail) <= R.RESCUE_RANGE_M,
+      )
       .sort((a, b) => a.capturedAtMs - b.capturedAtMs);
     for (const captive of captives) {
       if (rescuer.escapeItems <= 0) break;
@@ -583,7 +606,8 @@ export class GameEngine {
         case 'HINT_THIEF':
           player.hintUntil = now + R.HINT_WINDOW_MS;
           for (const opponent of this.players.values()) {
-            if (opponent.role !== player.role && opponent.status === 'ACTIVE') this.sendHintPosition(player, opponent);
+            if (opponent.role !== player.role && opponent.status === 'ACTIVE')
+              this.sendHintPosition(player, opponent);
           }
           break;
       }
@@ -632,7 +656,10 @@ export class GameEngine {
       distanceMeters(p, { lat: q.targetLat, lng: q.targetLng }) <= R.QUEST_RADIUS_M;
     const nextSequential = this.quests
       .filter((q) => q.questType === 'GROUP_SEQUENTIAL' && !q.cleared)
-      .reduce<QuestState | null>((min, q) => (min === null || q.sequenceOrder < min.sequenceOrder ? q : min), null);
+      .reduce<QuestState | null>(
+        (min, q) => (min === null || q.sequenceOrder < min.sequenceOrder ? q : min),
+        null,
+      );
     for (const quest of this.quests) {
       if (quest.cleared || !near(quest, here)) continue;
       let done = false;
@@ -647,7 +674,10 @@ export class GameEngine {
           const free = [...this.players.values()].filter((p) => p.role === 'THIEF' && p.status === 'ACTIVE');
           const needed = Math.min(2, free.length);
           const present = free.filter(
-            (p) => p.position !== null && now - p.position.at <= R.QUEST_SIMULTANEOUS_WINDOW_MS && near(quest, p.position),
+            (p) =>
+              p.position !== null &&
+              now - p.position.at <= R.QUEST_SIMULTANEOUS_WINDOW_MS &&
+              near(quest, p.position),
           );
           done = present.length >= needed;
           break;
@@ -677,14 +707,17 @@ export class GameEngine {
   castVote(playerId: number, approve: boolean): VoteStatus {
     if (this.ended) throw new VoteRefusal('VOTE_NOT_ALLOWED');
     const voter = this.players.get(playerId);
-    if (voter === undefined || voter.status === 'ELIMINATED' || voter.status === 'LEFT') throw new VoteRefusal('NOT_ACTIVE_PLAYER');
+    if (voter === undefined || voter.status === 'ELIMINATED' || voter.status === 'LEFT')
+      throw new VoteRefusal('NOT_ACTIVE_PLAYER');
     const now = this.clock.now();
     const topic = `/topic/room/${this.roomId}/end-vote`;
     let vote = this.vote;
     if (vote === null) {
       // A vote starts with an approval; a lone rejection has nothing to reject.
       if (!approve) throw new VoteRefusal('VOTE_NOT_ALLOWED');
-      const activePlayerCount = [...this.players.values()].filter((p) => p.status === 'ACTIVE' || p.status === 'CAPTURED').length;
+      const activePlayerCount = [...this.players.values()].filter(
+        (p) => p.status === 'ACTIVE' || p.status === 'CAPTURED',
+      ).length;
       const requiredApprovals = Math.floor(activePlayerCount / 2) + 1;
       const expiresAtMs = now + R.END_VOTE_DURATION_MS;
       vote = {
@@ -754,7 +787,12 @@ export class GameEngine {
   /** Ends the game from outside (test API). */
   forceEnd(reason: EndReason = 'FORCE_END', winnerTeam?: WinnerTeam): GameOutcome {
     const winner =
-      winnerTeam ?? (reason === 'ALL_CAPTURED' ? 'COP' : reason === 'QUEST_CLEARED' || reason === 'TIMEOUT' ? 'THIEF' : 'NONE');
+      winnerTeam ??
+      (reason === 'ALL_CAPTURED'
+        ? 'COP'
+        : reason === 'QUEST_CLEARED' || reason === 'TIMEOUT'
+          ? 'THIEF'
+          : 'NONE');
     this.finish(reason, winner);
     return this.outcome as GameOutcome;
   }
@@ -815,7 +853,13 @@ export class GameEngine {
   private personalOutcome(p: PlayerState, winnerTeam: WinnerTeam): PlayerOutcome {
     const left = p.status === 'LEFT';
     // Leaving a running game forfeits it.
-    const result: PersonalResult = left ? 'LOSE' : winnerTeam === 'NONE' ? 'DRAW' : winnerTeam === p.role ? 'WIN' : 'LOSE';
+    const result: PersonalResult = left
+      ? 'LOSE'
+      : winnerTeam === 'NONE'
+        ? 'DRAW'
+        : winnerTeam === p.role
+          ? 'WIN'
+          : 'LOSE';
     const base = left ? 0 : result === 'WIN' ? R.SCORE_WIN : result === 'LOSE' ? R.SCORE_LOSE : R.SCORE_DRAW;
     const eliminated = p.status === 'ELIMINATED';
     const scoreDelta =
@@ -851,7 +895,12 @@ export class GameEngine {
         lng: p.position?.lng ?? null,
         escapeItems: p.escapeItems,
       })),
-      items: [...this.items.values()].map(({ itemId, itemType, lat, lng }) => ({ itemId, itemType, lat, lng })),
+      items: [...this.items.values()].map(({ itemId, itemType, lat, lng }) => ({
+        itemId,
+        itemType,
+        lat,
+        lng,
+      })),
       quests: this.quests.map(({ questId, questType, targetLat, targetLng, sequenceOrder, cleared }) => ({
         questId,
         questType,
@@ -867,6 +916,10 @@ export class GameEngine {
 
   /** Geometry bots need to play: the circle and the jail. */
   get area(): { readonly center: LatLng; readonly radiusMeters: number; readonly jail: LatLng } {
-    return { center: this.center, radiusMeters: this.setup.radiusMeters, jail: { lat: this.setup.jailLat, lng: this.setup.jailLng } };
+    return {
+      center: this.center,
+      radiusMeters: this.setup.radiusMeters,
+      jail: { lat: this.setup.jailLat, lng: this.setup.jailLng },
+    };
   }
 }

@@ -30,7 +30,9 @@ async function connect(player: TestPlayer, destinations: string[]): Promise<Stom
 
 describe('a game over STOMP', () => {
   it('positions reach the team-mates only, an arrest captures, and the end reaches everybody', async () => {
-    const [cop, runner, mate] = await Promise.all(['경찰', '도둑1', '도둑2'].map((n) => newPlayer(server, n)));
+    const [cop, runner, mate] = await Promise.all(
+      ['경찰', '도둑1', '도둑2'].map((n) => newPlayer(server, n)),
+    );
     const { gameId, roomId } = await startGame(server, [cop!], [runner!, mate!]);
     const room = `/topic/room/${roomId}`;
     const common = [`${room}/lobby`, `${room}/captures`, '/user/queue/my-result', '/user/queue/captured'];
@@ -40,24 +42,47 @@ describe('a game over STOMP', () => {
 
     const spot = offsetMeters(CENTER, 30, 45);
     runnerClient.send(`/app/game/${gameId}/location`, 'not json at all');
-    runnerClient.send(`/app/game/${gameId}/location`, { lat: spot.lat, lng: spot.lng, accuracy: 5.0, heading: 90.0 });
+    runnerClient.send(`/app/game/${gameId}/location`, {
+      lat: spot.lat,
+      lng: spot.lng,
+      accuracy: 5.0,
+      heading: 90.0,
+    });
     const seen = await mateClient.nextMessage<Record<string, unknown>>(`${room}/positions/thief`);
     expect(seen).toMatchObject({ playerId: runner!.id, nickname: '도둑1', lat: spot.lat, lng: spot.lng });
 
     // The cop hears nothing of it; his own position reaches only the cops' topic.
-    copClient.send(`/app/game/${gameId}/location`, { lat: spot.lat, lng: spot.lng, accuracy: 5.0, heading: 0.0 });
-    expect(await copClient.nextMessage<{ playerId: number }>(`${room}/positions/cop`)).toMatchObject({ playerId: cop!.id });
+    copClient.send(`/app/game/${gameId}/location`, {
+      lat: spot.lat,
+      lng: spot.lng,
+      accuracy: 5.0,
+      heading: 0.0,
+    });
+    expect(await copClient.nextMessage<{ playerId: number }>(`${room}/positions/cop`)).toMatchObject({
+      playerId: cop!.id,
+    });
     await mateClient.flush();
     expect(mateClient.messages(`${room}/positions/thief`)).toHaveLength(1);
     expect(copClient.messages(`${room}/positions/thief`)).toHaveLength(0);
 
     copClient.send(`/app/game/${gameId}/arrest`, { lat: spot.lat, lng: spot.lng });
-    expect(await mateClient.nextMessage(`${room}/captures`)).toMatchObject({ capturedPlayerId: runner!.id, capturedByNickname: '경찰' });
-    expect(await runnerClient.nextMessage('/user/queue/captured')).toMatchObject({ capturedAtLat: spot.lat, capturedAtLng: spot.lng });
+    expect(await mateClient.nextMessage(`${room}/captures`)).toMatchObject({
+      capturedPlayerId: runner!.id,
+      capturedByNickname: '경찰',
+    });
+    expect(await runnerClient.nextMessage('/user/queue/captured')).toMatchObject({
+      capturedAtLat: spot.lat,
+      capturedAtLng: spot.lng,
+    });
     await mateClient.flush();
     expect(mateClient.messages('/user/queue/captured')).toHaveLength(0);
     // The room record shows who is in jail.
-    const detail = await data<{ players: { playerId: number; captured: boolean }[] }>(server, 'GET', `/api/v1/rooms/${roomId}`, mate!.accessToken);
+    const detail = await data<{ players: { playerId: number; captured: boolean }[] }>(
+      server,
+      'GET',
+      `/api/v1/rooms/${roomId}`,
+      mate!.accessToken,
+    );
     expect(detail.players.filter((p) => p.captured).map((p) => p.playerId)).toEqual([runner!.id]);
 
     await data(server, 'POST', `/__test/games/${gameId}/end`, undefined, { endReason: 'TIMEOUT' });
@@ -66,8 +91,17 @@ describe('a game over STOMP', () => {
       [runnerClient, runner!, 'WIN'],
       [mateClient, mate!, 'WIN'],
     ] as const) {
-      expect(await client.nextMessage(`${room}/lobby`)).toMatchObject({ type: 'GAME_ENDED', gameId, winnerTeam: 'THIEF', endReason: 'TIMEOUT' });
-      expect(await client.nextMessage('/user/queue/my-result')).toMatchObject({ gameId, result, role: player === cop ? 'COP' : 'THIEF' });
+      expect(await client.nextMessage(`${room}/lobby`)).toMatchObject({
+        type: 'GAME_ENDED',
+        gameId,
+        winnerTeam: 'THIEF',
+        endReason: 'TIMEOUT',
+      });
+      expect(await client.nextMessage('/user/queue/my-result')).toMatchObject({
+        gameId,
+        result,
+        role: player === cop ? 'COP' : 'THIEF',
+      });
     }
   });
 
@@ -85,7 +119,9 @@ describe('a game over STOMP', () => {
   });
 
   it('lets an outsider follow no side of a room', async () => {
-    const [cop, thief, outsider] = await Promise.all(['경찰', '도둑', '구경'].map((n) => newPlayer(server, n)));
+    const [cop, thief, outsider] = await Promise.all(
+      ['경찰', '도둑', '구경'].map((n) => newPlayer(server, n)),
+    );
     const { roomId } = await startGame(server, [cop!], [thief!]);
     const client = await StompTestClient.connected(server.url, outsider!.accessToken);
     clients.push(client);

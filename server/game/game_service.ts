@@ -52,7 +52,11 @@ export class GameService {
         jailLng: game.jailLng,
         durationSeconds: game.durationSeconds,
         startedAtMs: Date.parse(game.startedAt),
-        players: game.roleAssignments.map((a) => ({ playerId: a.playerId, nickname: a.nickname, role: a.role })),
+        players: game.roleAssignments.map((a) => ({
+          playerId: a.playerId,
+          nickname: a.nickname,
+          role: a.role,
+        })),
       },
       {
         publisher,

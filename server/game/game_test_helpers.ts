@@ -22,7 +22,11 @@ export async function call<T = unknown>(
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await response.text();
   return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Answer<T>['body']) };
 }
@@ -43,7 +47,13 @@ export async function data<T = unknown>(
 }
 
 export async function newPlayer(server: RunningServer, nickname: string): Promise<TestPlayer> {
-  const d = await data<{ accessToken: string; player: { id: number } }>(server, 'POST', '/__test/players', undefined, { nickname });
+  const d = await data<{ accessToken: string; player: { id: number } }>(
+    server,
+    'POST',
+    '/__test/players',
+    undefined,
+    { nickname },
+  );
   return { id: d.player.id, nickname, accessToken: d.accessToken };
 }
 
@@ -70,9 +80,18 @@ export async function startGame(
   for (const p of [...cops, ...thieves]) {
     if (p !== host) await data(server, 'POST', `/api/v1/rooms/${room.id}/join`, p.accessToken, {});
   }
-  for (const [role, players] of [['COP', cops], ['THIEF', thieves]] as const) {
-    for (const p of players) await data(server, 'PUT', `/api/v1/rooms/${room.id}/players/me/role`, p.accessToken, { role });
+  for (const [role, players] of [
+    ['COP', cops],
+    ['THIEF', thieves],
+  ] as const) {
+    for (const p of players)
+      await data(server, 'PUT', `/api/v1/rooms/${room.id}/players/me/role`, p.accessToken, { role });
   }
-  const started = await data<{ gameId: number }>(server, 'POST', `/api/v1/rooms/${room.id}/start`, host.accessToken);
+  const started = await data<{ gameId: number }>(
+    server,
+    'POST',
+    `/api/v1/rooms/${room.id}/start`,
+    host.accessToken,
+  );
   return { gameId: started.gameId, roomId: room.id };
 }

@@ -25,8 +25,14 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
   const { store, rooms, realtime } = ctx;
   const records = new RecordsStore();
   const reports = new ReportsStore();
-  const games = new GameService({ store, publisher: realtime, records, finishRoom: (roomId) => rooms.finish(roomId) });
-  const bots = ctx.bots > 0 ? new BotManager({ store, rooms, games, count: ctx.bots, manual: ctx.testApi }) : null;
+  const games = new GameService({
+    store,
+    publisher: realtime,
+    records,
+    finishRoom: (roomId) => rooms.finish(roomId),
+  });
+  const bots =
+    ctx.bots > 0 ? new BotManager({ store, rooms, games, count: ctx.bots, manual: ctx.testApi }) : null;
   const undo = [
     rooms.onGameStarted((game, room) => games.startGame(game, room)),
     rooms.onPlayerLeft((room, playerId) => games.handleLeave(room, playerId)),

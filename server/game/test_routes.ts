@@ -2,7 +2,14 @@
 // drive any participant's position and arrests, steer bots, resolve reports.
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, ok } from '../http/envelope';
-import { optionalObject, optionalString, pathId, requireInteger, requireNumber, requireObject } from '../http/validate';
+import {
+  optionalObject,
+  optionalString,
+  pathId,
+  requireInteger,
+  requireNumber,
+  requireObject,
+} from '../http/validate';
 import { END_REASONS, type EndReason, ITEM_TYPES, type ItemType, type WinnerTeam } from './engine';
 import type { GameModule } from './routes';
 
@@ -26,18 +33,25 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
     return bots;
   };
 
-  app.get<GameParams>(`${P}/games/:gameId`, async (request) => ok(engineOf(request.params.gameId).snapshot()));
+  app.get<GameParams>(`${P}/games/:gameId`, async (request) =>
+    ok(engineOf(request.params.gameId).snapshot()),
+  );
 
   /** `{endReason?, winnerTeam?}`; FORCE_END with no winner by default. */
-  app.post<GameParams>(`${P}/games/:gameId/end`, async (request) => {
-    const engine = engineOf(request.params.gameId);
-    const body = optionalObject(request.body);
-    const reason = optionalString(body, 'endReason') ?? 'FORCE_END';
-    if (!(END_REASONS as readonly string[]).includes(reason)) throw badRequest('INVALID_END_REASON');
-    const winner = optionalString(body, 'winnerTeam');
-    if (winner !== undefined && winner !== 'COP' && winner !== 'THIEF' && winner !== 'NONE') throw badRequest('INVALID_WINNER_TEAM');
-    if (engine.isEnded) return ok(engine.result);
-    return ok(engine.forceEnd(reason as EndReason, winner as WinnerTeam | undefined));
+  app.route<GameParams>({
+    method: ['GET', 'POST'],
+    url: `${P}/games/:gameId/end`,
+    handler: async (request) => {
+      const engine = engineOf(request.params.gameId);
+      const body = optionalObject(request.body);
+      const reason = optionalString(body, 'endReason') ?? 'FORCE_END';
+      if (!(END_REASONS as readonly string[]).includes(reason)) throw badRequest('INVALID_END_REASON');
+      const winner = optionalString(body, 'winnerTeam');
+      if (winner !== undefined && winner !== 'COP' && winner !== 'THIEF' && winner !== 'NONE')
+        throw badRequest('INVALID_WINNER_TEAM');
+      if (engine.isEnded) return ok(engine.result);
+      return ok(engine.forceEnd(reason as EndReason, winner as WinnerTeam | undefined));
+    },
   });
 
   /** `{itemType, lat, lng}`: lays an item; a player standing there takes it at once. */
@@ -45,7 +59,8 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
     const engine = engineOf(request.params.gameId);
     const body = requireObject(request.body);
     const itemType = body.itemType;
-    if (typeof itemType !== 'string' || !(ITEM_TYPES as readonly string[]).includes(itemType)) throw badRequest('INVALID_ITEM_TYPE');
+    if (typeof itemType !== 'string' || !(ITEM_TYPES as readonly string[]).includes(itemType))
+      throw badRequest('INVALID_ITEM_TYPE');
     const { lat, lng } = readPoint(body);
     return ok({ itemId: engine.spawnItem(itemType as ItemType, lat, lng) });
   });
@@ -79,26 +94,42 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
 
   /** `{lat, lng}`: puts the bot there and holds it. */
   app.post<PlayerParams>(`${P}/bots/:playerId/place`, async (request) => {
-    const placed = requireBots().place(pathId(request.params.playerId, 'playerId'), readPoint(requireObject(request.body)));
+    const placed = requireBots().place(
+      pathId(request.params.playerId, 'playerId'),
+      readPoint(requireObject(request.body)),
+    );
     if (!placed) throw notFound('BOT_NOT_FOUND');
     return ok({ placed: true });
   });
 
-  app.post<PlayerParams>(`${P}/bots/:playerId/release`, async (request) => {
-    if (!requireBots().release(pathId(request.params.playerId, 'playerId'))) throw notFound('BOT_NOT_FOUND');
-    return ok({ released: true });
+  app.route<PlayerParams>({
+    method: ['GET', 'POST'],
+    url: `${P}/bots/:playerId/release`,
+    handler: async (request) => {
+      if (!requireBots().release(pathId(request.params.playerId, 'playerId')))
+        throw notFound('BOT_NOT_FOUND');
+      return ok({ released: true });
+    },
   });
 
-  app.post<PlayerParams>(`${P}/bots/:playerId/arrest`, async (request) => {
-    const b = requireBots();
-    const playerId = pathId(request.params.playerId, 'playerId');
-    if (!b.isBot(playerId)) throw notFound('BOT_NOT_FOUND');
-    return ok({ capturedPlayerId: b.arrest(playerId) });
+  app.route<PlayerParams>({
+    method: ['GET', 'POST'],
+    url: `${P}/bots/:playerId/arrest`,
+    handler: async (request) => {
+      const b = requireBots();
+      const playerId = pathId(request.params.playerId, 'playerId');
+      if (!b.isBot(playerId)) throw notFound('BOT_NOT_FOUND');
+      return ok({ capturedPlayerId: b.arrest(playerId) });
+    },
   });
 
-  app.post(`${P}/bots/join-rooms`, async () => {
-    requireBots().joinWaitingRooms();
-    return ok({ joined: true });
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${P}/bots/join-rooms`,
+    handler: async () => {
+      requireBots().joinWaitingRooms();
+      return ok({ joined: true });
+    },
   });
 
   /** `{status: RESOLVED|DISMISSED, resolution?}`. */
@@ -106,7 +137,11 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
     const body = requireObject(request.body);
     const status = body.status;
     if (status !== 'RESOLVED' && status !== 'DISMISSED') throw badRequest('INVALID_STATUS');
-    const report = reports.resolve(pathId(request.params.reportId, 'reportId'), status, optionalString(body, 'resolution') ?? null);
+    const report = reports.resolve(
+      pathId(request.params.reportId, 'reportId'),
+      status,
+      optionalString(body, 'resolution') ?? null,
+    );
     return ok({ id: report.id, status: report.status });
   });
 }

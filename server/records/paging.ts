@@ -20,11 +20,14 @@ export interface Page<T> {
 }
 
 function readQueryInt(query: unknown, key: string, fallback: number, min: number, max: number): number {
-  const raw = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[key] : undefined;
+  const raw =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[key] : undefined;
   if (raw === undefined || raw === '') return fallback;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw badRequest('INVALID_PAGE', `"${key}" must be a whole number`);
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw))
+    throw badRequest('INVALID_PAGE', `"${key}" must be a whole number`);
   const value = Number(raw);
-  if (value < min || value > max) throw badRequest('INVALID_PAGE', `"${key}" must be between ${min} and ${max}`);
+  if (value < min || value > max)
+    throw badRequest('INVALID_PAGE', `"${key}" must be between ${min} and ${max}`);
   return value;
 }
 

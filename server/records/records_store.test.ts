@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { GameOutcome, PlayerOutcome } from '../game/engine';
 import { RecordsStore } from './records_store';
 
-const player = (playerId: number, role: 'COP' | 'THIEF', scoreDelta: number, extra: Partial<PlayerOutcome> = {}): PlayerOutcome => ({
+const player = (
+  playerId: number,
+  role: 'COP' | 'THIEF',
+  scoreDelta: number,
+  extra: Partial<PlayerOutcome> = {},
+): PlayerOutcome => ({
   playerId,
   nickname: `p${playerId}`,
   role,
@@ -32,7 +37,13 @@ const lookup = (id: number) => ({ nickname: `p${id}`, profileImageUrl: null });
 describe('RecordsStore', () => {
   it('gives equal scores the same rank and counts quest clears for the thieves', () => {
     const records = new RecordsStore();
-    records.addOutcome(game(1, [player(1, 'COP', 20), player(2, 'THIEF', 130, { questClears: 1 }), player(3, 'THIEF', 130, { questClears: 1 })]));
+    records.addOutcome(
+      game(1, [
+        player(1, 'COP', 20),
+        player(2, 'THIEF', 130, { questClears: 1 }),
+        player(3, 'THIEF', 130, { questClears: 1 }),
+      ]),
+    );
     records.addOutcome(game(2, [player(4, 'COP', 20), player(5, 'THIEF', 100)]));
     expect(records.totalRanking(lookup).map((r) => [r.playerId, r.rank])).toEqual([
       [2, 1],

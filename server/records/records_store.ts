@@ -106,7 +106,11 @@ export class RecordsStore {
 
       let totals = this.totals.get(p.playerId);
       if (totals === undefined) {
-        totals = { playerId: p.playerId, ...emptyTally(), byRole: { COP: emptyTally(), THIEF: emptyTally() } };
+        totals = {
+          playerId: p.playerId,
+          ...emptyTally(),
+          byRole: { COP: emptyTally(), THIEF: emptyTally() },
+        };
         this.totals.set(p.playerId, totals);
       }
       for (const tally of [totals, totals.byRole[p.role]]) {
@@ -124,7 +128,9 @@ export class RecordsStore {
   }
 
   private sortedTotals(): PlayerTotals[] {
-    return [...this.totals.values()].sort((a, b) => b.score - a.score || b.wins - a.wins || a.playerId - b.playerId);
+    return [...this.totals.values()].sort(
+      (a, b) => b.score - a.score || b.wins - a.wins || a.playerId - b.playerId,
+    );
   }
 
   totalRanking(lookup: LookupPlayer): TotalRankingRow[] {

@@ -30,7 +30,8 @@ export interface ReportInput {
 
 /** Reads a report body; every wrong shape is a 400 and nothing is stored. */
 export function readReportInput(body: unknown): ReportInput {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('INVALID_REQUEST', 'body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('INVALID_REQUEST', 'body must be a JSON object');
   const o = body as Record<string, unknown>;
   const id = o.reportedPlayerId;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
@@ -58,13 +59,18 @@ export class ReportsStore {
   constructor(private readonly now: () => number = () => Date.now()) {}
 
   submit(reporterId: number, input: ReportInput, reportedNickname: string | undefined): ReportRecord {
-    if (input.reportedPlayerId === reporterId) throw badRequest('REPORT_SELF_NOT_ALLOWED', 'players cannot report themselves');
+    if (input.reportedPlayerId === reporterId)
+      throw badRequest('REPORT_SELF_NOT_ALLOWED', 'players cannot report themselves');
     if (reportedNickname === undefined) throw notFound('PLAYER_NOT_FOUND', 'no such player');
     const now = this.now();
     const recent = this.reports.some(
-      (r) => r.reporterId === reporterId && r.reportedPlayerId === input.reportedPlayerId && now - r.createdAtMs < REPORT_REPEAT_WINDOW_MS,
+      (r) =>
+        r.reporterId === reporterId &&
+        r.reportedPlayerId === input.reportedPlayerId &&
+        now - r.createdAtMs < REPORT_REPEAT_WINDOW_MS,
     );
-    if (recent) throw conflict('REPORT_DUPLICATE_WITHIN_24H', 'this player was already reported within 24 hours');
+    if (recent)
+      throw conflict('REPORT_DUPLICATE_WITHIN_24H', 'this player was already reported within 24 hours');
     const report: ReportRecord = {
       id: this.nextId++,
       reporterId,

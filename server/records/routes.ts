@@ -13,7 +13,10 @@ export interface RecordRoutesDeps {
   readonly reports: ReportsStore;
 }
 
-export function registerRecordRoutes(app: FastifyInstance, { store, records, reports }: RecordRoutesDeps): void {
+export function registerRecordRoutes(
+  app: FastifyInstance,
+  { store, records, reports }: RecordRoutesDeps,
+): void {
   const lookup: LookupPlayer = (id) => store.players.get(id);
 
   app.get('/api/v1/games/history', async (request) => {
@@ -44,7 +47,9 @@ export function registerRecordRoutes(app: FastifyInstance, { store, records, rep
 
   app.get('/api/v1/reports/my', async (request) => {
     const reporterId = callerId(request);
-    const mine = reports.filedBy(reporterId).map((r) => reportJson(r, store.players.get(r.reportedPlayerId)?.nickname));
+    const mine = reports
+      .filedBy(reporterId)
+      .map((r) => reportJson(r, store.players.get(r.reportedPlayerId)?.nickname));
     return ok(pageOf(mine, readPageRequest(request.query)));
   });
 }

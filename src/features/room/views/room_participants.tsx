@@ -17,7 +17,6 @@ import { showMessageBar } from '../../../app/message_bar';
 import { AppColors } from '../../../app/theme';
 import { PlayerTileRow } from '../../../shared/views/player_tile_row';
 import { showReportDialog } from '../../report/report_dialog';
-import type { ReportRepository } from '../../report/report_repository';
 import { actionFailureMessage } from '../failure_text';
 import { moreMenuEntries, participantTileFlags, roleChipCounts, type MenuEntry } from '../participant_rules';
 import { roomRepositoryOf, useMyPlayerId } from '../room_context';
@@ -148,7 +147,7 @@ export function RoomPlayerTile({ player, room }: { readonly player: RoomPlayer; 
                 void changeRole(role);
               }}
               onReport={() => {
-                void showReportDialog(container as unknown as { reportRepository: ReportRepository }, player.nickname, player.playerId);
+                void showReportDialog(container, player.nickname, player.playerId);
               }}
               onKick={() => {
                 void confirmAndKick();

@@ -7,7 +7,11 @@ import { EndVoteNotifier } from '../src/features/game/end_vote/end_vote_notifier
 import { parsePosition } from '../src/features/game/game_frame_parser';
 import { CurrentGameResultNotifier } from '../src/features/game/game_result';
 import { GameRuntimeNotifier } from '../src/features/game/game_runtime';
-import { INITIAL_GAME_RUNTIME_STATE, copyRuntimeState, type PeerPosition } from '../src/features/game/game_runtime_state';
+import {
+  INITIAL_GAME_RUNTIME_STATE,
+  copyRuntimeState,
+  type PeerPosition,
+} from '../src/features/game/game_runtime_state';
 import { CurrentGameSessionNotifier } from '../src/features/game/game_session';
 import { FakeStompService } from '../src/features/game/testing/fake_stomp_service';
 import { FakeLocationService } from '../src/platform/fake/fake_location';
@@ -30,7 +34,12 @@ function lcg(seed: number): () => number {
 }
 
 function positionBody(playerId: number, rnd: () => number): string {
-  return JSON.stringify({ playerId, nickname: `p${playerId}`, lat: 37.5 + rnd() * 0.01, lng: 127 + rnd() * 0.01 });
+  return JSON.stringify({
+    playerId,
+    nickname: `p${playerId}`,
+    lat: 37.5 + rnd() * 0.01,
+    lng: 127 + rnd() * 0.01,
+  });
 }
 
 async function startRuntime() {
@@ -91,9 +100,13 @@ async function positionThroughput(): Promise<void> {
 
   const report = (label: string, ms: number) =>
     console.log(
-      `${label.padEnd(34)} ${Math.round(FRAMES / (ms / 1000)).toLocaleString('en-US').padStart(12)} frames/s   ${((ms * 1000) / FRAMES).toFixed(2)} µs/frame`,
+      `${label.padEnd(34)} ${Math.round(FRAMES / (ms / 1000))
+        .toLocaleString('en-US')
+        .padStart(12)} frames/s   ${((ms * 1000) / FRAMES).toFixed(2)} µs/frame`,
     );
-  console.log(`Position frames with ${peerCount} team-mates on the map (${FRAMES.toLocaleString('en-US')} frames):`);
+  console.log(
+    `Position frames with ${peerCount} team-mates on the map (${FRAMES.toLocaleString('en-US')} frames):`,
+  );
   report('  parsePosition alone', parseMs);
   report('  parsed and applied by the runtime', runtimeMs);
 }
@@ -129,29 +142,62 @@ async function longGame(): Promise<void> {
       // Items come and go; some are taken by this player (escapes, hints that open the window).
       itemId += 1;
       const type = ['HINT_THIEF', 'ESCAPE', 'ARREST', 'HINT_COP'][itemId % 4];
-      send(`${room}/items`, { type: 'SPAWNED', itemId, itemType: type, lat: 37.5 + rnd() * 0.01, lng: 127 + rnd() * 0.01 });
-      if (itemId % 3 === 0) send(`${room}/items`, { type: 'ACQUIRED', itemId, acquiredByPlayerId: itemId % 6 === 0 ? ME : 7, acquiredByNickname: 'p' });
+      send(`${room}/items`, {
+        type: 'SPAWNED',
+        itemId,
+        itemType: type,
+        lat: 37.5 + rnd() * 0.01,
+        lng: 127 + rnd() * 0.01,
+      });
+      if (itemId % 3 === 0)
+        send(`${room}/items`, {
+          type: 'ACQUIRED',
+          itemId,
+          acquiredByPlayerId: itemId % 6 === 0 ? ME : 7,
+          acquiredByNickname: 'p',
+        });
       if (itemId > 20) send(`${room}/items`, { type: 'EXPIRED', itemId: itemId - 20 });
       if (runtime.state.hintExpiresAt !== undefined) {
         for (const id of opponents.slice(0, 10)) send('/user/queue/hint-positions', positionBody(id, rnd));
       }
     }
-    send(`${room}/captures`, { capturedPlayerId: teamMates[minute % teamMates.length], capturedNickname: 'p', capturedByNickname: 'c' });
-    send(`${room}/rescues`, { rescuedPlayerId: teamMates[minute % teamMates.length], rescuedByPlayerId: 3, rescuedNickname: 'p' });
+    send(`${room}/captures`, {
+      capturedPlayerId: teamMates[minute % teamMates.length],
+      capturedNickname: 'p',
+      capturedByNickname: 'c',
+    });
+    send(`${room}/rescues`, {
+      rescuedPlayerId: teamMates[minute % teamMates.length],
+      rescuedByPlayerId: 3,
+      rescuedNickname: 'p',
+    });
     if (minute % 10 === 1) {
-      const quests = Array.from({ length: 5 }, (_, i) => ({ questId: minute * 10 + i, targetLat: 37.5, targetLng: 127, questType: 'INDIVIDUAL' }));
+      const quests = Array.from({ length: 5 }, (_, i) => ({
+        questId: minute * 10 + i,
+        targetLat: 37.5,
+        targetLng: 127,
+        questType: 'INDIVIDUAL',
+      }));
       send(`${room}/quests/thief`, { type: 'REVEALED', quests });
     } else {
       send(`${room}/quests/thief`, { type: 'CLEARED', questId: minute * 10, clearedByNickname: 'p' });
     }
-    send(`${room}/end-vote`, { type: 'VOTE_PROGRESS', approveCount: 1, rejectCount: 0, totalActive: PLAYERS });
+    send(`${room}/end-vote`, {
+      type: 'VOTE_PROGRESS',
+      approveCount: 1,
+      rejectCount: 0,
+      totalActive: PLAYERS,
+    });
     if (minute === 5 || minute % 15 === 0) samples.push([minute, heapMiB()]);
   }
 
   const first = samples[0]?.[1] ?? 0;
   const last = samples.at(-1)?.[1] ?? 0;
-  console.log(`\nSimulated ${MINUTES}-minute game, ${PLAYERS} players (${frames.toLocaleString('en-US')} frames, ${seenEvents()} events):`);
-  for (const [minute, mib] of samples) console.log(`  heap after GC at minute ${String(minute).padStart(2)}: ${mib.toFixed(2)} MiB`);
+  console.log(
+    `\nSimulated ${MINUTES}-minute game, ${PLAYERS} players (${frames.toLocaleString('en-US')} frames, ${seenEvents()} events):`,
+  );
+  for (const [minute, mib] of samples)
+    console.log(`  heap after GC at minute ${String(minute).padStart(2)}: ${mib.toFixed(2)} MiB`);
   console.log(`  growth from minute 5 to minute ${MINUTES}: ${(last - first).toFixed(2)} MiB`);
   console.log(
     `  state at the end: ${runtime.state.peers.size} team-mates, ${runtime.state.items.size} items, ${runtime.state.opponents.size} opponents, ${runtime.state.quests.size} quests`,

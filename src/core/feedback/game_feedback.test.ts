@@ -79,7 +79,11 @@ describe('GameFeedback', () => {
     await settle();
     void feedback.captured();
     await settle();
-    expect(log).toEqual(['playing sounds/arrest.mp3', 'stopped sounds/arrest.mp3', 'playing sounds/captured.mp3']);
+    expect(log).toEqual([
+      'playing sounds/arrest.mp3',
+      'stopped sounds/arrest.mp3',
+      'playing sounds/captured.mp3',
+    ]);
     expect(playing).toBe('sounds/captured.mp3');
   });
 });

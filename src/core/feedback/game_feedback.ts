@@ -3,7 +3,13 @@
 import type { AudioPlayer, Vibrator } from '../../platform/platform';
 import { debugLog } from '../debug_log';
 
-export const GAME_FEEDBACK_CUES = ['arrestTap', 'hintActivated', 'captured', 'rescued', 'eliminated'] as const;
+export const GAME_FEEDBACK_CUES = [
+  'arrestTap',
+  'hintActivated',
+  'captured',
+  'rescued',
+  'eliminated',
+] as const;
 export type GameFeedbackCue = (typeof GAME_FEEDBACK_CUES)[number];
 
 interface CueSpec {

@@ -94,6 +94,9 @@ export type GameEvent =
 export type GameEventType = GameEvent['type'];
 
 /** Narrows an event by its `type`. */
-export function isGameEvent<T extends GameEventType>(event: GameEvent, type: T): event is Extract<GameEvent, { type: T }> {
+export function isGameEvent<T extends GameEventType>(
+  event: GameEvent,
+  type: T,
+): event is Extract<GameEvent, { type: T }> {
   return event.type === type;
 }

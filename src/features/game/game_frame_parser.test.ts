@@ -40,7 +40,9 @@ beforeEach(() => {
 afterEach(() => restoreSink());
 
 function withItems(...items: { itemId: number; itemType: string }[]): GameRuntimeState {
-  return copyRuntimeState(S0, { items: new Map(items.map((i) => [i.itemId, { ...i, lat: 37.5, lng: 127 }])) });
+  return copyRuntimeState(S0, {
+    items: new Map(items.map((i) => [i.itemId, { ...i, lat: 37.5, lng: 127 }])),
+  });
 }
 
 describe('shared decoding', () => {
@@ -107,22 +109,50 @@ describe('type rules: a present key of the wrong JSON type raises and returns no
     ['position lat infinite', () => parsePosition(S0, '{"playerId":7,"lat":1e999,"lng":2}')],
     ['lobby type as number', () => parseLobby(j({ type: 5 }), session)],
     ['lobby stats as array', () => parseLobby(j({ type: 'GAME_ENDED', stats: [] }), session)],
-    ['lobby stats key as text', () => parseLobby(j({ type: 'GAME_ENDED', stats: { totalThieves: '3' } }), session)],
+    [
+      'lobby stats key as text',
+      () => parseLobby(j({ type: 'GAME_ENDED', stats: { totalThieves: '3' } }), session),
+    ],
     ['lobby gameId as text', () => parseLobby(j({ type: 'GAME_ENDED', gameId: '10' }), session)],
     ['item type as number', () => parseItem(S0, j({ type: 1, itemId: 1 }), ME)],
     ['item itemId as fraction', () => parseItem(S0, j({ type: 'EXPIRED', itemId: 1.5 }), ME)],
-    ['item spawned itemType as number', () => parseItem(S0, j({ type: 'SPAWNED', itemId: 1, itemType: 3, lat: 1, lng: 2 }), ME)],
-    ['item spawned lng as bool', () => parseItem(S0, j({ type: 'SPAWNED', itemId: 1, itemType: 'ARREST', lat: 1, lng: true }), ME)],
-    ['item acquirer id as text', () => parseItem(S0, j({ type: 'ACQUIRED', itemId: 1, acquiredByPlayerId: '42' }), ME)],
+    [
+      'item spawned itemType as number',
+      () => parseItem(S0, j({ type: 'SPAWNED', itemId: 1, itemType: 3, lat: 1, lng: 2 }), ME),
+    ],
+    [
+      'item spawned lng as bool',
+      () => parseItem(S0, j({ type: 'SPAWNED', itemId: 1, itemType: 'ARREST', lat: 1, lng: true }), ME),
+    ],
+    [
+      'item acquirer id as text',
+      () => parseItem(S0, j({ type: 'ACQUIRED', itemId: 1, acquiredByPlayerId: '42' }), ME),
+    ],
     ['hint playerId as text', () => parseHintPosition(S0, j({ playerId: 'x', lat: 1, lng: 2 }))],
     ['capture id as text', () => parseCapture(j({ capturedPlayerId: '1', capturedNickname: 'a' }), ME)],
-    ['rescue rescuer id as fraction', () => parseRescue(S0, j({ rescuedPlayerId: 1, rescuedByPlayerId: 2.5 }), ME)],
+    [
+      'rescue rescuer id as fraction',
+      () => parseRescue(S0, j({ rescuedPlayerId: 1, rescuedByPlayerId: 2.5 }), ME),
+    ],
     ['elimination id as object', () => parseElimination(j({ playerId: {}, nickname: 'a' }), ME)],
     ['quest type as array', () => parseQuest(S0, j({ type: ['REVEALED'] }))],
     ['quest list as object', () => parseQuest(S0, j({ type: 'REVEALED', quests: {} }))],
-    ['quest id as text', () => parseQuest(S0, j({ type: 'REVEALED', quests: [{ questId: '1', targetLat: 1, targetLng: 2 }] }))],
-    ['quest order as fraction', () => parseQuest(S0, j({ type: 'REVEALED', quests: [{ questId: 1, targetLat: 1, targetLng: 2, sequenceOrder: 1.5 }] }))],
-    ['quest remainingCount as text', () => parseQuest(S0, j({ type: 'CLEARED', questId: 1, remainingCount: '2' }))],
+    [
+      'quest id as text',
+      () => parseQuest(S0, j({ type: 'REVEALED', quests: [{ questId: '1', targetLat: 1, targetLng: 2 }] })),
+    ],
+    [
+      'quest order as fraction',
+      () =>
+        parseQuest(
+          S0,
+          j({ type: 'REVEALED', quests: [{ questId: 1, targetLat: 1, targetLng: 2, sequenceOrder: 1.5 }] }),
+        ),
+    ],
+    [
+      'quest remainingCount as text',
+      () => parseQuest(S0, j({ type: 'CLEARED', questId: 1, remainingCount: '2' })),
+    ],
     ['captured queue lat as text', () => parseCapturedQueue(j({ capturedAtLat: '37', capturedAtLng: 127 }))],
     ['my-result scoreDelta as text', () => parseMyResultFrame(j({ result: 'WIN', scoreDelta: '10' }))],
   ];
@@ -168,8 +198,18 @@ describe('lobby frames', () => {
     ['no gameId takes the session', { type: 'GAME_ENDED' }, session, { gameId: 10, myRole: 'thief' }],
     ['no session and no gameId', { type: 'GAME_ENDED' }, null, { gameId: undefined, myRole: undefined }],
     ['lower-case winner is none', { type: 'GAME_ENDED', winnerTeam: 'cop' }, session, { winnerTeam: 'none' }],
-    ['unknown reason is forceEnd', { type: 'GAME_ENDED', endReason: 'ADMIN' }, session, { endReason: 'forceEnd' }],
-    ['bad dates are absent', { type: 'GAME_ENDED', startedAt: 'yesterday', endedAt: 5 }, session, { startedAt: undefined, endedAt: undefined }],
+    [
+      'unknown reason is forceEnd',
+      { type: 'GAME_ENDED', endReason: 'ADMIN' },
+      session,
+      { endReason: 'forceEnd' },
+    ],
+    [
+      'bad dates are absent',
+      { type: 'GAME_ENDED', startedAt: 'yesterday', endedAt: 5 },
+      session,
+      { startedAt: undefined, endedAt: undefined },
+    ],
     ['null stats are absent', { type: 'GAME_ENDED', stats: null }, session, { stats: undefined }],
   ])('%s', (_name, frame, sess, expected) => {
     expect(parseLobby(j(frame), sess).events[0]).toMatchObject(expected);
@@ -182,7 +222,11 @@ describe('lobby frames', () => {
 
 describe('item frames', () => {
   it('SPAWNED adds a marker; EXPIRED removes it', () => {
-    const spawned = parseItem(S0, j({ type: 'SPAWNED', itemId: 3, itemType: 'ARREST', lat: 37, lng: 127 }), ME).state;
+    const spawned = parseItem(
+      S0,
+      j({ type: 'SPAWNED', itemId: 3, itemType: 'ARREST', lat: 37, lng: 127 }),
+      ME,
+    ).state;
     expect(spawned?.items.get(3)).toEqual({ itemId: 3, itemType: 'ARREST', lat: 37, lng: 127 });
     const expired = parseItem(spawned ?? S0, j({ type: 'EXPIRED', itemId: 3 }), ME);
     expect(expired.state?.items.size).toBe(0);
@@ -195,22 +239,40 @@ describe('item frames', () => {
       S0,
       { type: 'ACQUIRED', itemId: 9, itemType: 'ESCAPE', nickname: 'me', playerId: ME },
       ME,
-      { events: [{ type: 'ItemAcquiredToast', nickname: 'me', itemType: 'ESCAPE' }], hintActivated: false, escapeCount: 1 },
+      {
+        events: [{ type: 'ItemAcquiredToast', nickname: 'me', itemType: 'ESCAPE' }],
+        hintActivated: false,
+        escapeCount: 1,
+      },
     ],
     [
       'HINT_THIEF taken by another player',
       withItems({ itemId: 1, itemType: 'HINT_THIEF' }),
       { type: 'ACQUIRED', itemId: 1, acquiredByNickname: 'kim', acquiredByPlayerId: 7 },
       ME,
-      { events: [{ type: 'ItemAcquiredToast', nickname: 'kim', itemType: 'HINT_THIEF' }], hintActivated: false, escapeCount: 0 },
+      {
+        events: [{ type: 'ItemAcquiredToast', nickname: 'kim', itemType: 'HINT_THIEF' }],
+        hintActivated: false,
+        escapeCount: 0,
+      },
     ],
     [
       'HINT_THIEF taken by me (known type wins over the frame)',
       withItems({ itemId: 1, itemType: 'HINT_THIEF' }),
-      { type: 'ACQUIRED', itemId: 1, itemType: 'ESCAPE', acquiredByNickname: 'me', acquiredByPlayerId: ME, playerId: 7 },
+      {
+        type: 'ACQUIRED',
+        itemId: 1,
+        itemType: 'ESCAPE',
+        acquiredByNickname: 'me',
+        acquiredByPlayerId: ME,
+        playerId: 7,
+      },
       ME,
       {
-        events: [{ type: 'ItemAcquiredToast', nickname: 'me', itemType: 'HINT_THIEF' }, { type: 'HintActivatedToast' }],
+        events: [
+          { type: 'ItemAcquiredToast', nickname: 'me', itemType: 'HINT_THIEF' },
+          { type: 'HintActivatedToast' },
+        ],
         hintActivated: true,
         escapeCount: 0,
       },
@@ -227,14 +289,22 @@ describe('item frames', () => {
       withItems({ itemId: 1, itemType: 'HINT_COP' }),
       { type: 'ACQUIRED', itemId: 1, nickname: 'x' },
       undefined,
-      { events: [{ type: 'ItemAcquiredToast', nickname: 'x', itemType: 'HINT_COP' }], hintActivated: false, escapeCount: 0 },
+      {
+        events: [{ type: 'ItemAcquiredToast', nickname: 'x', itemType: 'HINT_COP' }],
+        hintActivated: false,
+        escapeCount: 0,
+      },
     ],
     [
       'nickname falls back from a null acquiredByNickname',
       S0,
       { type: 'ACQUIRED', itemId: 1, acquiredByNickname: null, nickname: 'lee', itemType: 'ARREST' },
       ME,
-      { events: [{ type: 'ItemAcquiredToast', nickname: 'lee', itemType: 'ARREST' }], hintActivated: false, escapeCount: 0 },
+      {
+        events: [{ type: 'ItemAcquiredToast', nickname: 'lee', itemType: 'ARREST' }],
+        hintActivated: false,
+        escapeCount: 0,
+      },
     ],
   ])('ACQUIRED: %s', (_name, state, frame, me, expected) => {
     const result = parseItem(state, j(frame), me);
@@ -264,18 +334,35 @@ describe('hint position frames', () => {
   it('logs and ignores a frame without a peer', () => {
     const body = j({ playerId: 5 });
     expect(parseHintPosition(S0, body)).toBe(EMPTY_FRAME_PARSE_RESULT);
-    expect(lines).toContain(`[FrameParser] hint-position: _readPeer returned null (missing playerId/lat/lng) body=${body}`);
+    expect(lines).toContain(
+      `[FrameParser] hint-position: _readPeer returned null (missing playerId/lat/lng) body=${body}`,
+    );
   });
 });
 
 describe('capture, rescue and elimination frames', () => {
   it.each([
-    ['another player', { capturedPlayerId: 7, capturedNickname: 'kim', capturedByNickname: 'cop1' }, ME, [{ type: 'PeerCapturedToast', capturedNickname: 'kim', capturedByNickname: 'cop1' }]],
-    ['empty captor is absent', { capturedPlayerId: 7, capturedNickname: 'kim', capturedByNickname: '' }, ME, [{ type: 'PeerCapturedToast', capturedNickname: 'kim', capturedByNickname: undefined }]],
+    [
+      'another player',
+      { capturedPlayerId: 7, capturedNickname: 'kim', capturedByNickname: 'cop1' },
+      ME,
+      [{ type: 'PeerCapturedToast', capturedNickname: 'kim', capturedByNickname: 'cop1' }],
+    ],
+    [
+      'empty captor is absent',
+      { capturedPlayerId: 7, capturedNickname: 'kim', capturedByNickname: '' },
+      ME,
+      [{ type: 'PeerCapturedToast', capturedNickname: 'kim', capturedByNickname: undefined }],
+    ],
     ['me', { capturedPlayerId: ME, capturedNickname: 'me' }, ME, []],
     ['no id while my id is unknown', { capturedNickname: 'kim' }, undefined, []],
     ['no nickname', { capturedPlayerId: 7 }, ME, []],
-    ['nickname read as text', { capturedPlayerId: 7, capturedNickname: 12 }, ME, [{ type: 'PeerCapturedToast', capturedNickname: '12', capturedByNickname: undefined }]],
+    [
+      'nickname read as text',
+      { capturedPlayerId: 7, capturedNickname: 12 },
+      ME,
+      [{ type: 'PeerCapturedToast', capturedNickname: '12', capturedByNickname: undefined }],
+    ],
   ])('capture of %s', (_name, frame, me, events) => {
     const result = parseCapture(j(frame), me);
     expect(result.state).toBeUndefined();
@@ -284,11 +371,35 @@ describe('capture, rescue and elimination frames', () => {
 
   const withEscapes = (n: number): GameRuntimeState => copyRuntimeState(S0, { escapeCount: n });
   it.each([
-    ['of another by another', 2, { rescuedPlayerId: 7, rescuedByPlayerId: 8, rescuedNickname: 'kim', rescuedByNickname: 'lee' }, undefined, [{ type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: 'lee' }]],
-    ['of another by me spends an escape', 2, { rescuedPlayerId: 7, rescuedByPlayerId: ME, rescuedNickname: 'kim' }, 1, [{ type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: undefined }]],
-    ['by me with no escapes left', 0, { rescuedPlayerId: 7, rescuedByPlayerId: ME, rescuedNickname: 'kim' }, 0, [{ type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: undefined }]],
+    [
+      'of another by another',
+      2,
+      { rescuedPlayerId: 7, rescuedByPlayerId: 8, rescuedNickname: 'kim', rescuedByNickname: 'lee' },
+      undefined,
+      [{ type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: 'lee' }],
+    ],
+    [
+      'of another by me spends an escape',
+      2,
+      { rescuedPlayerId: 7, rescuedByPlayerId: ME, rescuedNickname: 'kim' },
+      1,
+      [{ type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: undefined }],
+    ],
+    [
+      'by me with no escapes left',
+      0,
+      { rescuedPlayerId: 7, rescuedByPlayerId: ME, rescuedNickname: 'kim' },
+      0,
+      [{ type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: undefined }],
+    ],
     ['of me by me', 1, { rescuedPlayerId: ME, rescuedByPlayerId: ME, rescuedNickname: 'me' }, 0, []],
-    ['of me by another', 1, { rescuedPlayerId: ME, rescuedByPlayerId: 8, rescuedNickname: 'me' }, undefined, []],
+    [
+      'of me by another',
+      1,
+      { rescuedPlayerId: ME, rescuedByPlayerId: 8, rescuedNickname: 'me' },
+      undefined,
+      [],
+    ],
     ['without a nickname, by me', 1, { rescuedPlayerId: 7, rescuedByPlayerId: ME }, 0, []],
   ])('rescue %s', (_name, escapes, frame, escapeAfter, events) => {
     const result = parseRescue(withEscapes(escapes), j(frame), ME);
@@ -297,8 +408,18 @@ describe('capture, rescue and elimination frames', () => {
   });
 
   it.each([
-    ['another', { playerId: 7, nickname: 'kim', reason: 'REGION_EXIT' }, ME, [{ type: 'PeerEliminatedToast', nickname: 'kim', reason: 'REGION_EXIT' }]],
-    ['another without reason', { playerId: 7, nickname: 'kim', reason: null }, ME, [{ type: 'PeerEliminatedToast', nickname: 'kim', reason: undefined }]],
+    [
+      'another',
+      { playerId: 7, nickname: 'kim', reason: 'REGION_EXIT' },
+      ME,
+      [{ type: 'PeerEliminatedToast', nickname: 'kim', reason: 'REGION_EXIT' }],
+    ],
+    [
+      'another without reason',
+      { playerId: 7, nickname: 'kim', reason: null },
+      ME,
+      [{ type: 'PeerEliminatedToast', nickname: 'kim', reason: undefined }],
+    ],
     ['me', { playerId: ME, nickname: 'me' }, ME, []],
     ['no nickname', { playerId: 7 }, ME, []],
   ])('elimination of %s', (_name, frame, me, events) => {
@@ -310,7 +431,10 @@ describe('quest frames', () => {
   const reveal = (n: number): GameRuntimeState =>
     parseQuest(
       S0,
-      j({ type: 'REVEALED', quests: Array.from({ length: n }, (_, i) => ({ questId: i + 1, targetLat: 37, targetLng: 127 })) }),
+      j({
+        type: 'REVEALED',
+        quests: Array.from({ length: n }, (_, i) => ({ questId: i + 1, targetLat: 37, targetLng: 127 })),
+      }),
     ).state ?? S0;
 
   it('REVEALED replaces the quests, skipping bad elements; later duplicates replace in place', () => {
@@ -331,22 +455,44 @@ describe('quest frames', () => {
       }),
     );
     expect([...(result.state?.quests.keys() ?? [])]).toEqual([10, 11, 13]);
-    expect(result.state?.quests.get(10)).toEqual({ questId: 10, questType: 'INDIVIDUAL', targetLat: 38, targetLng: 128, sequenceOrder: 0 });
+    expect(result.state?.quests.get(10)).toEqual({
+      questId: 10,
+      questType: 'INDIVIDUAL',
+      targetLat: 38,
+      targetLng: 128,
+      sequenceOrder: 0,
+    });
     expect(result.state?.totalQuestCount).toBe(3);
     expect(result.state?.clearedQuestCount).toBe(0);
     expect(result.events).toEqual([{ type: 'QuestRevealedToast', count: 3 }]);
   });
 
   it.each([
-    ['remainingCount 2 after a reveal of 5 and one clear', copyRuntimeState(reveal(5), { clearedQuestCount: 1 }), { questId: 1, clearedByNickname: 'kim', remainingCount: 2 }, 5, 3, 2],
-    ['remainingCount 4 before any reveal', S0, { questId: 1, clearedByNickname: 'kim', remainingCount: 4 }, 5, 1, 4],
+    [
+      'remainingCount 2 after a reveal of 5 and one clear',
+      copyRuntimeState(reveal(5), { clearedQuestCount: 1 }),
+      { questId: 1, clearedByNickname: 'kim', remainingCount: 2 },
+      5,
+      3,
+      2,
+    ],
+    [
+      'remainingCount 4 before any reveal',
+      S0,
+      { questId: 1, clearedByNickname: 'kim', remainingCount: 4 },
+      5,
+      1,
+      4,
+    ],
     ['no remainingCount after a reveal of 5', reveal(5), { questId: 1, clearedByNickname: 'kim' }, 5, 1, 4],
   ])('CLEARED with %s', (_name, state, frame, total, cleared, remaining) => {
     const result = parseQuest(state, j({ type: 'CLEARED', ...frame }));
     expect(result.state?.totalQuestCount).toBe(total);
     expect(result.state?.clearedQuestCount).toBe(cleared);
     expect(result.state?.quests.has(1)).toBe(false);
-    expect(result.events).toEqual([{ type: 'QuestClearedToast', clearedByNickname: 'kim', remainingCount: remaining }]);
+    expect(result.events).toEqual([
+      { type: 'QuestClearedToast', clearedByNickname: 'kim', remainingCount: remaining },
+    ]);
   });
 
   it('CLEARED without a nickname counts but publishes nothing', () => {
@@ -363,7 +509,10 @@ describe('quest frames', () => {
 
 describe('personal queues', () => {
   it.each([
-    [{ capturedAtLat: 37.5, capturedAtLng: 127, capturedAt: '2026-01-01T10:00:00Z' }, { capturedAtLat: 37.5, capturedAtLng: 127 }],
+    [
+      { capturedAtLat: 37.5, capturedAtLng: 127, capturedAt: '2026-01-01T10:00:00Z' },
+      { capturedAtLat: 37.5, capturedAtLng: 127 },
+    ],
     [{ capturedAtLng: 127 }, undefined],
     [{ capturedAtLat: 37, capturedAtLng: null }, undefined],
   ])('captured queue %j', (frame, expected) => {
@@ -371,10 +520,22 @@ describe('personal queues', () => {
   });
 
   it.each([
-    [{ result: 'WIN', gameId: 10.9, role: 'COP', scoreDelta: 12.5 }, { type: 'MyResultEvent', gameId: 10, role: 'cop', result: 'win', scoreDelta: 12 }],
-    [{ result: 'LOSE', role: 'THIEF' }, { type: 'MyResultEvent', gameId: undefined, role: 'thief', result: 'lose', scoreDelta: 0 }],
-    [{ result: 'win', role: 'cop' }, { type: 'MyResultEvent', gameId: undefined, role: undefined, result: 'draw', scoreDelta: 0 }],
-    [{ result: 0 }, { type: 'MyResultEvent', gameId: undefined, role: undefined, result: 'draw', scoreDelta: 0 }],
+    [
+      { result: 'WIN', gameId: 10.9, role: 'COP', scoreDelta: 12.5 },
+      { type: 'MyResultEvent', gameId: 10, role: 'cop', result: 'win', scoreDelta: 12 },
+    ],
+    [
+      { result: 'LOSE', role: 'THIEF' },
+      { type: 'MyResultEvent', gameId: undefined, role: 'thief', result: 'lose', scoreDelta: 0 },
+    ],
+    [
+      { result: 'win', role: 'cop' },
+      { type: 'MyResultEvent', gameId: undefined, role: undefined, result: 'draw', scoreDelta: 0 },
+    ],
+    [
+      { result: 0 },
+      { type: 'MyResultEvent', gameId: undefined, role: undefined, result: 'draw', scoreDelta: 0 },
+    ],
     [{ gameId: 10 }, undefined],
     [{ result: null }, undefined],
   ])('my-result %j', (frame, expected) => {
@@ -384,21 +545,69 @@ describe('personal queues', () => {
 
 describe('no JSON value crashes a parser other than by its type error', () => {
   const keys = [
-    'type', 'playerId', 'lat', 'lng', 'nickname', 'stats', 'winnerTeam', 'endReason', 'gameId', 'startedAt', 'endedAt',
-    'itemId', 'itemType', 'acquiredByNickname', 'acquiredByPlayerId', 'capturedPlayerId', 'capturedNickname',
-    'capturedByNickname', 'rescuedPlayerId', 'rescuedByPlayerId', 'rescuedNickname', 'rescuedByNickname', 'reason',
-    'quests', 'questId', 'clearedByNickname', 'remainingCount', 'capturedAtLat', 'capturedAtLng', 'result', 'role', 'scoreDelta',
+    'type',
+    'playerId',
+    'lat',
+    'lng',
+    'nickname',
+    'stats',
+    'winnerTeam',
+    'endReason',
+    'gameId',
+    'startedAt',
+    'endedAt',
+    'itemId',
+    'itemType',
+    'acquiredByNickname',
+    'acquiredByPlayerId',
+    'capturedPlayerId',
+    'capturedNickname',
+    'capturedByNickname',
+    'rescuedPlayerId',
+    'rescuedByPlayerId',
+    'rescuedNickname',
+    'rescuedByNickname',
+    'reason',
+    'quests',
+    'questId',
+    'clearedByNickname',
+    'remainingCount',
+    'capturedAtLat',
+    'capturedAtLng',
+    'result',
+    'role',
+    'scoreDelta',
   ];
-  const typeValues = fc.constantFrom('GAME_ENDED', 'SPAWNED', 'ACQUIRED', 'EXPIRED', 'REVEALED', 'CLEARED', 'OTHER');
-  const quest = fc.dictionary(fc.constantFrom('questId', 'targetLat', 'targetLng', 'questType', 'sequenceOrder'), fc.jsonValue());
-  const value = fc.oneof(fc.jsonValue(), typeValues, fc.integer(), fc.double({ noNaN: true }), fc.array(fc.oneof(quest, fc.jsonValue())));
+  const typeValues = fc.constantFrom(
+    'GAME_ENDED',
+    'SPAWNED',
+    'ACQUIRED',
+    'EXPIRED',
+    'REVEALED',
+    'CLEARED',
+    'OTHER',
+  );
+  const quest = fc.dictionary(
+    fc.constantFrom('questId', 'targetLat', 'targetLng', 'questType', 'sequenceOrder'),
+    fc.jsonValue(),
+  );
+  const value = fc.oneof(
+    fc.jsonValue(),
+    typeValues,
+    fc.integer(),
+    fc.double({ noNaN: true }),
+    fc.array(fc.oneof(quest, fc.jsonValue())),
+  );
   const frameObject = fc.dictionary(fc.constantFrom(...keys), value);
   const body = fc.oneof(
     frameObject.map((o) => JSON.stringify(o)),
     fc.jsonValue().map((v) => JSON.stringify(v)),
     fc.string(),
   );
-  const state = fc.constantFrom(S0, withItems({ itemId: 1, itemType: 'HINT_COP' }, { itemId: 2, itemType: 'ESCAPE' }));
+  const state = fc.constantFrom(
+    S0,
+    withItems({ itemId: 1, itemType: 'HINT_COP' }, { itemId: 2, itemType: 'ESCAPE' }),
+  );
   const me = fc.constantFrom(undefined, 1, 2, ME);
 
   const parsers: ((s: GameRuntimeState, b: string, m: number | undefined) => unknown)[] = [

@@ -37,7 +37,10 @@ export interface FrameParseResult {
 }
 
 /** What every parser returns for a frame it ignores. */
-export const EMPTY_FRAME_PARSE_RESULT: FrameParseResult = Object.freeze({ events: Object.freeze([]), hintActivated: false });
+export const EMPTY_FRAME_PARSE_RESULT: FrameParseResult = Object.freeze({
+  events: Object.freeze([]),
+  hintActivated: false,
+});
 
 /** A present key whose JSON type breaks its rule. The only failure a parser raises. */
 export class FrameTypeError extends Error {
@@ -88,7 +91,8 @@ function typeError(tag: string, key: string, rule: string, value: unknown): Fram
 function readInt(json: JsonObject, key: string, tag: string): number | undefined {
   const value = field(json, key);
   if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(tag, key, 'a JSON integer', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw typeError(tag, key, 'a JSON integer', value);
   return value;
 }
 
@@ -178,7 +182,11 @@ function readStats(json: JsonObject, tag: string): GameStats {
   };
 }
 
-function withState(state: GameRuntimeState, events: readonly GameEvent[] = [], hintActivated = false): FrameParseResult {
+function withState(
+  state: GameRuntimeState,
+  events: readonly GameEvent[] = [],
+  hintActivated = false,
+): FrameParseResult {
   return { state, events, hintActivated };
 }
 
@@ -198,7 +206,10 @@ export function parsePosition(state: GameRuntimeState, body: string | null | und
 }
 
 /** Lobby frame during play: only GAME_ENDED matters. */
-export function parseLobby(body: string | null | undefined, session: GameSession | null | undefined): FrameParseResult {
+export function parseLobby(
+  body: string | null | undefined,
+  session: GameSession | null | undefined,
+): FrameParseResult {
   const json = decode(body, TAG.lobby);
   if (json === undefined) return EMPTY_FRAME_PARSE_RESULT;
   const type = readString(json, 'type', TAG.lobby);
@@ -238,10 +249,14 @@ export function parseItem(
       const lat = readNumber(json, 'lat', TAG.item);
       const lng = readNumber(json, 'lng', TAG.item);
       if (itemType === undefined || lat === undefined || lng === undefined) return EMPTY_FRAME_PARSE_RESULT;
-      return withState(copyRuntimeState(state, { items: mapWith(state.items, itemId, { itemId, itemType, lat, lng }) }));
+      return withState(
+        copyRuntimeState(state, { items: mapWith(state.items, itemId, { itemId, itemType, lat, lng }) }),
+      );
     }
     case 'ACQUIRED': {
-      const nickname = readText(json, field(json, 'acquiredByNickname') !== undefined ? 'acquiredByNickname' : 'nickname') ?? '';
+      const nickname =
+        readText(json, field(json, 'acquiredByNickname') !== undefined ? 'acquiredByNickname' : 'nickname') ??
+        '';
       const itemType = state.items.get(itemId)?.itemType ?? readText(json, 'itemType') ?? '';
       const acquirerId = readInt(json, 'acquiredByPlayerId', TAG.item) ?? readInt(json, 'playerId', TAG.item);
       const byMe = myPlayerId !== undefined && myPlayerId !== null && acquirerId === myPlayerId;
@@ -251,7 +266,11 @@ export function parseItem(
       const hintActivated = byMe && HINT_ITEM_TYPES.has(itemType);
       if (hintActivated) events.push({ type: 'HintActivatedToast' });
       const escapeCount = byMe && itemType === 'ESCAPE' ? state.escapeCount + 1 : state.escapeCount;
-      return withState(copyRuntimeState(state, { items: mapWithout(state.items, itemId), escapeCount }), events, hintActivated);
+      return withState(
+        copyRuntimeState(state, { items: mapWithout(state.items, itemId), escapeCount }),
+        events,
+        hintActivated,
+      );
     }
     case 'EXPIRED':
       return withState(copyRuntimeState(state, { items: mapWithout(state.items, itemId) }));
@@ -261,7 +280,10 @@ export function parseItem(
 }
 
 /** An opponent's position while a hint is in force (applied whether or not a window runs). */
-export function parseHintPosition(state: GameRuntimeState, body: string | null | undefined): FrameParseResult {
+export function parseHintPosition(
+  state: GameRuntimeState,
+  body: string | null | undefined,
+): FrameParseResult {
   const json = decode(body, TAG.hintPosition);
   if (json === undefined) return EMPTY_FRAME_PARSE_RESULT;
   const peer = readPeer(json, TAG.hintPosition);
@@ -277,7 +299,10 @@ export function parseHintPosition(state: GameRuntimeState, body: string | null |
 }
 
 /** Somebody else was captured; this player's own capture comes on the personal queue. */
-export function parseCapture(body: string | null | undefined, myPlayerId: number | null | undefined): FrameParseResult {
+export function parseCapture(
+  body: string | null | undefined,
+  myPlayerId: number | null | undefined,
+): FrameParseResult {
   const json = decode(body, TAG.capture);
   if (json === undefined) return EMPTY_FRAME_PARSE_RESULT;
   const capturedPlayerId = readInt(json, 'capturedPlayerId', TAG.capture);
@@ -319,7 +344,10 @@ export function parseRescue(
 }
 
 /** Somebody else was eliminated; this player's own elimination comes on the personal queue. */
-export function parseElimination(body: string | null | undefined, myPlayerId: number | null | undefined): FrameParseResult {
+export function parseElimination(
+  body: string | null | undefined,
+  myPlayerId: number | null | undefined,
+): FrameParseResult {
   const json = decode(body, TAG.elimination);
   if (json === undefined) return EMPTY_FRAME_PARSE_RESULT;
   const playerId = readInt(json, 'playerId', TAG.elimination);
@@ -349,9 +377,10 @@ export function parseQuest(state: GameRuntimeState, body: string | null | undefi
       const questType = readText(element, 'questType') ?? 'INDIVIDUAL';
       quests.set(questId, { questId, questType, targetLat, targetLng, sequenceOrder });
     }
-    return withState(copyRuntimeState(state, { quests, totalQuestCount: quests.size, clearedQuestCount: 0 }), [
-      { type: 'QuestRevealedToast', count: quests.size },
-    ]);
+    return withState(
+      copyRuntimeState(state, { quests, totalQuestCount: quests.size, clearedQuestCount: 0 }),
+      [{ type: 'QuestRevealedToast', count: quests.size }],
+    );
   }
 
   if (type === 'CLEARED') {
@@ -369,8 +398,17 @@ export function parseQuest(state: GameRuntimeState, body: string | null | undefi
     const events: GameEvent[] =
       clearedByNickname === ''
         ? []
-        : [{ type: 'QuestClearedToast', clearedByNickname, remainingCount: remainingCount ?? total - cleared }];
-    return withState(copyRuntimeState(state, { quests, totalQuestCount: total, clearedQuestCount: cleared }), events);
+        : [
+            {
+              type: 'QuestClearedToast',
+              clearedByNickname,
+              remainingCount: remainingCount ?? total - cleared,
+            },
+          ];
+    return withState(
+      copyRuntimeState(state, { quests, totalQuestCount: total, clearedQuestCount: cleared }),
+      events,
+    );
   }
 
   return EMPTY_FRAME_PARSE_RESULT;

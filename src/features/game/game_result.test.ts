@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CurrentGameResultNotifier, GameResult, endReasonFromWire, myResultFromWire, winnerTeamFromWire } from './game_result';
+import {
+  CurrentGameResultNotifier,
+  GameResult,
+  endReasonFromWire,
+  myResultFromWire,
+  winnerTeamFromWire,
+} from './game_result';
 
 const outcome: GameResult = {
   roomId: 12,
@@ -40,8 +46,16 @@ describe('GameResult.iWon', () => {
   it.each([
     ['personal win beats the team', { myResult: 'win', winnerTeam: 'thief', myRole: 'cop' }, 'yes'],
     ['personal lose', { myResult: 'lose', winnerTeam: 'cop', myRole: 'cop' }, 'no'],
-    ['personal draw even when my side won', { myResult: 'draw', winnerTeam: 'cop', myRole: 'cop' }, 'unknown'],
-    ['forced end whatever the winner says', { endReason: 'forceEnd', winnerTeam: 'cop', myRole: 'cop' }, 'unknown'],
+    [
+      'personal draw even when my side won',
+      { myResult: 'draw', winnerTeam: 'cop', myRole: 'cop' },
+      'unknown',
+    ],
+    [
+      'forced end whatever the winner says',
+      { endReason: 'forceEnd', winnerTeam: 'cop', myRole: 'cop' },
+      'unknown',
+    ],
     ['my side won', { winnerTeam: 'thief', myRole: 'thief' }, 'yes'],
     ['other side won', { winnerTeam: 'cop', myRole: 'thief' }, 'no'],
     ['no winner', { winnerTeam: 'none', myRole: 'thief' }, 'unknown'],
@@ -62,7 +76,15 @@ describe('CurrentGameResultNotifier', () => {
   it('personal result first, then the outcome: both kept', () => {
     const results = new CurrentGameResultNotifier();
     results.mergeMyResult(10, 'lose', 'thief', 12, -5);
-    expect(results.state).toEqual({ roomId: 12, gameId: 10, myRole: 'thief', myResult: 'lose', scoreDelta: -5, winnerTeam: 'none', endReason: 'forceEnd' });
+    expect(results.state).toEqual({
+      roomId: 12,
+      gameId: 10,
+      myRole: 'thief',
+      myResult: 'lose',
+      scoreDelta: -5,
+      winnerTeam: 'none',
+      endReason: 'forceEnd',
+    });
     results.setBase(outcome);
     expect(results.state).toEqual(merged);
   });
@@ -78,7 +100,13 @@ describe('CurrentGameResultNotifier', () => {
     const results = new CurrentGameResultNotifier();
     results.setBase(outcome);
     results.mergeMyResult(20, 'win', 'cop', 13, 8);
-    expect(results.state).toMatchObject({ roomId: 13, gameId: 20, winnerTeam: 'none', endReason: 'forceEnd', myResult: 'win' });
+    expect(results.state).toMatchObject({
+      roomId: 13,
+      gameId: 20,
+      winnerTeam: 'none',
+      endReason: 'forceEnd',
+      myResult: 'win',
+    });
     expect(results.state?.stats).toBeUndefined();
   });
 
@@ -97,6 +125,10 @@ describe('CurrentGameResultNotifier', () => {
     results.setBase(outcome);
     results.mergeMyResult(10, 'win', 'thief', 12, 3);
     results.clear();
-    expect(seen.map((value) => value?.myResult ?? (value ? 'base' : 'none'))).toEqual(['base', 'win', 'none']);
+    expect(seen.map((value) => value?.myResult ?? (value ? 'base' : 'none'))).toEqual([
+      'base',
+      'win',
+      'none',
+    ]);
   });
 });

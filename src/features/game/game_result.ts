@@ -61,7 +61,12 @@ export interface GameStats {
   readonly clearedQuests: number;
 }
 
-export const EMPTY_GAME_STATS: GameStats = { totalThieves: 0, capturedThieves: 0, totalQuests: 0, clearedQuests: 0 };
+export const EMPTY_GAME_STATS: GameStats = {
+  totalThieves: 0,
+  capturedThieves: 0,
+  totalQuests: 0,
+  clearedQuests: 0,
+};
 
 export interface GameResult {
   readonly roomId: number;
@@ -77,7 +82,9 @@ export interface GameResult {
 }
 
 /** The personal fields a copy may replace; a field given as absent keeps its value. */
-export type GameResultPersonalChanges = Partial<Pick<GameResult, 'gameId' | 'myRole' | 'myResult' | 'scoreDelta'>>;
+export type GameResultPersonalChanges = Partial<
+  Pick<GameResult, 'gameId' | 'myRole' | 'myResult' | 'scoreDelta'>
+>;
 
 export type IWon = 'yes' | 'no' | 'unknown';
 
@@ -140,7 +147,13 @@ export class CurrentGameResultNotifier {
   }
 
   /** Lays in the personal result; without an outcome for this room yet, starts a provisional one. */
-  mergeMyResult(gameId: number, myResult: MyResult, myRole: GameRole, roomId: number, scoreDelta: number): void {
+  mergeMyResult(
+    gameId: number,
+    myResult: MyResult,
+    myRole: GameRole,
+    roomId: number,
+    scoreDelta: number,
+  ): void {
     const current = this.store.getState();
     if (current === undefined || current.roomId !== roomId) {
       this.set({ roomId, gameId, myRole, myResult, scoreDelta, winnerTeam: 'none', endReason: 'forceEnd' });

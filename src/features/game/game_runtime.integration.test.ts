@@ -8,7 +8,11 @@ import { GameFeedback } from '../../core/feedback/game_feedback';
 import { createRefreshClient } from '../../core/network/api_client';
 import type { WebSocketLike } from '../../core/stomp/sockjs_transport';
 import { StompService } from '../../core/stomp/stomp_service';
-import { type DevServerProcess, type TestPlayer, startDevServerProcess } from '../../core/stomp/testing/dev_server_process';
+import {
+  type DevServerProcess,
+  type TestPlayer,
+  startDevServerProcess,
+} from '../../core/stomp/testing/dev_server_process';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Authenticated, type AuthState, Unauthenticated } from '../../features/auth/auth_state';
 import { FakeAudioPlayer, FakeLocationService, FakeSecureStore, FakeVibrator } from '../../platform/fake';
@@ -169,7 +173,10 @@ describe('two devices play a short game on the dev server', () => {
     // The end-vote topic is subscribed last: once a frame arrives there, all thirteen are live.
     await vi.waitFor(() => expect(cop.runtime.heldSession?.gameId).toBe(gameId), WAIT);
     await vi.waitFor(async () => {
-      await server.testApi('publish', { destination: `/topic/room/${room.id}/end-vote`, body: { type: 'VOTE_STARTED' } });
+      await server.testApi('publish', {
+        destination: `/topic/room/${room.id}/end-vote`,
+        body: { type: 'VOTE_STARTED' },
+      });
       expect(cop.endVote.state.session).toBeDefined();
       expect(thief.endVote.state.session).toBeDefined();
     }, WAIT);
@@ -193,7 +200,9 @@ describe('two devices play a short game on the dev server', () => {
     cop.runtime.attemptArrest();
     await vi.waitFor(() => {
       expect(thief.has('CapturedNavEvent')).toBe(true);
-      expect(cop.events).toContainEqual(expect.objectContaining({ type: 'PeerCapturedToast', capturedNickname: thiefPlayer.player.nickname }));
+      expect(cop.events).toContainEqual(
+        expect.objectContaining({ type: 'PeerCapturedToast', capturedNickname: thiefPlayer.player.nickname }),
+      );
     }, WAIT);
     expect(thief.runtime.state.capturedAt?.capturedAtLat).toBeCloseTo(CENTER.lat, 6);
     expect(thief.events.some((e) => e.type === 'PeerCapturedToast')).toBe(false);
@@ -203,7 +212,9 @@ describe('two devices play a short game on the dev server', () => {
     await server.testApi(`games/${gameId}/location`, { playerId: matePlayer.player.id, ...north(5) });
     await vi.waitFor(() => {
       expect(thief.has('RescuedNavEvent')).toBe(true);
-      expect(cop.events).toContainEqual(expect.objectContaining({ type: 'PeerRescuedToast', rescuedNickname: thiefPlayer.player.nickname }));
+      expect(cop.events).toContainEqual(
+        expect.objectContaining({ type: 'PeerRescuedToast', rescuedNickname: thiefPlayer.player.nickname }),
+      );
     }, WAIT);
     expect(thief.runtime.state.capturedAt).toBeUndefined();
 

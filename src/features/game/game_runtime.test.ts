@@ -86,7 +86,9 @@ describe('session changes', () => {
   it('a session subscribes the thirteen destinations of its side, in order', async () => {
     const t = setup();
     await t.begin(sessionOf(10, 12, 'cop'));
-    expect(t.stomp.liveDestinations()).toEqual(gameSubscriptionsFor(sessionOf(10, 12, 'cop')).map((s) => s.destination));
+    expect(t.stomp.liveDestinations()).toEqual(
+      gameSubscriptionsFor(sessionOf(10, 12, 'cop')).map((s) => s.destination),
+    );
     expect(t.stomp.liveDestinations()).toContain('/topic/room/12/positions/cop');
     expect(t.stomp.liveDestinations()).toContain('/topic/room/12/quests/cop');
     expect(lines).toContain('[RUNTIME] sub OK  /topic/room/12/lobby');
@@ -106,14 +108,25 @@ describe('session changes', () => {
     const t = setup();
     await t.begin(sessionOf(10, 12));
     t.stomp.emit(`${t.room(12)}/positions/thief`, { playerId: 7, lat: 37, lng: 127 });
-    t.stomp.emit(`${t.room(12)}/items`, { type: 'SPAWNED', itemId: 1, itemType: 'ESCAPE', lat: 37, lng: 127 });
-    t.stomp.emit(`${t.room(12)}/quests/thief`, { type: 'REVEALED', quests: [{ questId: 1, targetLat: 37, targetLng: 127 }] });
+    t.stomp.emit(`${t.room(12)}/items`, {
+      type: 'SPAWNED',
+      itemId: 1,
+      itemType: 'ESCAPE',
+      lat: 37,
+      lng: 127,
+    });
+    t.stomp.emit(`${t.room(12)}/quests/thief`, {
+      type: 'REVEALED',
+      quests: [{ questId: 1, targetLat: 37, targetLng: 127 }],
+    });
     expect(t.runtime.state.totalQuestCount).toBe(1);
 
     await t.begin(sessionOf(11, 13));
     expect(t.runtime.state).toEqual(INITIAL_GAME_RUNTIME_STATE);
     expect(t.stomp.maxLive).toBe(13);
-    expect(t.stomp.liveDestinations()).toEqual(gameSubscriptionsFor(sessionOf(11, 13)).map((s) => s.destination));
+    expect(t.stomp.liveDestinations()).toEqual(
+      gameSubscriptionsFor(sessionOf(11, 13)).map((s) => s.destination),
+    );
     expect(t.stomp.emit(`${t.room(12)}/positions/thief`, { playerId: 8, lat: 1, lng: 2 })).toBe(0);
   });
 
@@ -284,23 +297,28 @@ describe('a start overtaken while waiting for the permission answer', () => {
   it.each([
     ['granted', 'whileInUse'],
     ['refused', 'deniedForever'],
-  ] as const)('by a newer session: the stale answer (%s) changes nothing of the new game', async (_name, staleAnswer) => {
-    const t = setup();
-    const first = deferredPermission();
-    const answers = [first.promise, Promise.resolve<LocationPermissionStatus>('whileInUse')];
-    t.location.checkPermission = () => answers.shift() ?? Promise.resolve('whileInUse');
-    t.sessions.set(sessionOf(10, 12));
-    await t.begin(sessionOf(11, 13));
-    first.release(staleAnswer);
-    await vi.advanceTimersByTimeAsync(0);
+  ] as const)(
+    'by a newer session: the stale answer (%s) changes nothing of the new game',
+    async (_name, staleAnswer) => {
+      const t = setup();
+      const first = deferredPermission();
+      const answers = [first.promise, Promise.resolve<LocationPermissionStatus>('whileInUse')];
+      t.location.checkPermission = () => answers.shift() ?? Promise.resolve('whileInUse');
+      t.sessions.set(sessionOf(10, 12));
+      await t.begin(sessionOf(11, 13));
+      first.release(staleAnswer);
+      await vi.advanceTimersByTimeAsync(0);
 
-    expect(t.location.activeStreams).toBe(1);
-    expect(t.stomp.liveDestinations()).toEqual(gameSubscriptionsFor(sessionOf(11, 13)).map((s) => s.destination));
-    expect(t.runtime.state.locationError).toBeUndefined();
-    t.location.moveTo(37.5, 127);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(t.stomp.sent.map((m) => m.destination)).toEqual(['/app/game/11/location']);
-  });
+      expect(t.location.activeStreams).toBe(1);
+      expect(t.stomp.liveDestinations()).toEqual(
+        gameSubscriptionsFor(sessionOf(11, 13)).map((s) => s.destination),
+      );
+      expect(t.runtime.state.locationError).toBeUndefined();
+      t.location.moveTo(37.5, 127);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(t.stomp.sent.map((m) => m.destination)).toEqual(['/app/game/11/location']);
+    },
+  );
 });
 
 describe('a reconnect while the start waits for the permission answer', () => {
@@ -332,7 +350,10 @@ describe('arrest', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(t.runtime.state.arrestCooldown).toBe(false);
     t.runtime.attemptArrest();
-    expect(t.stomp.sentTo('/app/game/10/arrest')).toEqual(['{"lat":37.5,"lng":127.0}', '{"lat":37.5,"lng":127.0}']);
+    expect(t.stomp.sentTo('/app/game/10/arrest')).toEqual([
+      '{"lat":37.5,"lng":127.0}',
+      '{"lat":37.5,"lng":127.0}',
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.audio.played.filter((p) => p === 'sounds/arrest.mp3')).toHaveLength(2);
   });
@@ -376,8 +397,19 @@ describe('frames', () => {
     const t = setup();
     await t.begin(sessionOf(10));
     const hint = (itemId: number) => {
-      t.stomp.emit(`${t.room()}/items`, { type: 'SPAWNED', itemId, itemType: 'HINT_THIEF', lat: 37, lng: 127 });
-      t.stomp.emit(`${t.room()}/items`, { type: 'ACQUIRED', itemId, acquiredByPlayerId: ME, acquiredByNickname: 'me' });
+      t.stomp.emit(`${t.room()}/items`, {
+        type: 'SPAWNED',
+        itemId,
+        itemType: 'HINT_THIEF',
+        lat: 37,
+        lng: 127,
+      });
+      t.stomp.emit(`${t.room()}/items`, {
+        type: 'ACQUIRED',
+        itemId,
+        acquiredByPlayerId: ME,
+        acquiredByNickname: 'me',
+      });
     };
     hint(1);
     t.stomp.emit('/user/queue/hint-positions', { playerId: 5, lat: 37.1, lng: 127.1 });
@@ -401,7 +433,11 @@ describe('frames', () => {
       t.stomp.emit(`${t.room()}/items`, { type: 'ACQUIRED', itemId, itemType: 'ESCAPE', playerId: ME });
     }
     expect(t.runtime.state.escapeCount).toBe(2);
-    t.stomp.emit('/user/queue/captured', { capturedAtLat: 37.5, capturedAtLng: 127, capturedAt: '2026-01-01T10:05:00Z' });
+    t.stomp.emit('/user/queue/captured', {
+      capturedAtLat: 37.5,
+      capturedAtLng: 127,
+      capturedAt: '2026-01-01T10:05:00Z',
+    });
     expect(t.runtime.state.escapeCount).toBe(0);
     expect(t.runtime.state.capturedAt).toEqual({ capturedAtLat: 37.5, capturedAtLng: 127 });
     t.stomp.emit('/user/queue/rescued', '{}');
@@ -409,9 +445,19 @@ describe('frames', () => {
     t.stomp.emit('/user/queue/captured', { capturedAtLat: 37.5, capturedAtLng: 127 });
     t.stomp.emit('/user/queue/captured', { occurredAt: '2026-01-01T10:06:00Z' });
     expect(t.runtime.state.capturedAt).toBeUndefined();
-    expect(t.events.map((e) => e.type)).toEqual(['CapturedNavEvent', 'RescuedNavEvent', 'CapturedNavEvent', 'CapturedNavEvent']);
+    expect(t.events.map((e) => e.type)).toEqual([
+      'CapturedNavEvent',
+      'RescuedNavEvent',
+      'CapturedNavEvent',
+      'CapturedNavEvent',
+    ]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.audio.played).toEqual(['sounds/captured.mp3', 'sounds/rescued.mp3', 'sounds/captured.mp3', 'sounds/captured.mp3']);
+    expect(t.audio.played).toEqual([
+      'sounds/captured.mp3',
+      'sounds/rescued.mp3',
+      'sounds/captured.mp3',
+      'sounds/captured.mp3',
+    ]);
   });
 
   it('a personal result without gameId and role is merged with the session values and published', async () => {
@@ -429,7 +475,13 @@ describe('frames', () => {
       endReason: 'forceEnd',
     });
     expect(t.events).toEqual([
-      expect.objectContaining({ type: 'GameEndedNavEvent', gameId: 10, myRole: 'cop', winnerTeam: 'cop', endReason: 'timeout' }),
+      expect.objectContaining({
+        type: 'GameEndedNavEvent',
+        gameId: 10,
+        myRole: 'cop',
+        winnerTeam: 'cop',
+        endReason: 'timeout',
+      }),
       { type: 'MyResultEvent', gameId: undefined, role: undefined, result: 'win', scoreDelta: 15 },
     ]);
   });
@@ -439,7 +491,9 @@ describe('frames', () => {
     await t.begin(sessionOf(10));
     t.stomp.emit(`${t.room()}/captures`, { capturedPlayerId: 7, capturedNickname: 'kim' });
     const before = t.runtime.state;
-    expect(() => t.stomp.emit(`${t.room()}/positions/thief`, { playerId: '7', lat: 37, lng: 127 })).not.toThrow();
+    expect(() =>
+      t.stomp.emit(`${t.room()}/positions/thief`, { playerId: '7', lat: 37, lng: 127 }),
+    ).not.toThrow();
     t.stomp.emit(`${t.room()}/items`, { type: 'ACQUIRED', itemId: 1, itemType: 'ESCAPE', playerId: 'me' });
     expect(t.runtime.state).toBe(before);
     expect(t.events).toHaveLength(1);
@@ -454,15 +508,28 @@ describe('frames', () => {
     t.stomp.emit(`${t.room()}/rescues`, { rescuedPlayerId: 7, rescuedByPlayerId: 8, rescuedNickname: 'kim' });
     t.stomp.emit(`${t.room()}/eliminations`, { playerId: 7, nickname: 'kim', reason: 'REGION_EXIT' });
     t.stomp.emit(`${t.room()}/eliminations`, { playerId: ME, nickname: 'me' });
-    t.stomp.emit(`${t.room()}/quests/thief`, { type: 'CLEARED', questId: 3, clearedByNickname: 'lee', remainingCount: 1 });
-    t.stomp.emit(`${t.room()}/end-vote`, { type: 'VOTE_STARTED', requiredApprovals: 2, activePlayerCount: 3 });
+    t.stomp.emit(`${t.room()}/quests/thief`, {
+      type: 'CLEARED',
+      questId: 3,
+      clearedByNickname: 'lee',
+      remainingCount: 1,
+    });
+    t.stomp.emit(`${t.room()}/end-vote`, {
+      type: 'VOTE_STARTED',
+      requiredApprovals: 2,
+      activePlayerCount: 3,
+    });
     t.stomp.emit(`${t.room()}/end-vote`, { type: 'VOTE_BOGUS' });
     expect(t.events).toEqual([
       { type: 'PeerRescuedToast', rescuedNickname: 'kim', rescuedByNickname: undefined },
       { type: 'PeerEliminatedToast', nickname: 'kim', reason: 'REGION_EXIT' },
       { type: 'QuestClearedToast', clearedByNickname: 'lee', remainingCount: 1 },
     ]);
-    expect(t.endVote.state.session).toMatchObject({ requiredApprovals: 2, activePlayerCount: 3, alreadyVoted: false });
+    expect(t.endVote.state.session).toMatchObject({
+      requiredApprovals: 2,
+      activePlayerCount: 3,
+      alreadyVoted: false,
+    });
   });
 
   it('reads the own id afresh for every frame', async () => {
@@ -472,6 +539,8 @@ describe('frames', () => {
     t.stomp.emit(`${t.room()}/captures`, { capturedNickname: 'ghost' });
     t.setMyId(ME);
     t.stomp.emit(`${t.room()}/captures`, { capturedNickname: 'kim' });
-    expect(t.events).toEqual([{ type: 'PeerCapturedToast', capturedNickname: 'kim', capturedByNickname: undefined }]);
+    expect(t.events).toEqual([
+      { type: 'PeerCapturedToast', capturedNickname: 'kim', capturedByNickname: undefined },
+    ]);
   });
 });

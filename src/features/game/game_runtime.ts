@@ -50,7 +50,10 @@ export interface GameStompPort {
   readonly state: string;
   readonly stateStream: { subscribe(listener: (state: string) => void): () => void };
   /** The unsubscribe action, or nothing while not connected. */
-  subscribe(destination: string, callback: (frame: GameStompFrame) => void): (() => void) | null | undefined | void;
+  subscribe(
+    destination: string,
+    callback: (frame: GameStompFrame) => void,
+  ): (() => void) | null | undefined | void;
   send(destination: string, body: string): void;
 }
 
@@ -60,7 +63,13 @@ export interface GameSessionSource {
 }
 
 export interface GameResultSink {
-  mergeMyResult(gameId: number, myResult: MyResult, myRole: GameRole, roomId: number, scoreDelta: number): void;
+  mergeMyResult(
+    gameId: number,
+    myResult: MyResult,
+    myRole: GameRole,
+    roomId: number,
+    scoreDelta: number,
+  ): void;
 }
 
 export interface EndVoteSink {
@@ -92,7 +101,9 @@ function real(value: number): string {
 }
 
 export class GameRuntimeNotifier {
-  readonly store: StoreApi<GameRuntimeState> = createStore<GameRuntimeState>()(() => INITIAL_GAME_RUNTIME_STATE);
+  readonly store: StoreApi<GameRuntimeState> = createStore<GameRuntimeState>()(
+    () => INITIAL_GAME_RUNTIME_STATE,
+  );
   /** Game events; a listener receives only events published after it subscribed. */
   readonly events = new Emitter<GameEvent>();
 
@@ -137,7 +148,10 @@ export class GameRuntimeNotifier {
     if (session === undefined || position === undefined) return;
     this.update({ arrestCooldown: true });
     void this.deps.feedback.arrestTap();
-    this.send(`/app/game/${session.gameId}/arrest`, `{"lat":${real(position.latitude)},"lng":${real(position.longitude)}}`);
+    this.send(
+      `/app/game/${session.gameId}/arrest`,
+      `{"lat":${real(position.latitude)},"lng":${real(position.longitude)}}`,
+    );
     // Never cancelled; after a stop it finds the state already reset and must not cut short the
     // cooldown of a tap in the next game.
     const generation = this.generation;
@@ -171,7 +185,8 @@ export class GameRuntimeNotifier {
   private onConnectionState(next: string): void {
     const previous = this.connectionState;
     this.connectionState = next;
-    if (this.disposed || next !== 'connected' || previous === 'connected' || this.session === undefined) return;
+    if (this.disposed || next !== 'connected' || previous === 'connected' || this.session === undefined)
+      return;
     debugLog('[RUNTIME] STOMP reconnected → resubscribe game channels');
     this.subscribeAll(this.session);
   }
@@ -262,7 +277,11 @@ export class GameRuntimeNotifier {
    * failure is logged here rather than thrown into the STOMP client, whose frame loop would otherwise
    * lose the frames that arrived together with the bad one.
    */
-  private handleFrame(kind: GameSubscriptionKind, handler: (body: string | undefined) => void, body: string | undefined): void {
+  private handleFrame(
+    kind: GameSubscriptionKind,
+    handler: (body: string | undefined) => void,
+    body: string | undefined,
+  ): void {
     try {
       handler(body);
     } catch (error) {

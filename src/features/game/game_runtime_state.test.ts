@@ -11,15 +11,21 @@ const full = copyRuntimeState(INITIAL_GAME_RUNTIME_STATE, {
 });
 
 describe('copyRuntimeState', () => {
-  it.each(['hintExpiresAt', 'locationError', 'capturedAt'] as const)('%s given as absent is cleared', (key) => {
-    const next = copyRuntimeState(full, { [key]: undefined });
-    expect(next[key]).toBeUndefined();
-    expect(key in next).toBe(false);
-  });
+  it.each(['hintExpiresAt', 'locationError', 'capturedAt'] as const)(
+    '%s given as absent is cleared',
+    (key) => {
+      const next = copyRuntimeState(full, { [key]: undefined });
+      expect(next[key]).toBeUndefined();
+      expect(key in next).toBe(false);
+    },
+  );
 
-  it.each(['myPosition', 'peers', 'escapeCount', 'arrestCooldown', 'totalQuestCount'] as const)('%s given as absent keeps its value', (key) => {
-    expect(copyRuntimeState(full, { [key]: undefined })[key]).toBe(full[key]);
-  });
+  it.each(['myPosition', 'peers', 'escapeCount', 'arrestCooldown', 'totalQuestCount'] as const)(
+    '%s given as absent keeps its value',
+    (key) => {
+      expect(copyRuntimeState(full, { [key]: undefined })[key]).toBe(full[key]);
+    },
+  );
 
   it('leaves the original untouched', () => {
     copyRuntimeState(full, { escapeCount: 0, capturedAt: undefined });

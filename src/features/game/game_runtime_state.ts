@@ -84,7 +84,10 @@ const CLEARABLE = ['hintExpiresAt', 'locationError', 'capturedAt'] as const;
  * A copy with the given fields replaced. `hintExpiresAt`, `locationError` and `capturedAt` given as
  * `undefined` are cleared; every other field given as `undefined` keeps its value.
  */
-export function copyRuntimeState(state: GameRuntimeState, changes: Partial<GameRuntimeState>): GameRuntimeState {
+export function copyRuntimeState(
+  state: GameRuntimeState,
+  changes: Partial<GameRuntimeState>,
+): GameRuntimeState {
   const next: { -readonly [K in keyof GameRuntimeState]: GameRuntimeState[K] } = { ...state };
   for (const key of Object.keys(changes) as (keyof GameRuntimeState)[]) {
     const value = changes[key];

@@ -27,13 +27,31 @@ describe('EndVoteFrameParser', () => {
   it.each([
     [
       'a full start',
-      { type: 'VOTE_STARTED', initiatedByNickname: 'kim', expiresAt: '2026-01-01T10:01:00Z', requiredApprovals: 3.7, activePlayerCount: 5 },
-      { type: 'started', initiatedByNickname: 'kim', expiresAt: new Date('2026-01-01T10:01:00Z'), requiredApprovals: 3, activePlayerCount: 5 },
+      {
+        type: 'VOTE_STARTED',
+        initiatedByNickname: 'kim',
+        expiresAt: '2026-01-01T10:01:00Z',
+        requiredApprovals: 3.7,
+        activePlayerCount: 5,
+      },
+      {
+        type: 'started',
+        initiatedByNickname: 'kim',
+        expiresAt: new Date('2026-01-01T10:01:00Z'),
+        requiredApprovals: 3,
+        activePlayerCount: 5,
+      },
     ],
     [
       'a bare start',
       { type: 'VOTE_STARTED', expiresAt: 'soon', initiatedByNickname: null },
-      { type: 'started', initiatedByNickname: undefined, expiresAt: undefined, requiredApprovals: 1, activePlayerCount: 1 },
+      {
+        type: 'started',
+        initiatedByNickname: undefined,
+        expiresAt: undefined,
+        requiredApprovals: 1,
+        activePlayerCount: 1,
+      },
     ],
     [
       'progress',
@@ -63,15 +81,32 @@ describe('EndVoteFrameParser', () => {
 
 describe('EndVoteFrameParser on frames of any shape', () => {
   it('never throws: what it cannot read is dropped', () => {
-    const keys = ['type', 'initiatedByNickname', 'expiresAt', 'requiredApprovals', 'activePlayerCount', 'approveCount', 'rejectCount', 'totalActive', 'result'];
+    const keys = [
+      'type',
+      'initiatedByNickname',
+      'expiresAt',
+      'requiredApprovals',
+      'activePlayerCount',
+      'approveCount',
+      'rejectCount',
+      'totalActive',
+      'result',
+    ];
     const type = fc.constantFrom('VOTE_STARTED', 'VOTE_PROGRESS', 'VOTE_ENDED', 'X');
     const frame = fc.dictionary(fc.constantFrom(...keys), fc.oneof(type, fc.jsonValue()));
     const restore = setDebugSink(() => {});
     try {
       fc.assert(
-        fc.property(fc.oneof(frame.map((o) => JSON.stringify(o)), fc.jsonValue().map((v) => JSON.stringify(v)), fc.string()), (body) => {
-          EndVoteFrameParser.parse(body);
-        }),
+        fc.property(
+          fc.oneof(
+            frame.map((o) => JSON.stringify(o)),
+            fc.jsonValue().map((v) => JSON.stringify(v)),
+            fc.string(),
+          ),
+          (body) => {
+            EndVoteFrameParser.parse(body);
+          },
+        ),
         { numRuns: 1000 },
       );
     } finally {
@@ -88,7 +123,12 @@ describe('EndVoteNotifier', () => {
   it('a start without expiry ends 60 seconds after it arrived; progress keeps the vote flag', () => {
     vi.useFakeTimers({ now: new Date('2026-01-01T10:00:00Z') });
     const votes = new EndVoteNotifier();
-    votes.applyFrame({ type: 'started', requiredApprovals: 4, activePlayerCount: 6, initiatedByNickname: 'kim' });
+    votes.applyFrame({
+      type: 'started',
+      requiredApprovals: 4,
+      activePlayerCount: 6,
+      initiatedByNickname: 'kim',
+    });
     expect(votes.state.session?.expiresAt).toEqual(new Date('2026-01-01T10:01:00Z'));
     votes.markVoted();
     votes.applyFrame({ type: 'progress', approveCount: 2, rejectCount: 1, totalActive: 5 });
@@ -103,17 +143,33 @@ describe('EndVoteNotifier', () => {
         initiatedByNickname: 'kim',
       },
     });
-    votes.applyFrame({ type: 'progress', approveCount: 3, rejectCount: 1, totalActive: 5, expiresAt: new Date('2026-01-01T10:02:00Z') });
+    votes.applyFrame({
+      type: 'progress',
+      approveCount: 3,
+      rejectCount: 1,
+      totalActive: 5,
+      expiresAt: new Date('2026-01-01T10:02:00Z'),
+    });
     expect(votes.state.session?.expiresAt).toEqual(new Date('2026-01-01T10:02:00Z'));
   });
 
   it('an end keeps only the result; a new start clears it and the vote flag', () => {
     const votes = new EndVoteNotifier();
-    votes.applyFrame({ type: 'started', requiredApprovals: 2, activePlayerCount: 3, expiresAt: new Date(1e12) });
+    votes.applyFrame({
+      type: 'started',
+      requiredApprovals: 2,
+      activePlayerCount: 3,
+      expiresAt: new Date(1e12),
+    });
     votes.markVoted();
     votes.applyFrame({ type: 'ended', result: 'rejected' });
     expect(votes.state).toEqual({ lastResult: 'rejected' });
-    votes.applyFrame({ type: 'started', requiredApprovals: 2, activePlayerCount: 3, expiresAt: new Date(1e12) });
+    votes.applyFrame({
+      type: 'started',
+      requiredApprovals: 2,
+      activePlayerCount: 3,
+      expiresAt: new Date(1e12),
+    });
     expect(votes.state.lastResult).toBeUndefined();
     expect(votes.state.session?.alreadyVoted).toBe(false);
     votes.clear();

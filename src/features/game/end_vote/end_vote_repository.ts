@@ -51,7 +51,8 @@ export class EndVoteRepository {
       const response = failureResponse(error);
       if (response?.status === 404) throw new EndVoteNotImplementedException();
       const code = errorCode(response?.data);
-      const mapped = typeof code === 'string' && Object.hasOwn(CODE_FAILURES, code) ? CODE_FAILURES[code] : undefined;
+      const mapped =
+        typeof code === 'string' && Object.hasOwn(CODE_FAILURES, code) ? CODE_FAILURES[code] : undefined;
       if (mapped !== undefined) throw mapped();
       throw error;
     }

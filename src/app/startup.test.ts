@@ -28,9 +28,19 @@ describe('runStartup', () => {
     [
       'both Kakao keys',
       'KAKAO_NATIVE_APP_KEY=native\nKAKAO_JS_KEY=js',
-      ['initFirebase', 'registerBackgroundPushHandler', 'initKakaoSdk native', 'registerKakaoMapsKey js', 'render'],
+      [
+        'initFirebase',
+        'registerBackgroundPushHandler',
+        'initKakaoSdk native',
+        'registerKakaoMapsKey js',
+        'render',
+      ],
     ],
-    ['empty Kakao keys are skipped', 'KAKAO_NATIVE_APP_KEY=\nAPI_BASE_URL=http://x', ['initFirebase', 'registerBackgroundPushHandler', 'render']],
+    [
+      'empty Kakao keys are skipped',
+      'KAKAO_NATIVE_APP_KEY=\nAPI_BASE_URL=http://x',
+      ['initFirebase', 'registerBackgroundPushHandler', 'render'],
+    ],
   ])('runs the steps in order with %s', async (_name, envText, expected) => {
     const platform = createFakePlatform({ envText });
     const calls = platform.startup.calls;
@@ -50,7 +60,9 @@ describe('runStartup', () => {
   it('stops when Firebase cannot start', async () => {
     const platform = createFakePlatform({ envText: 'API_BASE_URL=http://x' });
     platform.startup.failNextFirebaseInit();
-    await expect(runStartup(platform, hooks(platform.startup.calls).hooks)).rejects.toThrow('firebase init failed');
+    await expect(runStartup(platform, hooks(platform.startup.calls).hooks)).rejects.toThrow(
+      'firebase init failed',
+    );
     expect(platform.startup.calls).toEqual(['initFirebase']);
   });
 });
@@ -59,7 +71,10 @@ class ContainerWithServices extends AppContainer {
   readonly events: string[] = [];
   readonly entries: DevLogEntry[] = [];
   private readonly services = {
-    devLogService: { start: () => this.events.push('devlog start'), enqueue: (entry: DevLogEntry) => this.entries.push(entry) },
+    devLogService: {
+      start: () => this.events.push('devlog start'),
+      enqueue: (entry: DevLogEntry) => this.entries.push(entry),
+    },
     fcmService: {
       listenTokenRefresh: () => {
         this.events.push('token refresh listen');
@@ -92,14 +107,21 @@ class ContainerWithServices extends AppContainer {
 
 describe('background services after the first frame', () => {
   it.each([
-    ['DEVLOG_ENABLED=TRUE', ['devlog start', 'token refresh listen', 'push handler init', 'stomp created'], 1],
+    [
+      'DEVLOG_ENABLED=TRUE',
+      ['devlog start', 'token refresh listen', 'push handler init', 'stomp created'],
+      1,
+    ],
     ['DEVLOG_ENABLED=yes', ['token refresh listen', 'push handler init', 'stomp created'], 0],
   ])('start in order with %s', async (envText, expected, entries) => {
     const platform = createFakePlatform({ envText });
     const calls: string[] = [];
     let container!: ContainerWithServices;
     const { hooks: startupHooks, runPostFrame } = hooks(calls);
-    await runStartup(platform, { ...startupHooks, createContainer: (p) => (container = new ContainerWithServices(p)) });
+    await runStartup(platform, {
+      ...startupHooks,
+      createContainer: (p) => (container = new ContainerWithServices(p)),
+    });
     expect(container.events).toEqual([]);
     runPostFrame();
     DevLog.warn('Test', 'after start');

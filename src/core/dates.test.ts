@@ -14,25 +14,32 @@ describe('parseIsoDateTime', () => {
     const date = parseIsoDateTime(text);
     expect(date).not.toBeNull();
     expect(isUtcDate(date!)).toBe(utc);
-    expect([date!.getFullYear(), date!.getMonth() + 1, date!.getDate(), date!.getHours(), date!.getMinutes()]).toEqual([
-      year,
-      month,
-      day,
-      hour,
-      minute,
-    ]);
+    expect([
+      date!.getFullYear(),
+      date!.getMonth() + 1,
+      date!.getDate(),
+      date!.getHours(),
+      date!.getMinutes(),
+    ]).toEqual([year, month, day, hour, minute]);
   });
 
   it('gives the instant the offset names', () => {
     expect(parseIsoDateTime('2025-03-07T09:05:00+09:00')!.getTime()).toBe(Date.UTC(2025, 2, 7, 0, 5));
   });
 
-  it.each(['', 'yesterday', '2025-13-01', '2025-02-29', '2025-04-31', '2025-03-07T25:00', '2025-03-07T10:61', 42, null])(
-    'rejects %j',
-    (value) => {
-      expect(parseIsoDateTime(value)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2025-13-01',
+    '2025-02-29',
+    '2025-04-31',
+    '2025-03-07T25:00',
+    '2025-03-07T10:61',
+    42,
+    null,
+  ])('rejects %j', (value) => {
+    expect(parseIsoDateTime(value)).toBeNull();
+  });
 });
 
 describe('formatCardDate', () => {

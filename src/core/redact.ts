@@ -3,7 +3,8 @@
 
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
-const TOKEN_FIELD = /("?(?:accessToken|refreshToken|fcmToken|access_token|refresh_token)"?\s*[:=]\s*)"?[^",}\s]+"?/gi;
+const TOKEN_FIELD =
+  /("?(?:accessToken|refreshToken|fcmToken|access_token|refresh_token)"?\s*[:=]\s*)"?[^",}\s]+"?/gi;
 
 export function redactSecrets(text: string): string {
   return text.replace(BEARER, '$1 ***').replace(JWT, '***').replace(TOKEN_FIELD, '$1***');

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_API_BASE_URL, Env, EnvFileEmptyError, EnvNotInitializedError, loadEnv, parseEnv } from './env';
+import {
+  DEFAULT_API_BASE_URL,
+  Env,
+  EnvFileEmptyError,
+  EnvNotInitializedError,
+  loadEnv,
+  parseEnv,
+} from './env';
 
 afterEach(() => {
   Env.reset();
@@ -46,7 +53,12 @@ describe('Env', () => {
 
   it.each([
     ['one trailing slash', 'API_BASE_URL=http://h:9090/', 'http://h:9090/', 'http://h:9090/ws-game'],
-    ['two trailing slashes lose one', 'API_BASE_URL=http://h:9090//', 'http://h:9090//', 'http://h:9090//ws-game'],
+    [
+      'two trailing slashes lose one',
+      'API_BASE_URL=http://h:9090//',
+      'http://h:9090//',
+      'http://h:9090//ws-game',
+    ],
     ['WS_URL present but empty', 'API_BASE_URL=https://h\nWS_URL=', 'https://h', 'https://h/ws-game'],
     ['WS_URL given', 'API_BASE_URL=https://h\nWS_URL=wss://x/y/', 'https://h', 'wss://x/y/'],
     ['no API_BASE_URL', 'KAKAO_JS_KEY=k', DEFAULT_API_BASE_URL, `${DEFAULT_API_BASE_URL}/ws-game`],

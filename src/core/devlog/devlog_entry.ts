@@ -24,6 +24,11 @@ export const DevLogEntry = {
     return { level, logger, message, ts };
   },
   toJson(entry: DevLogEntry): DevLogEntryJson {
-    return { level: entry.level, logger: entry.logger, message: entry.message, ts: toLocalIsoString(entry.ts) };
+    return {
+      level: entry.level,
+      logger: entry.logger,
+      message: entry.message,
+      ts: toLocalIsoString(entry.ts),
+    };
   },
 };

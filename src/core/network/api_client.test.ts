@@ -56,7 +56,11 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store = new FakeSecureStore({ access_token: 'access-stale', refresh_token: 'refresh-0', player_json: PLAYER_JSON });
+  store = new FakeSecureStore({
+    access_token: 'access-stale',
+    refresh_token: 'refresh-0',
+    player_json: PLAYER_JSON,
+  });
   events = [];
   fixture.log.length = 0;
   fixture.refreshBodies.length = 0;
@@ -74,7 +78,8 @@ beforeEach(() => {
 afterEach(() => {
   restoreDebug();
   removeDevLog();
-  for (const token of [...fixture.validAccess, ...fixture.validRefresh, 'access-stale', 'refresh-0']) seenTokens.add(token);
+  for (const token of [...fixture.validAccess, ...fixture.validRefresh, 'access-stale', 'refresh-0'])
+    seenTokens.add(token);
 });
 
 describe('bearer token', () => {
@@ -93,11 +98,16 @@ describe('refresh and repeat', () => {
   it.each([401, 403])('a %i is refreshed once and repeated with the new token', async (status) => {
     fixture.refusalStatus = status;
     const response = await client().get('/api/v1/me');
-    expect(response.data).toEqual({ data: { token: 'access-' + /\d+$/.exec(store.snapshot().access_token!)![0] } });
+    expect(response.data).toEqual({
+      data: { token: 'access-' + /\d+$/.exec(store.snapshot().access_token!)![0] },
+    });
     expect(fixture.log).toEqual([`GET /api/v1/me ${status}`, 'refresh', 'GET /api/v1/me 200']);
     expect(fixture.refreshBodies).toEqual([{ refreshToken: 'refresh-0' }]);
     expect(fixture.refreshAuthorization).toEqual([undefined]);
-    expect(store.snapshot()).toMatchObject({ access_token: expect.stringMatching(/^access-\d+$/), refresh_token: expect.stringMatching(/^refresh-\d+$/) });
+    expect(store.snapshot()).toMatchObject({
+      access_token: expect.stringMatching(/^access-\d+$/),
+      refresh_token: expect.stringMatching(/^refresh-\d+$/),
+    });
     expect(store.snapshot().refresh_token).not.toBe('refresh-0');
     expect(events).toEqual(['reconnect']);
   });
@@ -128,7 +138,10 @@ describe('refresh and repeat', () => {
     expect(failure.status).toBe(409);
     expect(failure.response?.data).toEqual({ error: { code: 'ROOM_FULL' } });
     expect(events).toEqual(['reconnect']);
-    expect(store.snapshot()).toMatchObject({ access_token: expect.stringMatching(/^access-\d+$/), player_json: PLAYER_JSON });
+    expect(store.snapshot()).toMatchObject({
+      access_token: expect.stringMatching(/^access-\d+$/),
+      player_json: PLAYER_JSON,
+    });
   });
 
   it('signs out when the repeated request is refused with 401 again', async () => {
@@ -143,11 +156,17 @@ describe('refresh and repeat', () => {
     fixture.holdRefresh = true;
     const api = client();
     const requests = [api.get('/api/v1/me'), api.get('/api/v1/me'), api.get('/api/v1/me')];
-    await fixture.until(() => fixture.log.filter((line) => line === 'GET /api/v1/me 401').length === 3 && fixture.log.includes('refresh'));
+    await fixture.until(
+      () =>
+        fixture.log.filter((line) => line === 'GET /api/v1/me 401').length === 3 &&
+        fixture.log.includes('refresh'),
+    );
     fixture.releaseRefresh();
     const responses = await Promise.all(requests);
     expect(fixture.log.filter((line) => line === 'refresh')).toHaveLength(1);
-    expect(new Set(responses.map((response) => (response.data as { data: { token: string } }).data.token)).size).toBe(1);
+    expect(
+      new Set(responses.map((response) => (response.data as { data: { token: string } }).data.token)).size,
+    ).toBe(1);
     expect(events).toEqual(['reconnect']);
   });
 });
@@ -162,7 +181,11 @@ describe('refresh failures', () => {
     expect([failure.status, failure.options?.url]).toEqual([401, '/api/v1/me']);
     expect(store.snapshot()).toMatchObject({ access_token: 'access-stale', refresh_token: 'refresh-0' });
     expect(events).toEqual([]);
-    expect(devLog.at(-1)).toMatchObject({ level: 'WARN', logger: 'AuthInterceptor', message: expect.stringContaining('transient refresh 실패 — 토큰 유지: ') });
+    expect(devLog.at(-1)).toMatchObject({
+      level: 'WARN',
+      logger: 'AuthInterceptor',
+      message: expect.stringContaining('transient refresh 실패 — 토큰 유지: '),
+    });
   });
 
   it('a refresh that times out keeps the player signed in', async () => {
@@ -203,7 +226,11 @@ describe('refresh failures', () => {
     fixture.refreshSteps.push({ status: 401 });
     const api = client();
     const requests = [api.get('/api/v1/me'), api.get('/api/v1/me')].map(failureOf);
-    await fixture.until(() => fixture.log.filter((line) => line === 'GET /api/v1/me 401').length === 2 && fixture.log.includes('refresh'));
+    await fixture.until(
+      () =>
+        fixture.log.filter((line) => line === 'GET /api/v1/me 401').length === 2 &&
+        fixture.log.includes('refresh'),
+    );
     fixture.releaseRefresh();
     expect((await Promise.all(requests)).map((failure) => failure.status)).toEqual([401, 401]);
     expect(events).toEqual(['forced logout']);
@@ -224,7 +251,11 @@ describe('refresh failures', () => {
 
 describe('failure kinds', () => {
   it('a refused connection is a connection error', async () => {
-    const api = createApiClient({ baseURL: 'http://127.0.0.1:1', tokenStorage: new TokenStorage(store), refreshClient: createRefreshClient({ baseURL: 'http://127.0.0.1:1' }) });
+    const api = createApiClient({
+      baseURL: 'http://127.0.0.1:1',
+      tokenStorage: new TokenStorage(store),
+      refreshClient: createRefreshClient({ baseURL: 'http://127.0.0.1:1' }),
+    });
     const failure = await failureOf(api.get('/api/v1/me'));
     expect([failure.kind, failure.response]).toEqual(['connectionError', undefined]);
   });
@@ -239,7 +270,11 @@ describe('failure kinds', () => {
   it('a 404 with a body that is not JSON is a bad response carrying the text', async () => {
     store = new FakeSecureStore({ access_token: 'access-0' });
     const failure = await failureOf(client().get('/api/v1/not-json'));
-    expect([failure.kind, failure.status, failure.response?.data]).toEqual(['badResponse', 404, '<h1>Not Found</h1>']);
+    expect([failure.kind, failure.status, failure.response?.data]).toEqual([
+      'badResponse',
+      404,
+      '<h1>Not Found</h1>',
+    ]);
   });
 
   it('a failure’s text form and JSON form carry no token', async () => {

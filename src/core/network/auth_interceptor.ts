@@ -1,7 +1,13 @@
 // Adds the stored access token to every request of the main client and, when the server refuses a
 // request with 401 or 403, refreshes the token once and repeats the request through the bare client.
 // Concurrent refusals share one refresh call, so a rotated refresh token is never sent twice.
-import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { debugLog } from '../debug_log';
 import { DevLog } from '../devlog/devlog';
 import { BadStateError, errorText } from '../errors';
@@ -50,7 +56,8 @@ export async function requestTokenRefresh(
   const body: unknown = response.data;
   const data = isJsonObject(body) ? body.data : undefined;
   const accessToken = isJsonObject(data) ? data.accessToken : undefined;
-  if (typeof accessToken !== 'string' || accessToken === '') throw new BadStateError('refresh 응답에 accessToken 없음');
+  if (typeof accessToken !== 'string' || accessToken === '')
+    throw new BadStateError('refresh 응답에 accessToken 없음');
   const rotated = isJsonObject(data) ? data.refreshToken : undefined;
   if (rotated !== undefined && rotated !== null && typeof rotated !== 'string') {
     throw new BadStateError('refresh 응답 형식 오류');
@@ -90,7 +97,11 @@ export class AuthInterceptor {
 
     const headers = AxiosHeaders.from(request.headers as AxiosHeaders);
     headers.set('Authorization', `Bearer ${accessToken}`);
-    const repeat: AxiosRequestConfig = { ...request, headers, extra: { ...request.extra, [AUTH_RETRIED_MARKER]: true } };
+    const repeat: AxiosRequestConfig = {
+      ...request,
+      headers,
+      extra: { ...request.extra, [AUTH_RETRIED_MARKER]: true },
+    };
     try {
       return await this.options.refreshClient.request(repeat);
     } catch (repeatError) {

@@ -76,7 +76,12 @@ export class HttpFailure extends Error {
     if (!(error instanceof AxiosError)) return new HttpFailure('unknown', undefined, undefined, error);
     const options = error.config;
     if (error.response) {
-      return new HttpFailure('badResponse', options, { status: error.response.status, data: error.response.data }, error);
+      return new HttpFailure(
+        'badResponse',
+        options,
+        { status: error.response.status, data: error.response.data },
+        error,
+      );
     }
     return new HttpFailure(kindOf(error), options, undefined, error);
   }

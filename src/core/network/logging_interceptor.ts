@@ -21,7 +21,9 @@ export class LoggingInterceptor {
 
   onError = (error: unknown): Promise<never> => {
     const failure = HttpFailure.from(error);
-    debugLog(`[HTTP] ✕ ${failure.kind}${failure.status === undefined ? '' : ` ${failure.status}`} ${describe(failure.options)}`);
+    debugLog(
+      `[HTTP] ✕ ${failure.kind}${failure.status === undefined ? '' : ` ${failure.status}`} ${describe(failure.options)}`,
+    );
     return Promise.reject(failure);
   };
 }

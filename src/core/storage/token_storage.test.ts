@@ -15,11 +15,11 @@ describe('TokenStorage', () => {
       refresh_token: 'refresh-1',
       player_json: '{"id":7,"nickname":"늑대","profileImageUrl":null,"profileComplete":true}',
     });
-    expect([await storage.getAccessToken(), await storage.getRefreshToken(), await storage.getPlayer()]).toEqual([
-      'access-1',
-      'refresh-1',
-      player,
-    ]);
+    expect([
+      await storage.getAccessToken(),
+      await storage.getRefreshToken(),
+      await storage.getPlayer(),
+    ]).toEqual(['access-1', 'refresh-1', player]);
   });
 
   it('replaces the tokens or the player alone, and clears all three', async () => {
@@ -27,13 +27,17 @@ describe('TokenStorage', () => {
     await storage.saveSession('a', 'r', player);
     await storage.saveTokens('a2', 'r2');
     await storage.savePlayer({ ...player, nickname: '여우' });
-    expect([await storage.getAccessToken(), await storage.getRefreshToken(), (await storage.getPlayer())?.nickname]).toEqual([
-      'a2',
-      'r2',
-      '여우',
-    ]);
+    expect([
+      await storage.getAccessToken(),
+      await storage.getRefreshToken(),
+      (await storage.getPlayer())?.nickname,
+    ]).toEqual(['a2', 'r2', '여우']);
     await storage.clear();
-    expect([await storage.getAccessToken(), await storage.getRefreshToken(), await storage.getPlayer()]).toEqual([null, null, null]);
+    expect([
+      await storage.getAccessToken(),
+      await storage.getRefreshToken(),
+      await storage.getPlayer(),
+    ]).toEqual([null, null, null]);
   });
 
   it.each([

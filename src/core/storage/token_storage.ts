@@ -20,7 +20,10 @@ export class TokenStorage {
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await Promise.all([this.store.write(ACCESS_TOKEN_KEY, accessToken), this.store.write(REFRESH_TOKEN_KEY, refreshToken)]);
+    await Promise.all([
+      this.store.write(ACCESS_TOKEN_KEY, accessToken),
+      this.store.write(REFRESH_TOKEN_KEY, refreshToken),
+    ]);
   }
 
   async savePlayer(player: Player): Promise<void> {

@@ -6,7 +6,12 @@ import { createApiClient, createRefreshClient } from '../../core/network/api_cli
 import { HttpFailure } from '../../core/network/http_failure';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { FakeSecureStore, createFakePlatform } from '../../platform/fake';
-import { AuthController, NicknameDuplicatedException, type PushTokenRegistration, type UpdateProfileInput } from './auth_controller';
+import {
+  AuthController,
+  NicknameDuplicatedException,
+  type PushTokenRegistration,
+  type UpdateProfileInput,
+} from './auth_controller';
 import { Authenticated, Unauthenticated } from './auth_state';
 import type { Player } from './player_model';
 
@@ -37,8 +42,16 @@ let hold: Promise<void> | null = null;
 
 beforeAll(async () => {
   server = Fastify();
-  const handle = async (request: { method: string; url: string; body: unknown; headers: { authorization?: string } }, reply: { code(n: number): { send(b: unknown): unknown } }) => {
-    received.push({ method: request.method, path: request.url, body: request.body, authorization: request.headers.authorization });
+  const handle = async (
+    request: { method: string; url: string; body: unknown; headers: { authorization?: string } },
+    reply: { code(n: number): { send(b: unknown): unknown } },
+  ) => {
+    received.push({
+      method: request.method,
+      path: request.url,
+      body: request.body,
+      authorization: request.headers.authorization,
+    });
     if (hold) await hold;
     const next = replies.shift() ?? { status: 200, body: { data: {} } };
     return reply.code(next.status).send(next.body);
@@ -80,7 +93,11 @@ function setup(stored: Record<string, string> = {}) {
   const store = new FakeSecureStore(stored);
   const tokenStorage = new TokenStorage(store);
   const push = new RecordingPush(store);
-  const api = createApiClient({ baseURL: url, tokenStorage, refreshClient: createRefreshClient({ baseURL: url }) });
+  const api = createApiClient({
+    baseURL: url,
+    tokenStorage,
+    refreshClient: createRefreshClient({ baseURL: url }),
+  });
   const controller = new AuthController({ tokenStorage, apiClient: () => api, pushTokens: () => push });
   return { store, push, controller };
 }
@@ -96,7 +113,11 @@ describe('session restore', () => {
     ['token and player stored', { access_token: 'a', player_json: PLAYER_JSON }, Authenticated('a', PLAYER)],
     ['no token', { player_json: PLAYER_JSON }, Unauthenticated],
     ['an empty token', { access_token: '', player_json: PLAYER_JSON }, Unauthenticated],
-    ['tokens but an unreadable player', { access_token: 'a', refresh_token: 'r', player_json: '{"nickname":1' }, Unauthenticated],
+    [
+      'tokens but an unreadable player',
+      { access_token: 'a', refresh_token: 'r', player_json: '{"nickname":1' },
+      Unauthenticated,
+    ],
     ['a player without id', { access_token: 'a', player_json: '{"nickname":"x"}' }, Unauthenticated],
   ])('%s', async (_name, stored, expected) => {
     const { controller } = setup(stored);
@@ -108,9 +129,15 @@ describe('session restore', () => {
   it('becomes a failure without a value when the store cannot be read', async () => {
     const store = new FakeSecureStore({ access_token: 'a', player_json: PLAYER_JSON });
     store.failNextRead(new Error('keystore locked'));
-    const controller = new AuthController({ tokenStorage: new TokenStorage(store), apiClient: () => createRefreshClient({ baseURL: url }) });
+    const controller = new AuthController({
+      tokenStorage: new TokenStorage(store),
+      apiClient: () => createRefreshClient({ baseURL: url }),
+    });
     await controller.ready;
-    expect(controller.store.getState()).toMatchObject({ status: 'error', error: new Error('keystore locked') });
+    expect(controller.store.getState()).toMatchObject({
+      status: 'error',
+      error: new Error('keystore locked'),
+    });
     expect(controller.authState).toBeUndefined();
   });
 });
@@ -162,7 +189,10 @@ describe('sign-in and sign-out', () => {
 describe('completeRegistration', () => {
   it('sends the keys in order and takes profileComplete from the data (absent → true)', async () => {
     const { controller, store } = await signedIn();
-    replies.push({ status: 200, body: { data: { player: { id: 1, nickname: '여우', profileImageUrl: null, profileComplete: false } } } });
+    replies.push({
+      status: 200,
+      body: { data: { player: { id: 1, nickname: '여우', profileImageUrl: null, profileComplete: false } } },
+    });
     await controller.completeRegistration(REGISTRATION);
     expect(Object.keys(received[0]!.body as object)).toEqual(Object.keys(REGISTRATION));
     expect(received[0]!.authorization).toBe('Bearer a');
@@ -173,14 +203,27 @@ describe('completeRegistration', () => {
 
   it('keeps profileComplete false when the server says so', async () => {
     const { controller } = await signedIn();
-    replies.push({ status: 200, body: { data: { player: { id: 1, nickname: '여우' }, profileComplete: false } } });
+    replies.push({
+      status: 200,
+      body: { data: { player: { id: 1, nickname: '여우' }, profileComplete: false } },
+    });
     await controller.completeRegistration(REGISTRATION);
-    expect(controller.authState).toEqual(Authenticated('a', { id: 1, nickname: '여우', profileImageUrl: null, profileComplete: false }));
+    expect(controller.authState).toEqual(
+      Authenticated('a', { id: 1, nickname: '여우', profileImageUrl: null, profileComplete: false }),
+    );
   });
 
   it.each([
-    ['no data object', { status: 200, body: { ok: true } }, 'Bad state: complete-registration 응답 형식 오류'],
-    ['a server failure', { status: 500, body: { error: { code: 'X' } } }, 'HttpFailure [badResponse]: POST /api/v1/auth/complete-registration (HTTP 500)'],
+    [
+      'no data object',
+      { status: 200, body: { ok: true } },
+      'Bad state: complete-registration 응답 형식 오류',
+    ],
+    [
+      'a server failure',
+      { status: 500, body: { error: { code: 'X' } } },
+      'HttpFailure [badResponse]: POST /api/v1/auth/complete-registration (HTTP 500)',
+    ],
   ])('fails on %s and changes nothing', async (_name, reply, text) => {
     const { controller, store } = await signedIn();
     replies.push(reply);
@@ -212,17 +255,35 @@ describe('updateProfile', () => {
 
   it('sends only the given fields and applies the answer as a complete player', async () => {
     const { controller } = await signedIn();
-    replies.push({ status: 200, body: { data: { id: 1, nickname: '늑대', profileImageUrl: 'http://img/1.png' } } });
+    replies.push({
+      status: 200,
+      body: { data: { id: 1, nickname: '늑대', profileImageUrl: 'http://img/1.png' } },
+    });
     await controller.updateProfile({ phoneNumber: '010-2222-2222', nickname: '' });
     expect(received[0]).toMatchObject({ method: 'PUT', body: { phoneNumber: '010-2222-2222' } });
     expect(Object.keys(received[0]!.body as object)).toEqual(['phoneNumber']);
-    expect(controller.authState).toEqual(Authenticated('a', { id: 1, nickname: '늑대', profileImageUrl: 'http://img/1.png', profileComplete: true }));
+    expect(controller.authState).toEqual(
+      Authenticated('a', {
+        id: 1,
+        nickname: '늑대',
+        profileImageUrl: 'http://img/1.png',
+        profileComplete: true,
+      }),
+    );
   });
 
   it.each([
-    ['409 NICKNAME_DUPLICATED', { status: 409, body: { error: { code: 'NICKNAME_DUPLICATED' } } }, NicknameDuplicatedException],
+    [
+      '409 NICKNAME_DUPLICATED',
+      { status: 409, body: { error: { code: 'NICKNAME_DUPLICATED' } } },
+      NicknameDuplicatedException,
+    ],
     ['409 with another code', { status: 409, body: { error: { code: 'OTHER' } } }, HttpFailure],
-    ['400 NICKNAME_DUPLICATED', { status: 400, body: { error: { code: 'NICKNAME_DUPLICATED' } } }, HttpFailure],
+    [
+      '400 NICKNAME_DUPLICATED',
+      { status: 400, body: { error: { code: 'NICKNAME_DUPLICATED' } } },
+      HttpFailure,
+    ],
   ])('%s', async (_name, reply, errorClass) => {
     const { controller } = await signedIn();
     replies.push(reply);
@@ -233,7 +294,9 @@ describe('updateProfile', () => {
   it('fails with "프로필 수정 응답 형식 오류" when the answer has no data', async () => {
     const { controller } = await signedIn();
     replies.push({ status: 200, body: {} });
-    await expect(controller.updateProfile({ nickname: '여우' })).rejects.toThrow('프로필 수정 응답 형식 오류');
+    await expect(controller.updateProfile({ nickname: '여우' })).rejects.toThrow(
+      '프로필 수정 응답 형식 오류',
+    );
   });
 
   it('a sign-out during the request wins: the late answer does not sign back in', async () => {
@@ -261,7 +324,9 @@ describe('applyProfileImageUploaded', () => {
   it('replaces the image of the signed-in player', async () => {
     const { controller, store } = await signedIn();
     await controller.applyProfileImageUploaded('http://img/2.png');
-    expect(controller.authState).toEqual(Authenticated('a', { ...PLAYER, profileImageUrl: 'http://img/2.png' }));
+    expect(controller.authState).toEqual(
+      Authenticated('a', { ...PLAYER, profileImageUrl: 'http://img/2.png' }),
+    );
     expect(JSON.parse(store.snapshot().player_json!).profileImageUrl).toBe('http://img/2.png');
   });
 });
@@ -273,13 +338,21 @@ describe('in the container', () => {
 
   it('a refresh refused for good signs the player out', async () => {
     Env.load({ API_BASE_URL: url });
-    const platform = createFakePlatform({ stored: { access_token: 'expired', refresh_token: 'revoked', player_json: PLAYER_JSON } });
+    const platform = createFakePlatform({
+      stored: { access_token: 'expired', refresh_token: 'revoked', player_json: PLAYER_JSON },
+    });
     const container = new AppContainer(platform);
     await container.authController.ready;
     expect(container.authController.authState?.kind).toBe('authenticated');
-    replies.push({ status: 401, body: { error: { code: 'UNAUTHORIZED' } } }, { status: 401, body: { error: { code: 'INVALID_REFRESH_TOKEN' } } });
+    replies.push(
+      { status: 401, body: { error: { code: 'UNAUTHORIZED' } } },
+      { status: 401, body: { error: { code: 'INVALID_REFRESH_TOKEN' } } },
+    );
     await expect(container.apiClient.get('/api/v1/me')).rejects.toMatchObject({ status: 401 });
-    expect(received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/me', 'POST /api/v1/auth/refresh']);
+    expect(received.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/v1/me',
+      'POST /api/v1/auth/refresh',
+    ]);
     expect(container.authController.authState).toEqual(Unauthenticated);
     expect(platform.secureStore.snapshot()).toEqual({});
   });

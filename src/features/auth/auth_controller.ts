@@ -63,8 +63,15 @@ export interface AuthControllerDependencies {
 }
 
 const integer = z.number().refine(Number.isInteger, 'expected an integer');
-const ServerPlayerSchema = z.object({ id: integer, nickname: z.string(), profileImageUrl: z.string().nullish() });
-const RegistrationDataSchema = z.object({ player: ServerPlayerSchema, profileComplete: z.boolean().nullish() });
+const ServerPlayerSchema = z.object({
+  id: integer,
+  nickname: z.string(),
+  profileImageUrl: z.string().nullish(),
+});
+const RegistrationDataSchema = z.object({
+  player: ServerPlayerSchema,
+  profileComplete: z.boolean().nullish(),
+});
 
 export type AuthStoreState = AsyncValue<AuthState>;
 
@@ -97,10 +104,14 @@ export class AuthController {
     try {
       const accessToken = await this.dependencies.tokenStorage.getAccessToken();
       const player = await this.dependencies.tokenStorage.getPlayer();
-      restored = accessToken !== null && accessToken !== '' && player !== null ? Authenticated(accessToken, player) : Unauthenticated;
+      restored =
+        accessToken !== null && accessToken !== '' && player !== null
+          ? Authenticated(accessToken, player)
+          : Unauthenticated;
     } catch (error) {
       debugLog(`[AUTH] session restore failed: ${errorText(error)}`);
-      if (this.store.getState().status === 'loading') this.store.setState(AsyncValue.error<AuthState>(error), true);
+      if (this.store.getState().status === 'loading')
+        this.store.setState(AsyncValue.error<AuthState>(error), true);
       return;
     }
     // An operation that finished during the restore has the newer word.
@@ -160,7 +171,11 @@ export class AuthController {
     try {
       responseBody = (await this.dependencies.apiClient().put(PROFILE_PATH, body)).data;
     } catch (error) {
-      if (error instanceof HttpFailure && error.status === 409 && extractBackendErrorCode(error) === 'NICKNAME_DUPLICATED') {
+      if (
+        error instanceof HttpFailure &&
+        error.status === 409 &&
+        extractBackendErrorCode(error) === 'NICKNAME_DUPLICATED'
+      ) {
         throw new NicknameDuplicatedException();
       }
       throw error;
@@ -168,7 +183,12 @@ export class AuthController {
     const data = dataOf(responseBody);
     if (data === undefined) throw new BadStateError('프로필 수정 응답 형식 오류');
     const read = readJson(ServerPlayerSchema, data, 'profile');
-    await this.applyPlayer({ id: read.id, nickname: read.nickname, profileImageUrl: read.profileImageUrl ?? null, profileComplete: true });
+    await this.applyPlayer({
+      id: read.id,
+      nickname: read.nickname,
+      profileImageUrl: read.profileImageUrl ?? null,
+      profileComplete: true,
+    });
   }
 
   async applyProfileImageUploaded(url: string): Promise<void> {

@@ -3,12 +3,29 @@ import { Player, SocialLoginResult } from './player_model';
 
 describe('Player', () => {
   it.each([
-    ['all keys', { id: 1, nickname: 'a', profileImageUrl: 'u', profileComplete: true }, { id: 1, nickname: 'a', profileImageUrl: 'u', profileComplete: true }],
-    ['optional keys absent', { id: 1, nickname: 'a' }, { id: 1, nickname: 'a', profileImageUrl: null, profileComplete: false }],
-    ['optional keys null', { id: 1, nickname: 'a', profileImageUrl: null, profileComplete: null }, { id: 1, nickname: 'a', profileImageUrl: null, profileComplete: false }],
+    [
+      'all keys',
+      { id: 1, nickname: 'a', profileImageUrl: 'u', profileComplete: true },
+      { id: 1, nickname: 'a', profileImageUrl: 'u', profileComplete: true },
+    ],
+    [
+      'optional keys absent',
+      { id: 1, nickname: 'a' },
+      { id: 1, nickname: 'a', profileImageUrl: null, profileComplete: false },
+    ],
+    [
+      'optional keys null',
+      { id: 1, nickname: 'a', profileImageUrl: null, profileComplete: null },
+      { id: 1, nickname: 'a', profileImageUrl: null, profileComplete: false },
+    ],
   ])('reads %s', (_name, json, expected) => {
     expect(Player.fromJson(json)).toEqual(expected);
-    expect(Object.keys(Player.toJson(Player.fromJson(json)))).toEqual(['id', 'nickname', 'profileImageUrl', 'profileComplete']);
+    expect(Object.keys(Player.toJson(Player.fromJson(json)))).toEqual([
+      'id',
+      'nickname',
+      'profileImageUrl',
+      'profileComplete',
+    ]);
   });
 
   it.each([
@@ -29,7 +46,11 @@ describe('Player', () => {
 });
 
 describe('SocialLoginResult', () => {
-  const base = { accessToken: 'a', refreshToken: 'r', player: { id: 1, nickname: 'n', profileComplete: false } };
+  const base = {
+    accessToken: 'a',
+    refreshToken: 'r',
+    player: { id: 1, nickname: 'n', profileComplete: false },
+  };
 
   it('reads tokens and player, ignoring the value of isNewUser', () => {
     expect(SocialLoginResult.fromJson({ ...base, isNewUser: false })).toEqual({

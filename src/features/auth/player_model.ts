@@ -69,6 +69,10 @@ const SocialLoginSchema = z.object({
 export const SocialLoginResult = {
   fromJson(json: unknown): SocialLoginResult {
     const read = readJson(SocialLoginSchema, json, 'SocialLoginResult');
-    return { accessToken: read.accessToken, refreshToken: read.refreshToken, player: Player.fromJson(read.player) };
+    return {
+      accessToken: read.accessToken,
+      refreshToken: read.refreshToken,
+      player: Player.fromJson(read.player),
+    };
   },
 };

@@ -72,7 +72,11 @@ export class FakeVibrator implements Vibrator {
   }
 
   async vibrate(pattern: readonly number[], intensities?: readonly number[]): Promise<void> {
-    this.vibrations.push(intensities === undefined ? { pattern: [...pattern] } : { pattern: [...pattern], intensities: [...intensities] });
+    this.vibrations.push(
+      intensities === undefined
+        ? { pattern: [...pattern] }
+        : { pattern: [...pattern], intensities: [...intensities] },
+    );
   }
 }
 
@@ -91,7 +95,9 @@ export class FakeImagePicker implements ImagePicker {
     this.failures.push(error);
   }
 
-  async pickFromGallery(options?: Parameters<ImagePicker['pickFromGallery']>[0]): Promise<PickedImage | null> {
+  async pickFromGallery(
+    options?: Parameters<ImagePicker['pickFromGallery']>[0],
+  ): Promise<PickedImage | null> {
     this.requests.push(options);
     this.failures.throwIfQueued();
     return this.queued.shift() ?? null;

@@ -48,8 +48,18 @@ export class FakeLocationService implements LocationService {
   }
 
   /** Moves the device; every active stream whose distance filter allows it receives the position. */
-  moveTo(latitude: number, longitude: number, extra: Partial<Omit<GeoPosition, 'latitude' | 'longitude'>> = {}): void {
-    const position: GeoPosition = { accuracy: 5, ...extra, latitude, longitude, timestamp: extra.timestamp ?? Date.now() };
+  moveTo(
+    latitude: number,
+    longitude: number,
+    extra: Partial<Omit<GeoPosition, 'latitude' | 'longitude'>> = {},
+  ): void {
+    const position: GeoPosition = {
+      accuracy: 5,
+      ...extra,
+      latitude,
+      longitude,
+      timestamp: extra.timestamp ?? Date.now(),
+    };
     this.position = position;
     for (const watcher of [...this.watchers]) {
       const filter = watcher.options.distanceFilterMeters ?? 0;
@@ -95,7 +105,8 @@ export class FakeLocationService implements LocationService {
   async getCurrentPosition(): Promise<GeoPosition> {
     this.currentFailures.throwIfQueued();
     if (!this.serviceEnabled) throw new Error('location service disabled');
-    if (this.permission !== 'whileInUse' && this.permission !== 'always') throw new Error('location permission denied');
+    if (this.permission !== 'whileInUse' && this.permission !== 'always')
+      throw new Error('location permission denied');
     if (this.position === null) throw new Error('position unavailable');
     return this.position;
   }
@@ -105,7 +116,9 @@ export class FakeLocationService implements LocationService {
     onPosition: (position: GeoPosition) => void,
     onError?: (error: unknown) => void,
   ): () => void {
-    const watcher: Watcher = onError ? { options, onPosition, onError, last: null } : { options, onPosition, last: null };
+    const watcher: Watcher = onError
+      ? { options, onPosition, onError, last: null }
+      : { options, onPosition, last: null };
     this.watchers.add(watcher);
     return () => {
       this.watchers.delete(watcher);

@@ -3,7 +3,10 @@ import { FailureQueue } from './failure_queue';
 
 export class FakeGoogleSignIn implements GoogleSignIn {
   /** What the next sign-in yields; `null` means the user cancels. */
-  result: GoogleSignInResult | null = { idToken: 'fake-google-id-token', accessToken: 'fake-google-access-token' };
+  result: GoogleSignInResult | null = {
+    idToken: 'fake-google-id-token',
+    accessToken: 'fake-google-access-token',
+  };
   signInCount = 0;
   signOutCount = 0;
   private readonly failures = new FailureQueue();

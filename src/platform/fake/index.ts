@@ -2,7 +2,15 @@
 // test reaches its knobs directly: `platform.location.moveTo(…)`, `platform.backButton.press()`.
 import type { Platform } from '../platform';
 import { FakeConfigAsset } from './fake_config_asset';
-import { FakeAppLifecycle, FakeAudioPlayer, FakeBackButton, FakeImagePicker, FakeStartupServices, FakeSystemSettings, FakeVibrator } from './fake_device';
+import {
+  FakeAppLifecycle,
+  FakeAudioPlayer,
+  FakeBackButton,
+  FakeImagePicker,
+  FakeStartupServices,
+  FakeSystemSettings,
+  FakeVibrator,
+} from './fake_device';
 import { FakeLocationService } from './fake_location';
 import { FakeLocalNotifications, FakeNotificationPermission, FakePushMessaging } from './fake_notifications';
 import { FakeSecureStore } from './fake_secure_store';

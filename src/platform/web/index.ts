@@ -13,7 +13,12 @@ import {
 import { WebLocationService } from './web_location';
 import { WebLocalNotifications, WebNotificationPermission, WebPushMessaging } from './web_notifications';
 import { WebSecureStore } from './web_secure_store';
-import { UnavailableFirebaseAuth, UnavailableGoogleSignIn, UnavailableKakaoLogin, UnavailableNaverLogin } from './web_sign_in';
+import {
+  UnavailableFirebaseAuth,
+  UnavailableGoogleSignIn,
+  UnavailableKakaoLogin,
+  UnavailableNaverLogin,
+} from './web_sign_in';
 
 export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {}): Platform {
   return {

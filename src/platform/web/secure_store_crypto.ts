@@ -9,7 +9,10 @@ export interface SealedValue {
 /** A stored value that cannot be decrypted (wrong key, tampered or lost key). Never wiped silently. */
 export class SecureStoreDecryptError extends Error {
   constructor(key: string, cause?: unknown) {
-    super(`secure store: the value of "${key}" cannot be decrypted`, cause === undefined ? undefined : { cause });
+    super(
+      `secure store: the value of "${key}" cannot be decrypted`,
+      cause === undefined ? undefined : { cause },
+    );
     this.name = 'SecureStoreDecryptError';
   }
 }

@@ -87,7 +87,11 @@ export class WebImagePicker implements ImagePicker {
 }
 
 async function scaleImage(file: File, options: PickOptions = {}): Promise<PickedImage> {
-  const original: PickedImage = { name: file.name, mimeType: file.type || 'application/octet-stream', bytes: file };
+  const original: PickedImage = {
+    name: file.name,
+    mimeType: file.type || 'application/octet-stream',
+    bytes: file,
+  };
   const { maxWidth, maxHeight, quality } = options;
   if (maxWidth === undefined && maxHeight === undefined && quality === undefined) return original;
   if (typeof createImageBitmap !== 'function') return original;

@@ -61,7 +61,8 @@ export class WebLocationService implements LocationService {
 
   getCurrentPosition(options: { highAccuracy?: boolean; timeoutMs?: number } = {}): Promise<GeoPosition> {
     const geolocation = this.geolocation;
-    if (geolocation === undefined) return Promise.reject(new Error('이 기기에서는 위치 서비스를 사용할 수 없습니다'));
+    if (geolocation === undefined)
+      return Promise.reject(new Error('이 기기에서는 위치 서비스를 사용할 수 없습니다'));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
         (position) => resolve(toGeoPosition(position)),
@@ -92,7 +93,8 @@ export class WebLocationService implements LocationService {
         if (
           last !== null &&
           filter > 0 &&
-          haversineDistanceMeters(last.latitude, last.longitude, position.latitude, position.longitude) < filter
+          haversineDistanceMeters(last.latitude, last.longitude, position.latitude, position.longitude) <
+            filter
         ) {
           return;
         }

@@ -80,7 +80,9 @@ describe('WebSecureStore', () => {
     await store.write('other', 'x');
     damage(records);
     const before = records.values.get('player_json');
-    await expect(new WebSecureStore(records).read('player_json')).rejects.toBeInstanceOf(SecureStoreDecryptError);
+    await expect(new WebSecureStore(records).read('player_json')).rejects.toBeInstanceOf(
+      SecureStoreDecryptError,
+    );
     expect(records.values.get('player_json')).toBe(before);
   });
 

@@ -3,12 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 export type RefreshStep =
-  | 'ok'
-  | 'okWithoutRefreshToken'
-  | 'emptyAccessToken'
-  | 'noData'
-  | 'hang'
-  | { readonly status: number };
+  'ok' | 'okWithoutRefreshToken' | 'emptyAccessToken' | 'noData' | 'hang' | { readonly status: number };
 
 export interface Fixture {
   readonly url: string;
@@ -77,32 +72,42 @@ export async function startAuthFixture(): Promise<Fixture> {
     },
   };
 
-  const bearer = (header: string | undefined) => (header?.startsWith('Bearer ') ? header.slice(7) : undefined);
+  const bearer = (header: string | undefined) =>
+    header?.startsWith('Bearer ') ? header.slice(7) : undefined;
   const authorised = (header: string | undefined) => {
     const token = bearer(header);
     return token !== undefined && fixture.validAccess.has(token);
   };
 
   app.addHook('onResponse', async (request, reply) => {
-    if (request.url !== '/api/v1/auth/refresh') fixture.log.push(`${request.method} ${request.url} ${reply.statusCode}`);
+    if (request.url !== '/api/v1/auth/refresh')
+      fixture.log.push(`${request.method} ${request.url} ${reply.statusCode}`);
     check();
   });
 
   app.get('/api/v1/me', async (request, reply) => {
-    if (!authorised(request.headers.authorization)) return reply.code(fixture.refusalStatus).send({ error: { code: 'UNAUTHORIZED' } });
+    if (!authorised(request.headers.authorization))
+      return reply.code(fixture.refusalStatus).send({ error: { code: 'UNAUTHORIZED' } });
     return { data: { token: bearer(request.headers.authorization) } };
   });
 
   app.post('/api/v1/rooms/7/join', async (request, reply) => {
-    if (!authorised(request.headers.authorization)) return reply.code(fixture.refusalStatus).send({ error: { code: 'UNAUTHORIZED' } });
+    if (!authorised(request.headers.authorization))
+      return reply.code(fixture.refusalStatus).send({ error: { code: 'UNAUTHORIZED' } });
     return reply.code(409).send({ error: { code: 'ROOM_FULL' } });
   });
 
-  app.get('/api/v1/always-401', async (_request, reply) => reply.code(401).send({ error: { code: 'UNAUTHORIZED' } }));
+  app.get('/api/v1/always-401', async (_request, reply) =>
+    reply.code(401).send({ error: { code: 'UNAUTHORIZED' } }),
+  );
 
-  app.get('/api/v1/not-json', async (_request, reply) => reply.code(404).type('text/html').send('<h1>Not Found</h1>'));
+  app.get('/api/v1/not-json', async (_request, reply) =>
+    reply.code(404).type('text/html').send('<h1>Not Found</h1>'),
+  );
 
-  app.post('/api/v1/auth/social-login', async (_request, reply) => reply.code(401).send({ error: { code: 'INVALID_TOKEN' } }));
+  app.post('/api/v1/auth/social-login', async (_request, reply) =>
+    reply.code(401).send({ error: { code: 'INVALID_TOKEN' } }),
+  );
 
   app.post('/api/v1/auth/refresh', async (request, reply) => {
     fixture.refreshBodies.push(request.body);
@@ -116,7 +121,8 @@ export async function startAuthFixture(): Promise<Fixture> {
     if (step === 'noData') return { ok: true };
     if (step === 'emptyAccessToken') return { data: { accessToken: '', refreshToken: 'refresh-x' } };
     const sent = (request.body as { refreshToken?: string }).refreshToken ?? '';
-    if (!fixture.validRefresh.has(sent)) return reply.code(401).send({ error: { code: 'INVALID_REFRESH_TOKEN' } });
+    if (!fixture.validRefresh.has(sent))
+      return reply.code(401).send({ error: { code: 'INVALID_REFRESH_TOKEN' } });
     issued += 1;
     const accessToken = `access-${issued}`;
     fixture.validAccess.add(accessToken);

@@ -86,7 +86,8 @@ export class AppContainer {
     return this.lazy('stompService', () => {
       const service = new StompService({
         tokenStorage: this.tokenStorage,
-        refreshClient: this.refreshClient,
+        // Created on first use: the bare client reads the configuration when it is built.
+        refreshClient: { post: (url, body) => this.refreshClient.post(url, body) },
         authController: () => this.authController,
         wsUrl: () => Env.wsUrl,
       });

@@ -134,32 +134,26 @@ export class WebAppLifecycle implements AppLifecycle {
 }
 
 /**
- * The browser's back navigation (popstate) offered to the handlers, newest first, until one returns
- * true. A browser has already moved back when popstate fires, so handlers cannot cancel it here.
+ * Back handlers of the web build. A browser has already moved when `popstate` fires, so a handler
+ * could neither cancel the move nor tell it from an ordinary in-app back navigation; browsers keep
+ * their own back behaviour (the router follows history) and handlers run only through `press()`.
  */
 export class WebBackButton implements BackButton {
   private readonly handlers: (() => boolean | void)[] = [];
-  private listening = false;
 
-  private readonly onPopState = () => {
+  /** Offers one back action to the handlers, newest first; true when one took it. */
+  press(): boolean {
     for (const handler of [...this.handlers].reverse()) {
-      if (handler() === true) return;
+      if (handler() === true) return true;
     }
-  };
+    return false;
+  }
 
   addHandler(handler: () => boolean | void): () => void {
     this.handlers.push(handler);
-    if (!this.listening) {
-      window.addEventListener('popstate', this.onPopState);
-      this.listening = true;
-    }
     return () => {
       const index = this.handlers.lastIndexOf(handler);
       if (index >= 0) this.handlers.splice(index, 1);
-      if (this.handlers.length === 0 && this.listening) {
-        window.removeEventListener('popstate', this.onPopState);
-        this.listening = false;
-      }
     };
   }
 }

@@ -2,76 +2,14 @@
 // start, team-mates moving, an item and a hint, an arrest, the jail and a rescue, an end vote, the
 // result screen, and home. One player runs without a map key and sees the placeholder.
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
-import { SEOUL_CITY_HALL, launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
-import { useKakaoStub, type StubOverlay } from './support/kakao';
+import { CENTER, api, at, near, overlays, signIn, waitFor, type ApiPlayer } from './support/game_flow';
+import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
+import { useKakaoStub } from './support/kakao';
 
 const SHOTS = 'test-results/game';
-const CENTER = SEOUL_CITY_HALL;
-const M_PER_DEG_LAT = (Math.PI * 6378137) / 180;
-
-/** A point `north` and `east` metres from the centre. */
-function at(north: number, east: number): { latitude: number; longitude: number } {
-  return {
-    latitude: CENTER.latitude + north / M_PER_DEG_LAT,
-    longitude: CENTER.longitude + east / (M_PER_DEG_LAT * Math.cos((CENTER.latitude * Math.PI) / 180)),
-  };
-}
-
-interface ApiPlayer {
-  readonly accessToken: string;
-  readonly player: { readonly id: number; readonly nickname: string };
-}
-
-async function api<T>(server: RunningServer, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
-}
-
-/** Signs in through the login screen's development sign-in as an already registered player. */
-async function signIn(server: RunningServer, player: Player, nickname: string): Promise<ApiPlayer> {
-  const account = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname });
-  const { page } = player;
-  await page.goto('/');
-  await page.getByText('구글로 시작하기').click();
-  await page.getByTestId('dev-sign-in-nickname').fill(nickname);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await page.waitForURL('**/home', { timeout: 30_000 });
-  return account.data;
-}
-
-interface StubWindow {
-  __kakaoStub: { overlayList(): StubOverlay[]; created: number };
-}
-
-async function overlays(page: Page, zIndex?: number): Promise<StubOverlay[]> {
-  const list = await page.evaluate(() => (window as unknown as StubWindow).__kakaoStub.overlayList());
-  return zIndex === undefined ? list : list.filter((o) => o.zIndex === zIndex);
-}
-
-function near(o: { lat: number; lng: number }, p: { latitude: number; longitude: number }, metres: number): boolean {
-  const dLat = (o.lat - p.latitude) * M_PER_DEG_LAT;
-  const dLng = (o.lng - p.longitude) * M_PER_DEG_LAT * Math.cos((p.latitude * Math.PI) / 180);
-  return Math.hypot(dLat, dLng) <= metres;
-}
-
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 describe('a full game', () => {
   let server: RunningServer;

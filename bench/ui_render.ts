@@ -1,0 +1,152 @@
+// Rendering budget of the play screen: one cop in headless Chromium with 4× CPU throttling while
+// 100 team-mates move once a second (position frames through the dev server's broker to the real
+// app). Prints the main thread's busy share and its longest task, idle and under load.
+//
+//   npm run bench:ui
+import { build } from 'vite';
+import type { CDPSession } from 'playwright-core';
+import { startServer } from '../server/app';
+import { CENTER, M_PER_DEG_LAT, api, at, overlays, signIn, waitFor, type ApiPlayer } from '../e2e/support/game_flow';
+import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
+import { useKakaoStub } from '../e2e/support/kakao';
+
+const DIST = process.env.BENCH_DIST ?? 'dist-bench-ui';
+const MATES = 100;
+const CPU_SLOWDOWN = 4;
+const IDLE_WINDOW_MS = 10_000;
+const LOAD_WINDOW_MS = 20_000;
+const STEP_MS = 1_000;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+interface WindowFigures {
+  readonly busyShare: number;
+  readonly longestTaskMs: number;
+  readonly tasksOver50ms: number;
+}
+
+/** Traces the renderer's main thread for `ms` and sums its top-level tasks. */
+async function traceWindow(cdp: CDPSession, ms: number): Promise<WindowFigures> {
+  const events: TraceEvent[] = [];
+  const onData = (payload: { value: object[] }) => {
+    events.push(...(payload.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const complete = new Promise<void>((resolve) => {
+    cdp.once('Tracing.tracingComplete', () => {
+      resolve();
+    });
+  });
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mains.has(`${e.pid}:${e.tid}`));
+  // The page's renderer is the one with the most work; other renderers (if any) are idle.
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const task of tasks) {
+    const key = `${task.pid}:${task.tid}`;
+    byThread.set(key, [...(byThread.get(key) ?? []), task]);
+  }
+  const busiest = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  const durations = busiest.map((t) => (t.dur ?? 0) / 1000);
+  const busyMs = durations.reduce((sum, d) => sum + d, 0);
+  return {
+    busyShare: busyMs / ms,
+    longestTaskMs: durations.reduce((max, d) => Math.max(max, d), 0),
+    tasksOver50ms: durations.filter((d) => d > 50).length,
+  };
+}
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(1)} %`;
+}
+
+async function main(): Promise<void> {
+  console.log(`Building the app into ${DIST} …`);
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: DIST });
+  const browser = await launchBrowser();
+  try {
+    const player = await newPlayer(browser, server, { position: at(0, 0) });
+    await useKakaoStub(player.context);
+    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '벤치방장' }).then((r) => r.data);
+    const me = await signIn(server, player, '벤치경찰');
+    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
+      title: '렌더링 벤치',
+      roomType: 'PUBLIC',
+      maxPlayers: 6,
+      centerLat: CENTER.latitude,
+      centerLng: CENTER.longitude,
+      radiusMeters: 1000,
+      timeLimitMinutes: 60,
+    });
+    await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+    await api(server, me.accessToken, 'POST', `/rooms/${room.id}/join`, {});
+    await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
+    await player.page.goto(`/rooms/${room.id}`);
+    await player.page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
+    await api(server, host.accessToken, 'POST', `/rooms/${room.id}/start`);
+    await player.page.waitForURL(`**/game/${room.id}/play`, { timeout: 30_000 });
+
+    const cdp = await player.context.newCDPSession(player.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // Team-mates spread over the area, each stepping a few metres once a second.
+    const mates = Array.from({ length: MATES }, (_, i) => ({ playerId: 100_000 + i, ...at(((i % 10) - 5) * 60, (Math.floor(i / 10) - 5) * 60) }));
+    const destination = `/topic/room/${room.id}/positions/cop`;
+    let running = true;
+    const publishAll = () =>
+      Promise.all(
+        mates.map((mate) => {
+          mate.latitude += (Math.random() - 0.5) * (8 / M_PER_DEG_LAT);
+          mate.longitude += (Math.random() - 0.5) * (8 / M_PER_DEG_LAT);
+          return testApi(server, 'publish', { destination, body: { playerId: mate.playerId, lat: mate.latitude, lng: mate.longitude, nickname: `m${mate.playerId}` } });
+        }),
+      );
+
+    const idle = await traceWindow(cdp, IDLE_WINDOW_MS);
+
+    const mover = (async () => {
+      while (running) {
+        const started = Date.now();
+        await publishAll();
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, STEP_MS - (Date.now() - started))));
+      }
+    })();
+    await waitFor('all team-mates on the map', async () => (await overlays(player.page, 5)).length >= MATES || undefined, 60_000);
+    const load = await traceWindow(cdp, LOAD_WINDOW_MS);
+    running = false;
+    await mover;
+    const pins = (await overlays(player.page, 5)).length;
+    const created = await player.page.evaluate(() => (window as unknown as { __kakaoStub: { created: number } }).__kakaoStub.created);
+
+    console.log('');
+    console.log(`Play screen, ${MATES} team-mates moving every ${STEP_MS / 1000} s, Chromium with ${CPU_SLOWDOWN}× CPU throttling`);
+    console.log(`  idle    (${IDLE_WINDOW_MS / 1000} s): main thread busy ${percent(idle.busyShare)}, longest task ${idle.longestTaskMs.toFixed(1)} ms`);
+    console.log(
+      `  moving  (${LOAD_WINDOW_MS / 1000} s): main thread busy ${percent(load.busyShare)}, longest task ${load.longestTaskMs.toFixed(1)} ms, tasks over 50 ms: ${load.tasksOver50ms}`,
+    );
+    console.log(`  game updates' share (moving − idle): ${percent(Math.max(0, load.busyShare - idle.busyShare))}`);
+    console.log(`  team-mate pins shown: ${pins}; overlays created in total: ${created} (a moved pin is moved, not re-created)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -11,6 +11,8 @@ export interface RenderedScreen extends RenderResult {
   readonly app: AppContainer;
   /** The memory router's current path. */
   location(): string;
+  /** How the last navigation happened: "PUSH" (opened on top), "REPLACE" (went to) or "POP". */
+  lastNavigation(): string;
 }
 
 /** Renders `element` at `path` (default "/screen"); any other path shows a marker with its path text. */
@@ -34,5 +36,6 @@ export function renderScreen(element: ReactElement, options: { container?: AppCo
     ...result,
     app: container,
     location: () => router.state.location.pathname,
+    lastNavigation: () => router.state.historyAction,
   };
 }

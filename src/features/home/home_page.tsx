@@ -13,7 +13,8 @@ import { useContainer } from '../../app/container_context';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { useSignedInPlayer } from '../../app/auth_hooks';
-import { stompStatusDotStyle, type StompDotState } from './stomp_status';
+import { useStompConnectionState } from '../../shared/views/connection_banner';
+import { stompStatusDotStyle } from './stomp_status';
 
 export const HOME_FALLBACK_NICKNAME = 'DETECTIVE';
 
@@ -91,11 +92,6 @@ function TopBar({ onAccount }: { readonly onAccount: () => void }) {
       </IconButton>
     </Box>
   );
-}
-
-// The realtime state; until the realtime service is in the container the dot shows disconnected.
-function useStompConnectionState(): StompDotState {
-  return 'disconnected';
 }
 
 function StompStatusDot() {

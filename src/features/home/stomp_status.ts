@@ -1,7 +1,8 @@
 // How the home screen's status dot draws each realtime connection state.
 import { AppColors } from '../../app/theme';
+import type { StompConnectionState } from '../../core/stomp/stomp_service';
 
-export type StompDotState = 'disconnected' | 'connecting' | 'connected' | 'error';
+export type StompDotState = StompConnectionState;
 
 export interface StompDotStyle {
   readonly color: string;

@@ -52,6 +52,8 @@ afterAll(async () => {
   await fixture.close();
   // Whatever happened above, no token reached a console line or the developer log.
   const written = [...debugLines, ...devLog.map((entry) => entry.message)].join('\n');
+  expect(debugLines.some((line) => line.startsWith('[HTTP] ✕ badResponse 401 GET /api/v1/me'))).toBe(true);
+  expect(devLog.length).toBeGreaterThan(0);
   for (const token of seenTokens) expect(written).not.toContain(token);
 });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { attachBroker } from './broker/stomp_broker';
@@ -64,6 +65,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     store,
     tokens,
     rooms: new RoomService(store, broker),
+    push: new PushService(store, broker),
     realtime: broker,
     testApi: options.testApi === true,
     uploadsDir,

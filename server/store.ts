@@ -1,3 +1,5 @@
+import type { SentPush } from './auth/push';
+
 // In-memory state of the development server. Other server modules (the game engine, bots) read and
 // extend it; everything is lost when the process ends, and `reset()` empties it between tests.
 
@@ -116,6 +118,8 @@ export class Store {
   /** Keyed by the push token: one token belongs to one player at a time. */
   readonly pushRegistrations = new Map<string, PushRegistration>();
   readonly devLogBatches: DevLogBatch[] = [];
+  /** Push messages sent, oldest first (see `auth/push.ts`). */
+  readonly pushOutbox: SentPush[] = [];
   private nextPlayerId = 1;
   private nextRoomId = 1;
   private nextGameId = 1;
@@ -160,6 +164,7 @@ export class Store {
     this.games.clear();
     this.pushRegistrations.clear();
     this.devLogBatches.length = 0;
+    this.pushOutbox.length = 0;
     // Ids keep counting so that nothing issued before a reset can point at a record made after it.
   }
 }

@@ -31,6 +31,20 @@ export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(`${TEST_API_PREFIX}dev-logs`, async () => ok(store.devLogBatches));
   app.get(`${TEST_API_PREFIX}push-registrations`, async () => ok([...store.pushRegistrations.values()]));
+  app.get(`${TEST_API_PREFIX}pushes`, async () => ok(store.pushOutbox));
+
+  /** `{playerId, data, notification?: {title, body}}`: a push message as the game server would send it. */
+  app.post(`${TEST_API_PREFIX}push`, async (request) => {
+    const body = requireObject(request.body);
+    const playerId = requireInteger(body, 'playerId', 1, Number.MAX_SAFE_INTEGER);
+    const data = requireObject(body.data, '"data"');
+    let notification = null;
+    if (body.notification !== undefined && body.notification !== null) {
+      const part = requireObject(body.notification, '"notification"');
+      notification = { title: requireString(part, 'title'), body: requireString(part, 'body') };
+    }
+    return ok(ctx.push.send(playerId, data, notification));
+  });
 
   app.post(`${TEST_API_PREFIX}publish`, async (request) => {
     const body = requireObject(request.body);

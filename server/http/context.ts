@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { PushService } from '../auth/push';
 import type { TokenService } from '../auth/tokens';
 import type { StompBroker } from '../broker/stomp_broker';
 import type { Store } from '../store';
@@ -12,6 +13,8 @@ export interface AppContext {
   readonly store: Store;
   readonly tokens: TokenService;
   readonly rooms: RoomService;
+  /** Push messages to a player's devices (`push.send(playerId, data, notification)`). */
+  readonly push: PushService;
   /** The STOMP broker at /ws-game (`publish`, `sendToUser`, `onSend` for /app/… destinations). */
   readonly realtime: StompBroker;
   readonly testApi: boolean;

@@ -1,6 +1,7 @@
 // Rooms and the lobby: every operation checks, then changes the store, then announces the change on
 // the lobby topic and the public live topic. A refused operation changes nothing.
 import { randomInt } from 'node:crypto';
+import { PushService } from '../auth/push';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import type { RealtimePublisher } from '../http/context';
 import type { GameRecord, LobbyRole, RoomPlayerRecord, RoomRecord, RoomType, Store } from '../store';
@@ -51,12 +52,15 @@ function newInviteCode(): string {
 export class RoomService {
   private readonly gameStartedListeners = new Set<GameStartedListener>();
   private readonly playerLeftListeners = new Set<PlayerLeftListener>();
+  private readonly push: PushService;
 
   constructor(
     private readonly store: Store,
     private readonly realtime: RealtimePublisher,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.push = new PushService(store, realtime);
+  }
 
   /** Runs `listener` after every game start, right after GAME_STARTED was sent; returns the undo. */
   onGameStarted(listener: GameStartedListener): () => void {
@@ -129,6 +133,10 @@ export class RoomService {
     this.touch(room);
     this.lobby(room, 'PLAYER_JOINED', playerId);
     this.announceList(room, 'PLAYER_JOINED');
+    this.push.send(room.hostPlayerId, { type: 'room_player_joined', roomId: room.id }, {
+      title: room.title,
+      body: `${this.nickname(playerId)} 님이 입장했습니다`,
+    });
     return room;
   }
 
@@ -155,6 +163,10 @@ export class RoomService {
     room.kickedUntil.set(targetId, this.now() + KICK_BAN_MS);
     this.lobby(room, 'PLAYER_KICKED', targetId, { kickedByNickname: this.nickname(hostId) });
     this.announceList(room, 'PLAYER_KICKED');
+    this.push.send(targetId, { type: 'kicked', kickedByNickname: this.nickname(hostId), roomTitle: room.title }, {
+      title: '강퇴되었습니다',
+      body: `${this.nickname(hostId)} 님에 의해 방에서 내보내졌습니다`,
+    });
   }
 
   /** Sets or clears a lobby role; `actorId` is the caller (the participant or the host). */
@@ -227,6 +239,9 @@ export class RoomService {
       jailLng: game.jailLng,
     });
     this.announceList(room, 'GAME_STARTED');
+    for (const p of room.players) {
+      this.push.send(p.playerId, { type: 'game_started', roomId: room.id, gameId: game.id }, { title: room.title, body: '게임이 시작되었습니다' });
+    }
     this.leaveOtherWaitingRooms(room);
     for (const listener of this.gameStartedListeners) listener(game, room);
     return game;

@@ -302,6 +302,20 @@ describe('accounts', () => {
       expect(wrongField.status).toBe(400);
     });
 
+    it.each([
+      ['without a boundary', 'multipart/form-data', 'garbage'],
+      ['cut short', 'multipart/form-data; boundary=XYZ', '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+      ['with nothing but the boundary', 'multipart/form-data; boundary=XYZ', 'garbage--XYZ\r\n'],
+    ])('answers a multipart body %s with 400', async (_name, contentType, body) => {
+      const session = await socialLogin(server, 'broken-mp');
+      const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/profile-image', {
+        token: session.accessToken,
+        rawBody: body,
+        headers: { 'content-type': contentType },
+      });
+      expect([response.status, response.body.error.code]).toEqual([400, 'INVALID_REQUEST']);
+    });
+
     it.each(['../app.ts', '1-aaaaaaaaaaaaaaaa.gif', '%2e%2e%2fapp.ts'])('serves no file outside the uploads for %s', async (name) => {
       expect((await fetch(`${server.url}/uploads/profile/${name}`)).status).toBe(404);
     });

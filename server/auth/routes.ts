@@ -168,8 +168,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
         return reply.status(413).send({ error: { code: 'IMAGE_TOO_LARGE', message: 'image larger than 5 MiB' } });
       }
-      if (typeof code === 'string' && code.startsWith('FST_')) throw badRequest('INVALID_REQUEST', 'malformed multipart body');
-      throw error;
+      // Everything else in here is the parser giving up on the body (no boundary, cut short, …).
+      throw badRequest('INVALID_REQUEST', 'malformed multipart body');
     }
     if (bytes === null) throw badRequest('INVALID_REQUEST', 'missing part "file"');
     const extension = imageExtension(bytes);

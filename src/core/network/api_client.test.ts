@@ -223,6 +223,28 @@ describe('refresh failures', () => {
     expect(events).toEqual(['forced logout']);
   });
 
+  it('a forced sign-out that starts while another runs returns at once', async () => {
+    store = new FakeSecureStore({ access_token: 'access-stale', player_json: PLAYER_JSON });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let signOuts = 0;
+    const api = createApiClient({
+      baseURL: fixture.url,
+      tokenStorage: new TokenStorage(store),
+      refreshClient: createRefreshClient({ baseURL: fixture.url }),
+      onForcedLogout: async () => {
+        signOuts += 1;
+        await gate;
+      },
+    });
+    const requests = [api.get('/api/v1/me'), api.get('/api/v1/me')].map(failureOf);
+    // The second refusal settles while the first sign-out is still held at the gate.
+    expect((await Promise.race(requests)).status).toBe(401);
+    release();
+    expect((await Promise.all(requests)).map((failure) => failure.status)).toEqual([401, 401]);
+    expect(signOuts).toBe(1);
+  });
+
   it('runs one forced sign-out when concurrent refusals fail for good', async () => {
     fixture.holdRefresh = true;
     fixture.refreshSteps.push({ status: 401 });

@@ -101,6 +101,8 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
           popToRooms();
           return;
         case 'canceledDialog':
+          // The user's own leave cancels the room too; they are on their way out already.
+          if (leavingRef.current) return;
           void showClosingDialog('방이 취소되었습니다', effect.message ?? '방장이 나가서 방이 취소되었습니다.');
           return;
         case 'kickedDialog':
@@ -153,10 +155,10 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
     try {
       await roomRepositoryOf(container).leaveRoom(roomId);
       invalidate.list();
+      // Stays set: frames that still arrive before the screen closes concern a room already left.
       if (mounted.current) popToRooms();
     } catch (error) {
       showMessageBar(actionFailureMessage(error, '나가기 실패'));
-    } finally {
       leavingRef.current = false;
       if (mounted.current) setLeaving(false);
     }

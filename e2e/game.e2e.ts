@@ -90,6 +90,8 @@ describe('a full game', () => {
     await mate.moveTo(moved.latitude, moved.longitude);
     const movedPin = await waitFor('the mate pin to move', async () => (await overlays(thief.page, 5)).find((o) => o.serial === matePin.serial && near(o, moved, 8)));
     expect(movedPin.serial).toBe(matePin.serial);
+    // The side's topic carries the thief's own position too; it is drawn once, as the player's pin.
+    expect((await overlays(thief.page, 5)).filter((o) => near(o, at(100, 0), 3))).toEqual([]);
     await thief.page.screenshot({ path: `${SHOTS}/play-thief.png` });
 
     // Quests are revealed for the thieves a few seconds after the start.

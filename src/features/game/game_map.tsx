@@ -6,6 +6,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import type { AppContainer } from '../../app/app_container';
 import { useContainer } from '../../app/container_context';
 import { Env } from '../../core/config/env';
 import { debugLog } from '../../core/debug_log';
@@ -21,6 +22,8 @@ import {
   initialCenter,
   jailTargetOf,
   placeholderLines,
+  teamMateCount,
+  teamMates,
   resolveMapTap,
   type LatLng,
   type PlayArea,
@@ -35,6 +38,17 @@ export interface GameMapProps {
   readonly jailMode: boolean;
   readonly onItemTap?: (marker: ItemMarker, distance: number | undefined) => void;
   readonly onQuestTap?: (marker: QuestMarker, distance: number | undefined) => void;
+}
+
+/** The signed-in player's id, read afresh (it is only absent while signed out). */
+export function myPlayerIdOf(container: AppContainer): number | undefined {
+  const auth = container.authController.authState;
+  return auth?.kind === 'authenticated' ? auth.player.id : undefined;
+}
+
+export function useMyPlayerId(): number | undefined {
+  const container = useContainer();
+  return useStore(container.authController.store, (value) => (value.status === 'data' && value.value.kind === 'authenticated' ? value.value.player.id : undefined));
 }
 
 function mapKey(): string {
@@ -99,7 +113,7 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
           role: r,
           jailMode: jm,
           me,
-          peers: [...state.peers.values()],
+          peers: teamMates(state.peers.values(), myPlayerIdOf(container)),
           opponents: [...state.opponents.values()],
           hintActive: hintActive(state),
           items: [...state.items.values()],
@@ -224,11 +238,12 @@ const LINE_COLORS = { error: '#EF4444', locating: '#FBBF24', me: '#F3F4F6', info
 function MapPlaceholder({ role }: { readonly role: PlayerRole }) {
   const container = useContainer();
   const state = useStore(container.gameRuntime.store);
+  const myId = useMyPlayerId();
   const lines = placeholderLines({
     role,
     locationError: state.locationError,
     me: myLatLng(state),
-    peerCount: state.peers.size,
+    peerCount: teamMateCount(state.peers, myId),
     opponentCount: state.opponents.size,
     hintActive: hintActive(state),
     items: [...state.items.values()],

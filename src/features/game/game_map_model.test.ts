@@ -12,6 +12,8 @@ import {
   placeholderLines,
   questFlagSvg,
   resolveMapTap,
+  teamMateCount,
+  teamMates,
   rolePinSvg,
   type LatLng,
       type OverlayInput,
@@ -311,5 +313,20 @@ describe('placeholder lines', () => {
     ],
   ])('shows %s', (_label, input, texts) => {
     expect(placeholderLines(input).map((line) => line.text)).toEqual(texts);
+  });
+});
+
+describe('team-mates', () => {
+  const peers = new Map([
+    [1, { playerId: 1, lat: 1, lng: 1 }],
+    [2, { playerId: 2, lat: 2, lng: 2 }],
+  ]);
+  it.each([
+    ['leaves out the player', 1, [2], 1],
+    ['keeps everyone when the player is not among them', 3, [1, 2], 2],
+    ['keeps everyone while signed out', undefined, [1, 2], 2],
+  ])('%s', (_label, me, ids, count) => {
+    expect(teamMates(peers.values(), me).map((p) => p.playerId)).toEqual(ids);
+    expect(teamMateCount(peers, me)).toBe(count);
   });
 });

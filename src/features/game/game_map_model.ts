@@ -60,6 +60,20 @@ export function mapDistanceMeters(a: LatLng, b: LatLng): number {
   return haversineDistanceMeters(a.lat, a.lng, b.lat, b.lng);
 }
 
+/**
+ * Team-mates without this player: the side's position topic also carries this player's own
+ * position, which is drawn as the player's pin and is no team-mate.
+ */
+export function teamMates(peers: Iterable<PeerPosition>, myPlayerId: number | undefined): PeerPosition[] {
+  const out: PeerPosition[] = [];
+  for (const peer of peers) if (peer.playerId !== myPlayerId) out.push(peer);
+  return out;
+}
+
+export function teamMateCount(peers: ReadonlyMap<number, PeerPosition>, myPlayerId: number | undefined): number {
+  return myPlayerId !== undefined && peers.has(myPlayerId) ? peers.size - 1 : peers.size;
+}
+
 /** Where the jail is drawn: the capture point (10 m) first, else the room's jail (50 m). */
 export function jailTargetOf(
   capturedAt: { readonly capturedAtLat: number; readonly capturedAtLng: number } | undefined,

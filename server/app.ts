@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
@@ -56,7 +56,15 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     accessTtlSeconds: options.accessTtlSeconds,
   });
   // Keep-alive sockets would otherwise hold close() open.
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    // Requests the router cannot even read (a broken %-escape) still get the envelope.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(400).send(errorBody('INVALID_REQUEST', 'malformed URL'));
+    },
+  });
   const broker = attachBroker(app.server, {
     authenticate: (token) => tokens.verifyAccessToken(token),
     authorizeSubscribe: ({ playerId, destination }) => maySubscribeGameTopic(store, playerId, destination),

@@ -84,6 +84,11 @@ describe('bad input', () => {
     );
   });
 
+  it.each(['/api/v1/rooms/%ZZ', '/%E0%A4%A'])('answers the malformed URL %s with a 400 envelope', async (path) => {
+    const response = await call<{ error: { code: string } }>(server, 'GET', path, { token: host.accessToken });
+    expect([response.status, response.body.error.code]).toEqual([400, 'INVALID_REQUEST']);
+  });
+
   it('refuses a JSON body above the size limit with 413', async () => {
     const response = await call<{ error: { code: string } }>(server, 'POST', '/api/v1/rooms', {
       token: host.accessToken,

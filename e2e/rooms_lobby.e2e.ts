@@ -28,6 +28,7 @@ async function createRoom(page: Page, title: string, options: { private?: boolea
   await page.waitForURL('**/rooms/create');
   await page.getByLabel('방 제목').fill(title);
   if (options.private) await page.getByRole('radio', { name: /비공개/ }).click();
+  await shot(page, options.private ? 'room_create_private' : 'room_create');
   await page.getByRole('button', { name: '방 만들기' }).last().click();
   await page.waitForURL(/\/rooms\/\d+$/);
   await page.getByRole('heading', { name: title }).waitFor();
@@ -132,6 +133,7 @@ describe('rooms and the lobby', () => {
     await guest.page.goto('/rooms');
     const privateId = await createRoom(host.page, '비밀 작전', { private: true });
     const code = await host.page.getByTestId('invite-code').textContent();
+    await shot(host.page, 'room_detail_private');
     expect(code).toMatch(/^[A-Z0-9]{4,10}$/);
 
     await guest.page.getByTestId(`room-card-${privateId}`).click();

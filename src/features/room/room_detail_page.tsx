@@ -171,7 +171,7 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
 
   if (room.status === 'error') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
         <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, flexShrink: 0 }}>
           <IconButton aria-label="뒤로" onClick={popToRooms} sx={{ color: AppColors.text }}>
             <ArrowBackRoundedIcon />
@@ -194,7 +194,7 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
 
   if (room.data === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: AppColors.background }}>
+      <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center', bgcolor: AppColors.background }}>
         <CircularProgress sx={{ color: AppColors.primary }} />
       </Box>
     );
@@ -229,7 +229,7 @@ function RoomDetailContent({
 }) {
   const isWaiting = room.status === ROOM_STATUS_WAITING;
   return (
-    <Box sx={{ height: '100%', position: 'relative', bgcolor: AppColors.background }}>
+    <Box sx={{ height: '100dvh', position: 'relative', bgcolor: AppColors.background }}>
       <Box data-testid="room-detail" sx={{ height: '100%', overflowY: 'scroll' }}>
         <RoomHeroHeader room={room} isWaiting={isWaiting} onRefresh={onRefresh} onBack={onBack} {...(onLeave ? { onLeave } : {})} />
         <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -7,47 +7,33 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import RadarRoundedIcon from '@mui/icons-material/RadarRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box, ButtonBase, CircularProgress, Fab, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
-import { debugLog } from '../../core/debug_log';
 import { EmptyView } from '../../shared/views/empty_view';
 import { ErrorView } from '../../shared/views/error_view';
 import { useRealtimeConnected, useRoomInvalidation, useRoomList, useTopic } from './room_context';
+import { liveListRefetch, PUBLIC_LIVE_DESTINATION } from './room_list_refetch';
 import { ROOM_STATUS_WAITING, ROOM_TYPE_PRIVATE, type Room } from './room_model';
 import { PullToRefresh } from './views/pull_to_refresh';
 import { RoomLiveDot } from './views/room_live_dot';
 
-export const PUBLIC_LIVE_DESTINATION = '/topic/rooms/public/live';
-export const ROOM_LIST_REFETCH_DEBOUNCE_MS = 300;
 
 export function RoomListPage() {
   const navigate = useNavigate();
   const rooms = useRoomList();
   const invalidate = useRoomInvalidation();
   const live = useRealtimeConnected();
-  const refetchDebounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const [refetch] = useState(() => liveListRefetch(invalidate.list));
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(refetchDebounce.current);
-      refetchDebounce.current = undefined;
-    };
-  }, []);
+  // Closing the screen drops a pending refetch; frames after that reach nothing (the topic is left).
+  useEffect(() => () => {
+    refetch.cancel();
+  }, [refetch]);
 
   useTopic(PUBLIC_LIVE_DESTINATION, () => {
-    if (!mounted.current) return;
-    clearTimeout(refetchDebounce.current);
-    refetchDebounce.current = setTimeout(() => {
-      refetchDebounce.current = undefined;
-      if (!mounted.current) return;
-      debugLog('[RoomList] live event → refetch');
-      invalidate.list();
-    }, ROOM_LIST_REFETCH_DEBOUNCE_MS);
+    refetch.trigger();
   });
 
   let body: ReactNode;

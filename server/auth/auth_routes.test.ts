@@ -92,7 +92,7 @@ describe('accounts', () => {
       try {
         const session = await socialLogin(shortLived, 'expiring');
         expect((await call(shortLived, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
-        await sleep(1_100);
+        await sleep(2_100);
         expect((await call(shortLived, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(401);
         const refreshed = await call<{ data: { accessToken: string; refreshToken: string } }>(shortLived, 'POST', '/api/v1/auth/refresh', {
           body: { refreshToken: session.refreshToken },
@@ -388,7 +388,7 @@ describe('test API', () => {
     try {
       await call(server, 'POST', '/__test/access-ttl', { body: { seconds: 1 } });
       const session = await socialLogin(server, 'short');
-      await sleep(1_100);
+      await sleep(2_100);
       expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(401);
       const bad = await call(server, 'POST', '/__test/access-ttl', { body: { seconds: 'soon' } });
       expect(bad.status).toBe(400);

@@ -19,12 +19,13 @@ describe('TokenService', () => {
     expect(await tokens.refresh(pair.refreshToken)).toBeNull();
   });
 
-  it('expires access tokens after their lifetime', async () => {
-    const { clock, tokens } = clocked();
+  it.each([0, 999])('expires access tokens after their lifetime, issued %i ms into a second', async (offsetMs) => {
+    const { clock, tokens } = clocked(Date.UTC(2026, 5, 1) + offsetMs);
     const access = await tokens.issueAccessToken(3);
-    clock.now += 59_000;
+    // JWT times are whole seconds: good for at least the lifetime, gone within a second after it.
+    clock.now += 59_999;
     expect(await tokens.verifyAccessToken(access)).toBe(3);
-    clock.now += 1_000;
+    clock.now += 1_001;
     expect(await tokens.verifyAccessToken(access)).toBeNull();
   });
 

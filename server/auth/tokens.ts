@@ -78,7 +78,8 @@ export class TokenService {
       .setIssuer(JWT_ISSUER)
       .setJti(randomUUID())
       .setIssuedAt(Math.floor(iat))
-      .setExpirationTime(Math.floor(iat) + this.accessTtl)
+      // Rounded up: a token is good for at least its whole lifetime, never a moment less.
+      .setExpirationTime(Math.ceil(iat + this.accessTtl))
       .sign(this.key);
   }
 

@@ -107,7 +107,13 @@ describe('rooms and the lobby', () => {
 
     await menuOf(host.page, guestId);
     const menu = host.page.getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['역할: 경찰 (현재)', '역할: 도둑', '역할: 자동', '신고', '강퇴']);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      '역할: 경찰 (현재)',
+      '역할: 도둑',
+      '역할: 자동',
+      '신고',
+      '강퇴',
+    ]);
     await menu.getByRole('menuitem', { name: '역할: 도둑' }).click();
     await guest.page.getByText('방장이 내 역할을 도둑(으)로 바꿨어요').waitFor();
     await guest.page.getByTestId('chip-thieves').getByText('1').waitFor();
@@ -120,7 +126,10 @@ describe('rooms and the lobby', () => {
 
   it('the host starts and both devices land on the play screen with their own role', async () => {
     await host.page.getByRole('button', { name: '게임 시작' }).click();
-    await Promise.all([host.page.waitForURL(`**/game/${roomId}/play`), guest.page.waitForURL(`**/game/${roomId}/play`)]);
+    await Promise.all([
+      host.page.waitForURL(`**/game/${roomId}/play`),
+      guest.page.waitForURL(`**/game/${roomId}/play`),
+    ]);
     await host.page.locator('[data-testid="game-play-page"][data-role="cop"]').waitFor();
     await guest.page.locator('[data-testid="game-play-page"][data-role="thief"]').waitFor();
     const account = await accountOf('늑대방장');
@@ -153,7 +162,10 @@ describe('rooms and the lobby', () => {
   it('the host kicks the guest, who sees the kicked dialog and is back on the list', async () => {
     await menuOf(host.page, guestId);
     await host.page.getByRole('menuitem', { name: '강퇴' }).click();
-    await host.page.getByRole('dialog', { name: '참가자 강퇴' }).getByRole('button', { name: '강퇴' }).click();
+    await host.page
+      .getByRole('dialog', { name: '참가자 강퇴' })
+      .getByRole('button', { name: '강퇴' })
+      .click();
     const kicked = guest.page.getByRole('dialog', { name: '강퇴되었습니다' });
     await kicked.getByText('늑대방장 님에 의해 방에서 내보내졌습니다.').waitFor();
     await shot(guest.page, 'room_kicked');
@@ -193,7 +205,9 @@ describe('rooms and the lobby', () => {
 
     await testApi(server, 'close-realtime');
     // While the host's lobby is cut off, a third player joins: that lobby event reaches nobody.
-    const third = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '늦은늑대' }).then((r) => r.data);
+    const third = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '늦은늑대' }).then(
+      (r) => r.data,
+    );
     await api(server, third.accessToken, 'POST', `/rooms/${lobbyId}/join`, {});
     await guest.page.getByTestId('connection-banner').waitFor();
     await shot(guest.page, 'room_list_banner');

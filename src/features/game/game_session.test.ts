@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CurrentGameSessionNotifier, GameSession } from './game_session';
 
-const session: GameSession = { gameId: 1, roomId: 2, myRole: 'cop', startedAt: new Date('2026-01-01T00:00:00Z'), durationSeconds: 60 };
+const session: GameSession = {
+  gameId: 1,
+  roomId: 2,
+  myRole: 'cop',
+  startedAt: new Date('2026-01-01T00:00:00Z'),
+  durationSeconds: 60,
+};
 const endMs = Date.parse('2026-01-01T00:01:00Z');
 
 describe('GameSession', () => {

@@ -30,10 +30,21 @@ export const REPORT_NOTE_MAX_LENGTH = 1000;
 const SUBMIT_CODES = { PLAYER_NOT_FOUND: '사용자를 찾을 수 없습니다' } as const;
 
 /** Opens the report dialog for a player; resolves once it has closed. */
-export function showReportDialog(context: { readonly reportRepository: ReportRepository }, nickname: string, playerId: number): Promise<void> {
+export function showReportDialog(
+  context: { readonly reportRepository: ReportRepository },
+  nickname: string,
+  playerId: number,
+): Promise<void> {
   return showDialog<void>({
     dismissedValue: undefined,
-    render: (close) => <ReportDialog repository={context.reportRepository} nickname={nickname} playerId={playerId} close={close} />,
+    render: (close) => (
+      <ReportDialog
+        repository={context.reportRepository}
+        nickname={nickname}
+        playerId={playerId}
+        close={close}
+      />
+    ),
   });
 }
 
@@ -117,7 +128,10 @@ function ReportDialog({
           onChange={(e) => {
             setNote(e.target.value.slice(0, REPORT_NOTE_MAX_LENGTH));
           }}
-          slotProps={{ htmlInput: { maxLength: REPORT_NOTE_MAX_LENGTH, 'aria-label': '상세 내용' }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
+          slotProps={{
+            htmlInput: { maxLength: REPORT_NOTE_MAX_LENGTH, 'aria-label': '상세 내용' },
+            formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+          }}
           helperText={`${note.length}/${REPORT_NOTE_MAX_LENGTH}`}
         />
       </DialogContent>
@@ -131,8 +145,15 @@ function ReportDialog({
           onClick={() => {
             void submit();
           }}
-          startIcon={submitting ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <FlagRoundedIcon />}
-          sx={{ bgcolor: AppColors.red, color: AppColors.white, fontWeight: 800, '&:hover': { bgcolor: '#DC2626' } }}
+          startIcon={
+            submitting ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <FlagRoundedIcon />
+          }
+          sx={{
+            bgcolor: AppColors.red,
+            color: AppColors.white,
+            fontWeight: 800,
+            '&:hover': { bgcolor: '#DC2626' },
+          }}
         >
           {submitting ? '전송 중...' : '신고'}
         </Button>

@@ -2,7 +2,12 @@
 import axios from 'axios';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ReportDuplicateException, ReportRepository, ReportSelfNotAllowedException, type ReportReason } from './report_repository';
+import {
+  ReportDuplicateException,
+  ReportRepository,
+  ReportSelfNotAllowedException,
+  type ReportReason,
+} from './report_repository';
 
 let server: FastifyInstance;
 let repository: ReportRepository;
@@ -18,7 +23,9 @@ beforeAll(async () => {
     if (typeof answer.body === 'string') return reply.code(answer.status).type('text/html').send(answer.body);
     return reply.code(answer.status).send(answer.body);
   });
-  repository = new ReportRepository(axios.create({ baseURL: await server.listen({ port: 0, host: '127.0.0.1' }) }));
+  repository = new ReportRepository(
+    axios.create({ baseURL: await server.listen({ port: 0, host: '127.0.0.1' }) }),
+  );
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -38,11 +45,31 @@ describe('ReportRepository.submit', () => {
   });
 
   it.each<[string, number, unknown, (error: unknown) => boolean]>([
-    ['duplicate', 409, { error: { code: 'REPORT_DUPLICATE_WITHIN_24H' } }, (e) => e instanceof ReportDuplicateException],
-    ['self', 400, { error: { code: 'REPORT_SELF_NOT_ALLOWED' } }, (e) => e instanceof ReportSelfNotAllowedException],
-    ['other code', 404, { error: { code: 'PLAYER_NOT_FOUND' } }, (e) => axios.isAxiosError(e) && e.response?.status === 404],
+    [
+      'duplicate',
+      409,
+      { error: { code: 'REPORT_DUPLICATE_WITHIN_24H' } },
+      (e) => e instanceof ReportDuplicateException,
+    ],
+    [
+      'self',
+      400,
+      { error: { code: 'REPORT_SELF_NOT_ALLOWED' } },
+      (e) => e instanceof ReportSelfNotAllowedException,
+    ],
+    [
+      'other code',
+      404,
+      { error: { code: 'PLAYER_NOT_FOUND' } },
+      (e) => axios.isAxiosError(e) && e.response?.status === 404,
+    ],
     ['no code', 500, { error: {} }, (e) => axios.isAxiosError(e) && e.response?.status === 500],
-    ['a body that is not JSON', 502, '<html>bad gateway</html>', (e) => axios.isAxiosError(e) && e.response?.status === 502],
+    [
+      'a body that is not JSON',
+      502,
+      '<html>bad gateway</html>',
+      (e) => axios.isAxiosError(e) && e.response?.status === 502,
+    ],
   ])('a %s answer fails as expected', async (_name, status, body, check) => {
     answer = { status, body };
     const failure = await repository.submit(9, 'other').catch((error: unknown) => error);

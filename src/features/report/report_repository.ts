@@ -4,7 +4,9 @@
 export const REPORT_REASONS = ['inappropriate', 'harassment', 'cheating', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
-export const ReportReasonInfo: Readonly<Record<ReportReason, { readonly code: string; readonly label: string }>> = {
+export const ReportReasonInfo: Readonly<
+  Record<ReportReason, { readonly code: string; readonly label: string }>
+> = {
   inappropriate: { code: 'INAPPROPRIATE', label: '부적절한 행동' },
   harassment: { code: 'HARASSMENT', label: '언어폭력 / 괴롭힘' },
   cheating: { code: 'CHEATING', label: '치트 / 부정행위' },
@@ -53,7 +55,8 @@ export class ReportRepository {
   constructor(private readonly http: ReportHttpClient) {}
 
   async submit(reportedPlayerId: number, reason: ReportReason, note?: string | null): Promise<void> {
-    if (!Number.isSafeInteger(reportedPlayerId)) throw new RangeError(`not an integer id: ${String(reportedPlayerId)}`);
+    if (!Number.isSafeInteger(reportedPlayerId))
+      throw new RangeError(`not an integer id: ${String(reportedPlayerId)}`);
     const body: Record<string, unknown> = { reportedPlayerId, reason: ReportReasonInfo[reason].code };
     if (note) body.note = note;
     try {

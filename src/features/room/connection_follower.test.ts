@@ -16,7 +16,10 @@ class FakeChannel implements RealtimeChannel {
     list.push(callback);
     this.live.set(destination, list);
     return () => {
-      this.live.set(destination, (this.live.get(destination) ?? []).filter((c) => c !== callback));
+      this.live.set(
+        destination,
+        (this.live.get(destination) ?? []).filter((c) => c !== callback),
+      );
     };
   }
 
@@ -55,7 +58,11 @@ describe('followConnection', () => {
     channel.state = 'connected';
     const frames: (string | undefined)[] = [];
     let regained = 0;
-    followConnection(channel, { destination: DEST, onFrame: (b) => frames.push(b), onRegained: () => regained++ });
+    followConnection(channel, {
+      destination: DEST,
+      onFrame: (b) => frames.push(b),
+      onRegained: () => regained++,
+    });
     expect(regained).toBe(0);
     channel.moveTo('connecting');
     channel.moveTo('error');

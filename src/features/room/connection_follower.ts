@@ -6,7 +6,10 @@ export interface RealtimeChannel {
   readonly state: string;
   readonly stateStream: { subscribe(listener: (state: string) => void): () => void };
   /** Returns the unsubscribe action, or nothing while not connected. */
-  subscribe(destination: string, callback: (frame: { readonly body?: string | null }) => void): (() => void) | null | undefined | void;
+  subscribe(
+    destination: string,
+    callback: (frame: { readonly body?: string | null }) => void,
+  ): (() => void) | null | undefined | void;
 }
 
 export interface FollowOptions {

@@ -46,14 +46,16 @@ function isObject(value: unknown): value is JsonObject {
 function optInt(event: JsonObject, key: string): number | undefined {
   const value = event[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new LobbyFrameError(`${key}: expected an integer, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new LobbyFrameError(`${key}: expected an integer, got ${JSON.stringify(value)}`);
   return value;
 }
 
 function optString(event: JsonObject, key: string): string | undefined {
   const value = event[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new LobbyFrameError(`${key}: expected a string, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'string')
+    throw new LobbyFrameError(`${key}: expected a string, got ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -96,18 +98,34 @@ export function lobbyEffects(body: string | undefined | null, context: LobbyCont
 
   switch (type) {
     case 'PLAYER_JOINED':
-      return [{ kind: 'invalidateRoom' }, { kind: 'invalidateList' }, ...(aboutMe ? [] : [message(`${nickname} 님이 입장했습니다`)])];
+      return [
+        { kind: 'invalidateRoom' },
+        { kind: 'invalidateList' },
+        ...(aboutMe ? [] : [message(`${nickname} 님이 입장했습니다`)]),
+      ];
     case 'PLAYER_LEFT':
       if (aboutMe) return [{ kind: 'popToRooms' }];
       if (hostId !== undefined && playerId === hostId) return [{ kind: 'canceledDialog' }];
-      return [{ kind: 'invalidateRoom' }, { kind: 'invalidateList' }, message(`${nickname} 님이 퇴장했습니다`)];
+      return [
+        { kind: 'invalidateRoom' },
+        { kind: 'invalidateList' },
+        message(`${nickname} 님이 퇴장했습니다`),
+      ];
     case 'GAME_STARTED':
       return gameStarted(event, context);
     case 'ROOM_CANCELED':
-      return [{ kind: 'invalidateList' }, { kind: 'canceledDialog', message: canceledMessage(textForm(event.reason)) }];
+      return [
+        { kind: 'invalidateList' },
+        { kind: 'canceledDialog', message: canceledMessage(textForm(event.reason)) },
+      ];
     case 'PLAYER_KICKED': {
-      if (aboutMe) return [{ kind: 'kickedDialog', kickerNickname: textForm(event.kickedByNickname) ?? '방장' }];
-      return [{ kind: 'invalidateRoom' }, { kind: 'invalidateList' }, ...(nickname !== '' ? [message(`${nickname} 님이 강퇴되었습니다`)] : [])];
+      if (aboutMe)
+        return [{ kind: 'kickedDialog', kickerNickname: textForm(event.kickedByNickname) ?? '방장' }];
+      return [
+        { kind: 'invalidateRoom' },
+        { kind: 'invalidateList' },
+        ...(nickname !== '' ? [message(`${nickname} 님이 강퇴되었습니다`)] : []),
+      ];
     }
     case 'PLAYER_ROLE_CHANGED': {
       const effects: LobbyEffect[] = [{ kind: 'invalidateRoom' }];
@@ -140,7 +158,9 @@ function gameStarted(event: JsonObject, context: LobbyContext): LobbyEffect[] {
   const myRole: GameRole = roleText === 'COP' ? 'cop' : 'thief';
   const startedAt = parseIsoDateTime(textForm(event.startedAt)) ?? context.now();
   const durationSeconds = optInt(event, 'durationSeconds');
-  const duration = durationSeconds ?? (room?.timeLimitMinutes !== undefined ? room.timeLimitMinutes * 60 : DEFAULT_GAME_DURATION_SECONDS);
+  const duration =
+    durationSeconds ??
+    (room?.timeLimitMinutes !== undefined ? room.timeLimitMinutes * 60 : DEFAULT_GAME_DURATION_SECONDS);
   const session: GameSession = {
     gameId,
     roomId,

@@ -44,7 +44,12 @@ const ROLE_ITEMS: readonly [string | undefined, string, number][] = [
   [undefined, '자동', 0xff6b7a99],
 ];
 
-export function moreMenuEntries(flags: { readonly currentRole: string | undefined; readonly canChangeRole: boolean; readonly canReport: boolean; readonly canKick: boolean }): MenuEntry[] {
+export function moreMenuEntries(flags: {
+  readonly currentRole: string | undefined;
+  readonly canChangeRole: boolean;
+  readonly canReport: boolean;
+  readonly canKick: boolean;
+}): MenuEntry[] {
   const entries: MenuEntry[] = [];
   if (flags.canChangeRole) {
     for (const [role, label, color] of ROLE_ITEMS) {

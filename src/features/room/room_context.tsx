@@ -8,7 +8,14 @@ import { AsyncValue } from '../../core/async_value';
 import type { AuthStoreState } from '../auth/auth_controller';
 import { isAuthenticated } from '../auth/auth_state';
 import { followConnection, type RealtimeChannel } from './connection_follower';
-import { cachedRoom, invalidateRoomDetail, invalidateRoomList, roomDetailQuery, roomListQuery, type RoomRepository } from './room_repository';
+import {
+  cachedRoom,
+  invalidateRoomDetail,
+  invalidateRoomList,
+  roomDetailQuery,
+  roomListQuery,
+  type RoomRepository,
+} from './room_repository';
 
 export function roomRepositoryOf(container: AppContainer): RoomRepository {
   return container.roomRepository;
@@ -48,7 +55,11 @@ export function useRealtimeConnected(): boolean {
 }
 
 /** Follows a topic for as long as the component is shown and the connection lasts. */
-export function useTopic(destination: string, onFrame: (body: string | undefined) => void, onRegained?: () => void): void {
+export function useTopic(
+  destination: string,
+  onFrame: (body: string | undefined) => void,
+  onRegained?: () => void,
+): void {
   const channel = realtimeOf(useContainer());
   const handlers = useLatest({ onFrame, onRegained });
   useEffect(() => {

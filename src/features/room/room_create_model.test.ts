@@ -44,8 +44,24 @@ describe('initial position', () => {
   it.each<[string, (l: FakeLocationService) => void, { lat: number; lng: number } | undefined, number]>([
     ['granted', () => {}, { lat: 37.5665, lng: 126.978 }, 0],
     ['service off', (l) => l.setServiceEnabled(false), undefined, 0],
-    ['denied, then granted on asking', (l) => { l.setPermission('denied'); l.setRequestResult('whileInUse'); }, { lat: 37.5665, lng: 126.978 }, 1],
-    ['denied, and refused again', (l) => { l.setPermission('denied'); l.setRequestResult('denied'); }, undefined, 1],
+    [
+      'denied, then granted on asking',
+      (l) => {
+        l.setPermission('denied');
+        l.setRequestResult('whileInUse');
+      },
+      { lat: 37.5665, lng: 126.978 },
+      1,
+    ],
+    [
+      'denied, and refused again',
+      (l) => {
+        l.setPermission('denied');
+        l.setRequestResult('denied');
+      },
+      undefined,
+      1,
+    ],
     ['denied forever: not asked', (l) => l.setPermission('deniedForever'), undefined, 0],
   ])('%s', async (_name, setup, center, requests) => {
     const location = new FakeLocationService();
@@ -115,7 +131,12 @@ describe('texts', () => {
     expect(hostLimitText(ids)).toBe(text);
   });
 
-  const failure = (status: number, code?: string) => new HttpFailure('badResponse', { method: 'post', url: '/api/v1/rooms' }, { status, data: code ? { error: { code } } : '' });
+  const failure = (status: number, code?: string) =>
+    new HttpFailure(
+      'badResponse',
+      { method: 'post', url: '/api/v1/rooms' },
+      { status, data: code ? { error: { code } } : '' },
+    );
   it.each<[unknown, string]>([
     [failure(400, 'ROOM_TITLE_INVALID'), '입력값을 다시 확인해주세요'],
     [failure(404), '사용자 정보를 찾을 수 없습니다'],

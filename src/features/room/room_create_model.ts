@@ -21,9 +21,33 @@ export interface SliderSpec {
 }
 
 export const ROOM_SLIDERS = {
-  maxPlayers: { label: '최대 인원', min: 2, max: 20, divisions: 18, initial: 8, unit: '명', color: '#60A5FA' },
-  radiusMeters: { label: '게임 반경', min: 100, max: 2000, divisions: 19, initial: 500, unit: 'm', color: '#FBBF24' },
-  timeLimitMinutes: { label: '시간 제한', min: 10, max: 120, divisions: 22, initial: 30, unit: '분', color: '#EF4444' },
+  maxPlayers: {
+    label: '최대 인원',
+    min: 2,
+    max: 20,
+    divisions: 18,
+    initial: 8,
+    unit: '명',
+    color: '#60A5FA',
+  },
+  radiusMeters: {
+    label: '게임 반경',
+    min: 100,
+    max: 2000,
+    divisions: 19,
+    initial: 500,
+    unit: 'm',
+    color: '#FBBF24',
+  },
+  timeLimitMinutes: {
+    label: '시간 제한',
+    min: 10,
+    max: 120,
+    divisions: 22,
+    initial: 30,
+    unit: '분',
+    color: '#EF4444',
+  },
 } as const satisfies Record<string, SliderSpec>;
 
 export function sliderStep(spec: SliderSpec): number {
@@ -51,7 +75,9 @@ async function locationAllowed(location: LocationService): Promise<'off' | 'deni
 }
 
 /** The device position to start the form with, or nothing (the default centre stays). Never fails. */
-export async function initialCenter(location: LocationService): Promise<{ lat: number; lng: number } | undefined> {
+export async function initialCenter(
+  location: LocationService,
+): Promise<{ lat: number; lng: number } | undefined> {
   try {
     if ((await locationAllowed(location)) !== 'ok') return undefined;
     const position = await location.getCurrentPosition();
@@ -63,7 +89,9 @@ export async function initialCenter(location: LocationService): Promise<{ lat: n
 }
 
 /** Where the my-location button moves the view, or the message that says why it cannot. */
-export async function myLocationTarget(location: LocationService): Promise<{ lat: number; lng: number } | { message: string } | undefined> {
+export async function myLocationTarget(
+  location: LocationService,
+): Promise<{ lat: number; lng: number } | { message: string } | undefined> {
   try {
     const allowed = await locationAllowed(location);
     if (allowed === 'off') return { message: '위치 서비스를 켜주세요' };

@@ -5,7 +5,18 @@ import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
 import RadarRoundedIcon from '@mui/icons-material/RadarRounded';
 import RocketLaunchRoundedIcon from '@mui/icons-material/RocketLaunchRounded';
 import TimerRoundedIcon from '@mui/icons-material/TimerRounded';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../app/container_context';
@@ -91,7 +102,9 @@ export function RoomCreatePage() {
         <>
           <DialogTitle sx={{ fontWeight: 800 }}>진행 중인 방이 너무 많아요</DialogTitle>
           <DialogContent>
-            <DialogContentText sx={{ color: AppColors.secondaryText }}>{hostLimitText(hostedRoomIds)}</DialogContentText>
+            <DialogContentText sx={{ color: AppColors.secondaryText }}>
+              {hostLimitText(hostedRoomIds)}
+            </DialogContentText>
           </DialogContent>
           <DialogActions sx={{ px: 2, pb: 2 }}>
             <Button
@@ -117,7 +130,8 @@ export function RoomCreatePage() {
       ),
     });
     const first = hostedRoomIds[0];
-    if (answer === 'goToFirst' && mounted.current && first !== undefined) void navigate(Routes.roomDetail(first), { replace: true });
+    if (answer === 'goToFirst' && mounted.current && first !== undefined)
+      void navigate(Routes.roomDetail(first), { replace: true });
   };
 
   const submit = async () => {
@@ -239,7 +253,13 @@ export function RoomCreatePage() {
           onClick={() => {
             void submit();
           }}
-          startIcon={submitting ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <RocketLaunchRoundedIcon />}
+          startIcon={
+            submitting ? (
+              <CircularProgress size={18} sx={{ color: AppColors.white }} />
+            ) : (
+              <RocketLaunchRoundedIcon />
+            )
+          }
           sx={{
             height: 56,
             borderRadius: 4,

@@ -1,6 +1,16 @@
 // The room screen: where one room's players wait for the chase. It follows the room's lobby channel
 // while it is open, and is the one place where a game session is created (on GAME_STARTED).
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Typography,
+} from '@mui/material';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -12,7 +22,13 @@ import { AppColors } from '../../app/theme';
 import { ErrorView } from '../../shared/views/error_view';
 import { actionFailureMessage } from './failure_text';
 import { handleLobbyFrame, lobbyDestination, type LobbyEffect } from './lobby_events';
-import { readMyPlayerId, roomRepositoryOf, useRoomDetail, useRoomInvalidation, useTopic } from './room_context';
+import {
+  readMyPlayerId,
+  roomRepositoryOf,
+  useRoomDetail,
+  useRoomInvalidation,
+  useTopic,
+} from './room_context';
 import { JoinButtonSpacer, RoomJoinButton } from './room_join_button';
 import { ROOM_STATUS_WAITING, type Room } from './room_model';
 import {
@@ -30,7 +46,12 @@ import { RoomParticipantsHeader, RoomPlayersList } from './views/room_participan
 /** Whether the browser history has an entry of this app to go back to. */
 function canPop(): boolean {
   const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && typeof (state as { idx?: unknown }).idx === 'number' && (state as { idx: number }).idx > 0;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    typeof (state as { idx?: unknown }).idx === 'number' &&
+    (state as { idx: number }).idx > 0
+  );
 }
 
 export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
@@ -64,7 +85,9 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
           <>
             <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
             <DialogContent>
-              <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+              <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>
+                {message}
+              </DialogContentText>
             </DialogContent>
             <DialogActions sx={{ px: 2, pb: 2 }}>
               <Button
@@ -103,10 +126,16 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
         case 'canceledDialog':
           // The user's own leave cancels the room too; they are on their way out already.
           if (leavingRef.current) return;
-          void showClosingDialog('방이 취소되었습니다', effect.message ?? '방장이 나가서 방이 취소되었습니다.');
+          void showClosingDialog(
+            '방이 취소되었습니다',
+            effect.message ?? '방장이 나가서 방이 취소되었습니다.',
+          );
           return;
         case 'kickedDialog':
-          void showClosingDialog('강퇴되었습니다', `${effect.kickerNickname} 님에 의해 방에서 내보내졌습니다.\n30분간 같은 방에 재참가할 수 없습니다.`);
+          void showClosingDialog(
+            '강퇴되었습니다',
+            `${effect.kickerNickname} 님에 의해 방에서 내보내졌습니다.\n30분간 같은 방에 재참가할 수 없습니다.`,
+          );
           return;
         case 'enterGame':
           container.currentGameSession.set(effect.session);
@@ -231,7 +260,13 @@ function RoomDetailContent({
   return (
     <Box sx={{ height: '100dvh', position: 'relative', bgcolor: AppColors.background }}>
       <Box data-testid="room-detail" sx={{ height: '100%', overflowY: 'scroll' }}>
-        <RoomHeroHeader room={room} isWaiting={isWaiting} onRefresh={onRefresh} onBack={onBack} {...(onLeave ? { onLeave } : {})} />
+        <RoomHeroHeader
+          room={room}
+          isWaiting={isWaiting}
+          onRefresh={onRefresh}
+          onBack={onBack}
+          {...(onLeave ? { onLeave } : {})}
+        />
         <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <RoomStatsRow room={room} />
           {room.inviteCode !== undefined && <RoomInviteCodeCard code={room.inviteCode} />}
@@ -247,7 +282,14 @@ function RoomDetailContent({
         </Box>
         <JoinButtonSpacer />
       </Box>
-      <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 20,
+          right: 20,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        }}
+      >
         <RoomJoinButton room={room} />
       </Box>
     </Box>

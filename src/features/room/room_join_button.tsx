@@ -1,6 +1,15 @@
 // The room screen's big bottom button: a visitor joins, the host starts, everyone else waits.
 // Starting only asks the server; everyone moves into play when the lobby announces the start.
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
@@ -8,11 +17,20 @@ import { showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
 import { actionFailureMessage, backendErrorCode, isHttpFailure } from './failure_text';
 import { roomRepositoryOf, useMyPlayerId, useRoomInvalidation } from './room_context';
-import { JOIN_BUTTON_DISABLED_COLOR, JOIN_BUTTON_DISABLED_TEXT_COLOR, joinButtonInputs, resolveJoinButtonConfig } from './room_join_button_config';
+import {
+  JOIN_BUTTON_DISABLED_COLOR,
+  JOIN_BUTTON_DISABLED_TEXT_COLOR,
+  joinButtonInputs,
+  resolveJoinButtonConfig,
+} from './room_join_button_config';
 import { ROOM_TYPE_PRIVATE, type Room } from './room_model';
 import { RoomKickedRecentlyException } from './room_repository';
 
-export { resolveJoinButtonConfig, type JoinButtonAction, type JoinButtonConfig } from './room_join_button_config';
+export {
+  resolveJoinButtonConfig,
+  type JoinButtonAction,
+  type JoinButtonConfig,
+} from './room_join_button_config';
 
 export const INVITE_CODE_MAX_LENGTH = 10;
 
@@ -65,8 +83,10 @@ export function RoomJoinButton({ room }: { readonly room: Room }) {
       invalidate.list();
       showMessageBar('방에 참가했습니다');
     } catch (error) {
-      if (error === RoomKickedRecentlyException) showMessageBar('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
-      else if (isHttpFailure(error) && backendErrorCode(error) === 'ROOM_ALREADY_JOINED') invalidate.room(room.id);
+      if (error === RoomKickedRecentlyException)
+        showMessageBar('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
+      else if (isHttpFailure(error) && backendErrorCode(error) === 'ROOM_ALREADY_JOINED')
+        invalidate.room(room.id);
       else showMessageBar(actionFailureMessage(error, '참가 실패', JOIN_CODES));
     } finally {
       if (mounted.current) setBusy(false);
@@ -104,10 +124,17 @@ export function RoomJoinButton({ room }: { readonly room: Room }) {
         bgcolor: argbCss(config.color),
         boxShadow: config.glowColor === undefined ? 'none' : `0 10px 20px ${argbCss(config.glowColor)}`,
         '&:hover': { bgcolor: argbCss(config.color) },
-        '&.Mui-disabled': { bgcolor: argbCss(JOIN_BUTTON_DISABLED_COLOR), color: argbCss(JOIN_BUTTON_DISABLED_TEXT_COLOR) },
+        '&.Mui-disabled': {
+          bgcolor: argbCss(JOIN_BUTTON_DISABLED_COLOR),
+          color: argbCss(JOIN_BUTTON_DISABLED_TEXT_COLOR),
+        },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label={config.label} /> : config.label}
+      {busy ? (
+        <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label={config.label} />
+      ) : (
+        config.label
+      )}
     </Button>
   );
 }
@@ -129,7 +156,9 @@ function InviteCodeDialog({ close }: { readonly close: (code: string | undefined
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>초대 코드 입력</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: AppColors.secondaryText, mb: 1.5 }}>방장에게 받은 코드를 입력하세요</DialogContentText>
+        <DialogContentText sx={{ color: AppColors.secondaryText, mb: 1.5 }}>
+          방장에게 받은 코드를 입력하세요
+        </DialogContentText>
         <TextField
           autoFocus
           fullWidth

@@ -33,11 +33,22 @@ export interface JoinButtonInputs {
   readonly status: string;
 }
 
-export function resolveJoinButtonConfig({ alreadyJoined, currentPlayers, isHost, busy, status }: JoinButtonInputs): JoinButtonConfig {
-  const disabled = (label: string): JoinButtonConfig => ({ label, color: JOIN_BUTTON_DISABLED_COLOR, action: 'none' });
+export function resolveJoinButtonConfig({
+  alreadyJoined,
+  currentPlayers,
+  isHost,
+  busy,
+  status,
+}: JoinButtonInputs): JoinButtonConfig {
+  const disabled = (label: string): JoinButtonConfig => ({
+    label,
+    color: JOIN_BUTTON_DISABLED_COLOR,
+    action: 'none',
+  });
   if (busy) return disabled('처리 중...');
   if (status !== ROOM_STATUS_WAITING) return disabled('게임이 이미 시작되었습니다');
-  if (isHost && currentPlayers >= 2) return { label: '게임 시작', color: 0xffef4444, action: 'start', glowColor: at45(0xffdc2626) };
+  if (isHost && currentPlayers >= 2)
+    return { label: '게임 시작', color: 0xffef4444, action: 'start', glowColor: at45(0xffdc2626) };
   if (isHost) return disabled(`최소 2명 필요 (${currentPlayers}/2)`);
   if (alreadyJoined) return disabled('방장이 시작할 때까지 대기 중');
   return { label: '참가하기', color: 0xff60a5fa, action: 'join', glowColor: at45(0xff2563eb) };

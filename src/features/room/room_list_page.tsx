@@ -6,7 +6,16 @@ import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import RadarRoundedIcon from '@mui/icons-material/RadarRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
-import { Box, ButtonBase, CircularProgress, Fab, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Fab,
+  IconButton,
+  LinearProgress,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Routes } from '../../app/routes';
@@ -19,7 +28,6 @@ import { ROOM_STATUS_WAITING, ROOM_TYPE_PRIVATE, type Room } from './room_model'
 import { PullToRefresh } from './views/pull_to_refresh';
 import { RoomLiveDot } from './views/room_live_dot';
 
-
 export function RoomListPage() {
   const navigate = useNavigate();
   const rooms = useRoomList();
@@ -28,9 +36,12 @@ export function RoomListPage() {
   const [refetch] = useState(() => liveListRefetch(invalidate.list));
 
   // Closing the screen drops a pending refetch; frames after that reach nothing (the topic is left).
-  useEffect(() => () => {
-    refetch.cancel();
-  }, [refetch]);
+  useEffect(
+    () => () => {
+      refetch.cancel();
+    },
+    [refetch],
+  );
 
   useTopic(PUBLIC_LIVE_DESTINATION, () => {
     refetch.trigger();
@@ -71,7 +82,15 @@ export function RoomListPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, position: 'relative' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+        position: 'relative',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, height: 56, flexShrink: 0 }}>
         <Typography component="h1" variant="headlineSmall" sx={{ flex: 1 }}>
           방 목록
@@ -109,8 +128,18 @@ function LiveIndicator({ live }: { readonly live: boolean }) {
   const color = live ? AppColors.green : AppColors.muted;
   return (
     <Box data-testid="live-indicator" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mr: 0.5 }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, boxShadow: live ? `0 0 6px 1px rgba(16, 185, 129, 0.5)` : 'none' }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color }}>{live ? 'LIVE' : 'OFF'}</Typography>
+      <Box
+        sx={{
+          width: 8,
+          height: 8,
+          borderRadius: '50%',
+          bgcolor: color,
+          boxShadow: live ? `0 0 6px 1px rgba(16, 185, 129, 0.5)` : 'none',
+        }}
+      />
+      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color }}>
+        {live ? 'LIVE' : 'OFF'}
+      </Typography>
     </Box>
   );
 }
@@ -118,7 +147,18 @@ function LiveIndicator({ live }: { readonly live: boolean }) {
 function CountHeader({ count }: { readonly count: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-      <Box data-testid="room-count" sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: 'rgba(96, 165, 250, 0.18)', color: AppColors.primary, fontWeight: 800, fontSize: 13 }}>
+      <Box
+        data-testid="room-count"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: 1,
+          bgcolor: 'rgba(96, 165, 250, 0.18)',
+          color: AppColors.primary,
+          fontWeight: 800,
+          fontSize: 13,
+        }}
+      >
         {count}
       </Box>
       <Typography variant="bodyMedium">건의 추격전이 대기 중</Typography>
@@ -144,19 +184,43 @@ function RoomCard({ room, onOpen }: { readonly room: Room; readonly onOpen: () =
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <RoomLiveDot active={waiting} />
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: waiting ? AppColors.green : AppColors.red }}>
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 800,
+            letterSpacing: 1,
+            color: waiting ? AppColors.green : AppColors.red,
+          }}
+        >
           {waiting ? 'WAITING' : 'LIVE'}
         </Typography>
         <Box sx={{ flex: 1 }} />
         {room.roomType === ROOM_TYPE_PRIVATE && (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 1, border: `1px solid ${AppColors.amber}`, color: AppColors.amber, fontSize: 11, fontWeight: 800 }}>
+          <Box
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: 1,
+              border: `1px solid ${AppColors.amber}`,
+              color: AppColors.amber,
+              fontSize: 11,
+              fontWeight: 800,
+            }}
+          >
             PRIVATE
           </Box>
         )}
       </Box>
       <Typography
         variant="titleMedium"
-        sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+        sx={{
+          mt: 1,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-word',
+        }}
       >
         {room.title}
       </Typography>
@@ -194,7 +258,13 @@ function PlayerCapacityBar({ current, max }: { readonly current: number; readonl
       <LinearProgress
         variant="determinate"
         value={capacityPercent(current, max)}
-        sx={{ mt: 0.75, height: 4, borderRadius: 2, bgcolor: AppColors.raisedSurface, '& .MuiLinearProgress-bar': { bgcolor: AppColors.primary } }}
+        sx={{
+          mt: 0.75,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: AppColors.raisedSurface,
+          '& .MuiLinearProgress-bar': { bgcolor: AppColors.primary },
+        }}
       />
     </Box>
   );
@@ -202,7 +272,16 @@ function PlayerCapacityBar({ current, max }: { readonly current: number; readonl
 
 function MetaItem({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.muted, minWidth: 0, '& svg': { fontSize: 16 } }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: AppColors.muted,
+        minWidth: 0,
+        '& svg': { fontSize: 16 },
+      }}
+    >
       {icon}
       <Typography noWrap sx={{ fontSize: 13, color: AppColors.secondaryText }}>
         {text}

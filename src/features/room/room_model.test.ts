@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseRoleChangeResult, parseRoom, parseRoomPlayer } from './room_model';
 
-const player = { playerId: 7, nickname: '늑대', role: 'COP', captured: true, joinedAt: '2026-01-01T00:00:00Z' };
+const player = {
+  playerId: 7,
+  nickname: '늑대',
+  role: 'COP',
+  captured: true,
+  joinedAt: '2026-01-01T00:00:00Z',
+};
 const room = {
   id: 12,
   title: '강남역 도둑잡기',
@@ -51,12 +57,25 @@ describe('Room.fromJson', () => {
       players: [player, { ...player, playerId: 8, role: null, captured: null }],
       updatedAt: null,
     });
-    expect(full).toMatchObject({ inviteCode: 'ABC123', timeLimitMinutes: 15, jailLat: 37, jailLng: 127.25, hostPlayerId: 3 });
+    expect(full).toMatchObject({
+      inviteCode: 'ABC123',
+      timeLimitMinutes: 15,
+      jailLat: 37,
+      jailLng: 127.25,
+      hostPlayerId: 3,
+    });
     expect(full.players?.map((p) => [p.playerId, p.role, p.captured])).toEqual([
       [7, 'COP', true],
       [8, undefined, false],
     ]);
-    const nulls = parseRoom({ ...room, inviteCode: null, timeLimitMinutes: null, jailLat: null, hostPlayerId: null, players: null });
+    const nulls = parseRoom({
+      ...room,
+      inviteCode: null,
+      timeLimitMinutes: null,
+      jailLat: null,
+      hostPlayerId: null,
+      players: null,
+    });
     expect(nulls.inviteCode).toBeUndefined();
     expect(nulls.players).toBeUndefined();
     expect(parseRoom({ ...room, players: [] }).players).toEqual([]);
@@ -86,7 +105,10 @@ describe('Room.fromJson', () => {
   });
 
   it('accepts integers where real numbers are expected', () => {
-    expect(parseRoom({ ...room, centerLat: 37, centerLng: 127, jailLat: 36, jailLng: 126 })).toMatchObject({ centerLat: 37, jailLng: 126 });
+    expect(parseRoom({ ...room, centerLat: 37, centerLng: 127, jailLat: 36, jailLng: 126 })).toMatchObject({
+      centerLat: 37,
+      jailLng: 126,
+    });
   });
 });
 
@@ -103,7 +125,12 @@ describe('RoomPlayer.fromJson', () => {
   });
 
   it('defaults captured to false and keeps the role text as received', () => {
-    expect(parseRoomPlayer({ ...player, captured: undefined, role: 'thief' })).toEqual({ playerId: 7, nickname: '늑대', role: 'thief', captured: false });
+    expect(parseRoomPlayer({ ...player, captured: undefined, role: 'thief' })).toEqual({
+      playerId: 7,
+      nickname: '늑대',
+      role: 'thief',
+      captured: false,
+    });
   });
 });
 

@@ -6,7 +6,8 @@ import type { GameRole } from '../game/game_session';
 /** JSON integer (the wire cannot tell 5 from 5.0 after parsing, so any integral number counts). */
 const int = () => z.number().int();
 /** Optional key: absent or null reads as absent. */
-const opt = <T extends z.ZodType>(schema: T) => schema.nullish().transform((v) => (v ?? undefined) as z.output<T> | undefined);
+const opt = <T extends z.ZodType>(schema: T) =>
+  schema.nullish().transform((v) => (v ?? undefined) as z.output<T> | undefined);
 
 export interface RoomPlayer {
   readonly playerId: number;
@@ -52,14 +53,12 @@ const roomPlayerSchema = z
     captured: opt(z.boolean()),
     joinedAt: z.string(),
   })
-  .transform(
-    (j): RoomPlayer => ({
-      playerId: j.playerId,
-      nickname: j.nickname,
-      ...(j.role !== undefined ? { role: j.role } : {}),
-      captured: j.captured ?? false,
-    }),
-  );
+  .transform((j): RoomPlayer => ({
+    playerId: j.playerId,
+    nickname: j.nickname,
+    ...(j.role !== undefined ? { role: j.role } : {}),
+    captured: j.captured ?? false,
+  }));
 
 const roomSchema = z
   .object({
@@ -106,13 +105,11 @@ const roomSchema = z
 
 const roleChangeResultSchema = z
   .object({ playerId: int(), role: opt(z.string()), changedBy: opt(z.string()) })
-  .transform(
-    (j): RoleChangeResult => ({
-      playerId: j.playerId,
-      ...(j.role !== undefined ? { role: j.role } : {}),
-      ...(j.changedBy !== undefined ? { changedBy: j.changedBy } : {}),
-    }),
-  );
+  .transform((j): RoleChangeResult => ({
+    playerId: j.playerId,
+    ...(j.role !== undefined ? { role: j.role } : {}),
+    ...(j.changedBy !== undefined ? { changedBy: j.changedBy } : {}),
+  }));
 
 /** Reading failure of a record; its message names the offending key. */
 export class RecordTypeError extends TypeError {

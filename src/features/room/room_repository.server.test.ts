@@ -4,9 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRefreshClient, type ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { extractBackendErrorCode } from '../../core/network/request_error_message';
-import { startDevServerProcess, type DevServerProcess, type TestPlayer } from '../../core/stomp/testing/dev_server_process';
-import { ReportDuplicateException, ReportRepository, ReportSelfNotAllowedException } from '../report/report_repository';
-import { RoleTeamFullException, RoomHostLimitExceededException, RoomKickedRecentlyException, RoomRepository, type CreateRoomInput } from './room_repository';
+import {
+  startDevServerProcess,
+  type DevServerProcess,
+  type TestPlayer,
+} from '../../core/stomp/testing/dev_server_process';
+import {
+  ReportDuplicateException,
+  ReportRepository,
+  ReportSelfNotAllowedException,
+} from '../report/report_repository';
+import {
+  RoleTeamFullException,
+  RoomHostLimitExceededException,
+  RoomKickedRecentlyException,
+  RoomRepository,
+  type CreateRoomInput,
+} from './room_repository';
 
 let server: DevServerProcess;
 let counter = 0;
@@ -33,7 +47,15 @@ async function newPlayer(name: string) {
   return { player, rooms: new RoomRepository(client), reports: new ReportRepository(client) };
 }
 
-const input: CreateRoomInput = { title: '  ', roomType: 'PUBLIC', maxPlayers: 6, centerLat: 37.4979, centerLng: 127.0276, radiusMeters: 500, timeLimitMinutes: 15 };
+const input: CreateRoomInput = {
+  title: '  ',
+  roomType: 'PUBLIC',
+  maxPlayers: 6,
+  centerLat: 37.4979,
+  centerLng: 127.0276,
+  radiusMeters: 500,
+  timeLimitMinutes: 15,
+};
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -49,7 +71,12 @@ describe('RoomRepository against the dev server', () => {
     const host = await newPlayer('host');
     const guest = await newPlayer('guest');
     const created = await host.rooms.createRoom({ ...input, title: '시청 추격전' });
-    expect(created).toMatchObject({ title: '시청 추격전', status: 'WAITING', hostPlayerId: host.player.player.id, currentPlayers: 1 });
+    expect(created).toMatchObject({
+      title: '시청 추격전',
+      status: 'WAITING',
+      hostPlayerId: host.player.player.id,
+      currentPlayers: 1,
+    });
     expect(created.jailLat).toBeTypeOf('number');
 
     expect((await guest.rooms.fetchRooms()).map((r) => r.id)).toContain(created.id);
@@ -58,9 +85,15 @@ describe('RoomRepository against the dev server', () => {
 
     await guest.rooms.changeMyRole(created.id, 'COP');
     await host.rooms.changeAnyRole(created.id, guest.player.player.id, 'THIEF');
-    expect((await host.rooms.fetchRoom(created.id)).players?.find((p) => p.playerId === guest.player.player.id)?.role).toBe('THIEF');
+    expect(
+      (await host.rooms.fetchRoom(created.id)).players?.find((p) => p.playerId === guest.player.player.id)
+        ?.role,
+    ).toBe('THIEF');
     await guest.rooms.changeMyRole(created.id, null);
-    expect((await host.rooms.fetchRoom(created.id)).players?.find((p) => p.playerId === guest.player.player.id)?.role).toBeUndefined();
+    expect(
+      (await host.rooms.fetchRoom(created.id)).players?.find((p) => p.playerId === guest.player.player.id)
+        ?.role,
+    ).toBeUndefined();
 
     await host.rooms.kickPlayer(created.id, guest.player.player.id);
     await expect(guest.rooms.joinRoom(created.id)).rejects.toBe(RoomKickedRecentlyException);
@@ -91,7 +124,9 @@ describe('RoomRepository against the dev server', () => {
       );
       if (failure !== undefined) {
         expect(failure).toBeInstanceOf(RoomHostLimitExceededException);
-        expect([...(failure as RoomHostLimitExceededException).hostedRoomIds].sort()).toEqual([...ids].sort());
+        expect([...(failure as RoomHostLimitExceededException).hostedRoomIds].sort()).toEqual(
+          [...ids].sort(),
+        );
         break;
       }
       expect(ids.length).toBeLessThan(10);
@@ -120,7 +155,11 @@ describe('ReportRepository against the dev server', () => {
     const reporter = await newPlayer('reporter');
     const target = await newPlayer('target');
     await reporter.reports.submit(target.player.player.id, 'cheating', '순간이동');
-    expect(await failureOf(reporter.reports.submit(target.player.player.id, 'other'))).toBeInstanceOf(ReportDuplicateException);
-    expect(await failureOf(reporter.reports.submit(reporter.player.player.id, 'other'))).toBeInstanceOf(ReportSelfNotAllowedException);
+    expect(await failureOf(reporter.reports.submit(target.player.player.id, 'other'))).toBeInstanceOf(
+      ReportDuplicateException,
+    );
+    expect(await failureOf(reporter.reports.submit(reporter.player.player.id, 'other'))).toBeInstanceOf(
+      ReportSelfNotAllowedException,
+    );
   });
 });

@@ -41,7 +41,11 @@ beforeAll(async () => {
   server.removeAllContentTypeParsers();
   server.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   server.all('/*', async (request, reply) => {
-    seen.push({ method: request.method, url: request.url, rawBody: typeof request.body === 'string' ? request.body : '' });
+    seen.push({
+      method: request.method,
+      url: request.url,
+      rawBody: typeof request.body === 'string' ? request.body : '',
+    });
     const body = answer.body;
     if (typeof body === 'string') return reply.code(answer.status).type('text/plain').send(body);
     return reply.code(answer.status).send(body);
@@ -69,14 +73,44 @@ describe('requests', () => {
     ['fetchRoom', () => repository.fetchRoom(12), 'GET', '/api/v1/rooms/12', ''],
     ['joinRoom without code', () => repository.joinRoom(12), 'POST', '/api/v1/rooms/12/join', '{}'],
     ['joinRoom with empty code', () => repository.joinRoom(12, ''), 'POST', '/api/v1/rooms/12/join', '{}'],
-    ['joinRoom with code', () => repository.joinRoom(12, 'AB c'), 'POST', '/api/v1/rooms/12/join', '{"inviteCode":"AB c"}'],
+    [
+      'joinRoom with code',
+      () => repository.joinRoom(12, 'AB c'),
+      'POST',
+      '/api/v1/rooms/12/join',
+      '{"inviteCode":"AB c"}',
+    ],
     ['leaveRoom', () => repository.leaveRoom(12), 'POST', '/api/v1/rooms/12/leave', ''],
     ['startGame', () => repository.startGame(12), 'POST', '/api/v1/rooms/12/start', ''],
     ['kickPlayer', () => repository.kickPlayer(12, 7), 'POST', '/api/v1/rooms/12/players/7/kick', ''],
-    ['changeMyRole COP', () => repository.changeMyRole(12, 'COP'), 'PUT', '/api/v1/rooms/12/players/me/role', '{"role":"COP"}'],
-    ['changeMyRole none', () => repository.changeMyRole(12, null), 'PUT', '/api/v1/rooms/12/players/me/role', '{"role":null}'],
-    ['changeAnyRole', () => repository.changeAnyRole(12, 7, 'THIEF'), 'PUT', '/api/v1/rooms/12/players/7/role', '{"role":"THIEF"}'],
-    ['changeAnyRole none', () => repository.changeAnyRole(12, 7, undefined), 'PUT', '/api/v1/rooms/12/players/7/role', '{"role":null}'],
+    [
+      'changeMyRole COP',
+      () => repository.changeMyRole(12, 'COP'),
+      'PUT',
+      '/api/v1/rooms/12/players/me/role',
+      '{"role":"COP"}',
+    ],
+    [
+      'changeMyRole none',
+      () => repository.changeMyRole(12, null),
+      'PUT',
+      '/api/v1/rooms/12/players/me/role',
+      '{"role":null}',
+    ],
+    [
+      'changeAnyRole',
+      () => repository.changeAnyRole(12, 7, 'THIEF'),
+      'PUT',
+      '/api/v1/rooms/12/players/7/role',
+      '{"role":"THIEF"}',
+    ],
+    [
+      'changeAnyRole none',
+      () => repository.changeAnyRole(12, 7, undefined),
+      'PUT',
+      '/api/v1/rooms/12/players/7/role',
+      '{"role":null}',
+    ],
   ])('%s sends %s %s with body %s', async (_name, call, method, url, body) => {
     if (_name.startsWith('change')) answerWith(200, { data: { playerId: 7, role: null, changedBy: null } });
     if (_name === 'fetchRooms') answerWith(200, { data: [] });
@@ -125,7 +159,20 @@ describe('responses', () => {
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['fetchRoom', () => repository.fetchRoom(1), '방 상세 응답 형식 오류'],
-    ['createRoom', () => repository.createRoom({ title: 't', roomType: 'PUBLIC', maxPlayers: 2, centerLat: 0, centerLng: 0, radiusMeters: 100, timeLimitMinutes: 10 }), '방 생성 응답 형식 오류'],
+    [
+      'createRoom',
+      () =>
+        repository.createRoom({
+          title: 't',
+          roomType: 'PUBLIC',
+          maxPlayers: 2,
+          centerLat: 0,
+          centerLng: 0,
+          radiusMeters: 100,
+          timeLimitMinutes: 10,
+        }),
+      '방 생성 응답 형식 오류',
+    ],
     ['joinRoom', () => repository.joinRoom(1), '방 참가 응답 형식 오류'],
     ['changeMyRole', () => repository.changeMyRole(1, 'COP'), '역할 변경 응답 형식 오류'],
     ['changeAnyRole', () => repository.changeAnyRole(1, 2, 'COP'), '역할 변경 응답 형식 오류'],
@@ -146,9 +193,19 @@ describe('responses', () => {
 
 describe('domain failures', () => {
   it('409 ROOM_HOST_LIMIT_EXCEEDED gives the hosted ids that read as integers, in order', async () => {
-    answerWith(409, { error: { code: 'ROOM_HOST_LIMIT_EXCEEDED', hostedRoomIds: [5, '9', 'x', null, 3.5, '07'] } });
+    answerWith(409, {
+      error: { code: 'ROOM_HOST_LIMIT_EXCEEDED', hostedRoomIds: [5, '9', 'x', null, 3.5, '07'] },
+    });
     const failure = await repository
-      .createRoom({ title: 't', roomType: 'PUBLIC', maxPlayers: 2, centerLat: 0, centerLng: 0, radiusMeters: 100, timeLimitMinutes: 10 })
+      .createRoom({
+        title: 't',
+        roomType: 'PUBLIC',
+        maxPlayers: 2,
+        centerLat: 0,
+        centerLng: 0,
+        radiusMeters: 100,
+        timeLimitMinutes: 10,
+      })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RoomHostLimitExceededException);
     expect((failure as RoomHostLimitExceededException).hostedRoomIds).toEqual([5, 9, 7]);
@@ -159,7 +216,10 @@ describe('domain failures', () => {
     [undefined, []],
     ['5', []],
     [{ 0: 5 }, []],
-    [[12, 15], [12, 15]],
+    [
+      [12, 15],
+      [12, 15],
+    ],
     [[true, '1e3', ' 4'], []],
   ])('hostedRoomIds %j reads as %j', (value, ids) => {
     expect(readHostedRoomIds(value)).toEqual(ids);

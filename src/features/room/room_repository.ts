@@ -169,7 +169,11 @@ export class RoomRepository {
     return this.changeRole(`/api/v1/rooms/${roomPath(roomId)}/players/me/role`, role);
   }
 
-  changeAnyRole(roomId: number, playerId: number, role: string | null | undefined): Promise<RoleChangeResult> {
+  changeAnyRole(
+    roomId: number,
+    playerId: number,
+    role: string | null | undefined,
+  ): Promise<RoleChangeResult> {
     return this.changeRole(`/api/v1/rooms/${roomPath(roomId)}/players/${idPath(playerId)}/role`, role);
   }
 

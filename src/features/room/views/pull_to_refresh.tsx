@@ -8,7 +8,15 @@ import { AppColors } from '../../../app/theme';
 export const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 96;
 
-export function PullToRefresh({ onRefresh, children, bottomPadding = 0 }: { readonly onRefresh: () => void; readonly children: ReactNode; readonly bottomPadding?: number }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  bottomPadding = 0,
+}: {
+  readonly onRefresh: () => void;
+  readonly children: ReactNode;
+  readonly bottomPadding?: number;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);

@@ -35,7 +35,16 @@ export function RoomCreateMapSection(props: RoomCreateMapSectionProps) {
   return <KakaoCreateMap appKey={key} {...props} />;
 }
 
-function KakaoCreateMap({ appKey, centerLat, centerLng, radiusMeters, markerSvg, onTap, onMapCreated, onMyLocation }: RoomCreateMapSectionProps & { readonly appKey: string }) {
+function KakaoCreateMap({
+  appKey,
+  centerLat,
+  centerLng,
+  radiusMeters,
+  markerSvg,
+  onTap,
+  onMapCreated,
+  onMyLocation,
+}: RoomCreateMapSectionProps & { readonly appKey: string }) {
   const [loading, error] = useKakaoLoader({ appkey: appKey, url: KAKAO_MAPS_SDK_URL });
   // The view starts at the form's centre; later centre changes move the pin and circle, not the view.
   const [initialCenter] = useState({ lat: centerLat, lng: centerLng });
@@ -43,7 +52,15 @@ function KakaoCreateMap({ appKey, centerLat, centerLng, radiusMeters, markerSvg,
   return (
     <Box
       data-testid="room-create-map"
-      sx={{ position: 'relative', height: CREATE_MAP_HEIGHT, borderRadius: 4, overflow: 'hidden', border: `1px solid ${AppColors.line}`, touchAction: 'none', bgcolor: AppColors.surface }}
+      sx={{
+        position: 'relative',
+        height: CREATE_MAP_HEIGHT,
+        borderRadius: 4,
+        overflow: 'hidden',
+        border: `1px solid ${AppColors.line}`,
+        touchAction: 'none',
+        bgcolor: AppColors.surface,
+      }}
     >
       {error ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
@@ -79,7 +96,13 @@ function KakaoCreateMap({ appKey, centerLat, centerLng, radiusMeters, markerSvg,
             fillOpacity={0.1}
             zIndex={0}
           />
-          <CustomOverlayMap key={centerOverlayId(centerLat, centerLng)} position={center} xAnchor={0.5} yAnchor={0.955} zIndex={3}>
+          <CustomOverlayMap
+            key={centerOverlayId(centerLat, centerLng)}
+            position={center}
+            xAnchor={0.5}
+            yAnchor={0.955}
+            zIndex={3}
+          >
             <div style={{ width: 36, height: 44 }} dangerouslySetInnerHTML={{ __html: markerSvg }} />
           </CustomOverlayMap>
         </Map>
@@ -107,7 +130,16 @@ function KakaoCreateMap({ appKey, centerLat, centerLng, radiusMeters, markerSvg,
       <IconButton
         aria-label="내 위치"
         onClick={onMyLocation}
-        sx={{ position: 'absolute', right: 12, bottom: 12, zIndex: 5, bgcolor: AppColors.white, color: '#2563EB', boxShadow: 2, '&:hover': { bgcolor: AppColors.white } }}
+        sx={{
+          position: 'absolute',
+          right: 12,
+          bottom: 12,
+          zIndex: 5,
+          bgcolor: AppColors.white,
+          color: '#2563EB',
+          boxShadow: 2,
+          '&:hover': { bgcolor: AppColors.white },
+        }}
       >
         <MyLocationRoundedIcon />
       </IconButton>
@@ -117,10 +149,15 @@ function KakaoCreateMap({ appKey, centerLat, centerLng, radiusMeters, markerSvg,
 
 function NoKeyFallback({ centerLat, centerLng }: { readonly centerLat: number; readonly centerLng: number }) {
   return (
-    <Box data-testid="room-create-no-key" sx={{ p: 2, borderRadius: 3, border: `1px solid ${AppColors.amber}`, bgcolor: AppColors.surface }}>
+    <Box
+      data-testid="room-create-no-key"
+      sx={{ p: 2, borderRadius: 3, border: `1px solid ${AppColors.amber}`, bgcolor: AppColors.surface }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlinedIcon sx={{ color: AppColors.amber }} />
-        <Typography sx={{ fontSize: 14, color: AppColors.text }}>KAKAO_JS_KEY 미설정 — 기본 좌표 사용</Typography>
+        <Typography sx={{ fontSize: 14, color: AppColors.text }}>
+          KAKAO_JS_KEY 미설정 — 기본 좌표 사용
+        </Typography>
       </Box>
       <CoordRow value={formatCoords(centerLat, centerLng)} />
     </Box>
@@ -132,7 +169,10 @@ function CoordRow({ value }: { readonly value: string }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
       <PlaceRoundedIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
       <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>중심</Typography>
-      <Typography data-testid="center-coords" sx={{ fontSize: 13, fontFamily: 'monospace', color: AppColors.text }}>
+      <Typography
+        data-testid="center-coords"
+        sx={{ fontSize: 13, fontFamily: 'monospace', color: AppColors.text }}
+      >
         {value}
       </Typography>
     </Box>

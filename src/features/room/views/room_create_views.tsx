@@ -7,15 +7,28 @@ import { AppColors } from '../../../app/theme';
 
 export function RoomFormSectionLabel({ text }: { readonly text: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.muted, mt: 3, mb: 1 }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.muted, mt: 3, mb: 1 }}
+    >
       {text}
     </Typography>
   );
 }
 
-export function RoomTypeSelector({ isPublic, onChanged }: { readonly isPublic: boolean; readonly onChanged: (isPublic: boolean) => void }) {
+export function RoomTypeSelector({
+  isPublic,
+  onChanged,
+}: {
+  readonly isPublic: boolean;
+  readonly onChanged: (isPublic: boolean) => void;
+}) {
   return (
-    <Box role="radiogroup" aria-label="공개 여부" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <Box
+      role="radiogroup"
+      aria-label="공개 여부"
+      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}
+    >
       <TypePill
         title="공개"
         subtitle="누구나 참가"
@@ -73,7 +86,9 @@ function TypePill({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: selected ? color : AppColors.muted }}>
         {icon}
-        <Typography sx={{ fontWeight: 800, fontSize: 15, color: selected ? color : AppColors.text }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 15, color: selected ? color : AppColors.text }}>
+          {title}
+        </Typography>
       </Box>
       <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
         {subtitle}
@@ -104,10 +119,22 @@ export function RoomSliderField({
   readonly color: string;
 }) {
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 0.5, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.line}`, mb: 1.5 }}>
+    <Box
+      sx={{
+        px: 2,
+        pt: 1.5,
+        pb: 0.5,
+        borderRadius: 3,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.line}`,
+        mb: 1.5,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.text }}>{label}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.text }}>
+          {label}
+        </Typography>
         <Typography sx={{ fontSize: 15, fontWeight: 800, color }}>{format(value)}</Typography>
       </Box>
       <Slider

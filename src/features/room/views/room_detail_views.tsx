@@ -86,17 +86,41 @@ export function RoomHeroHeader({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <RoomLiveDot active={isWaiting} />
-          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: isWaiting ? AppColors.green : AppColors.red }}>
+          <Typography
+            sx={{
+              fontSize: 12,
+              fontWeight: 800,
+              letterSpacing: 1.2,
+              color: isWaiting ? AppColors.green : AppColors.red,
+            }}
+          >
             {isWaiting ? 'WAITING FOR PLAYERS' : 'LIVE CHASE'}
           </Typography>
-          <Box sx={{ px: 0.75, py: 0.1, borderRadius: 1, border: `1px solid ${AppColors.line}`, fontSize: 11, fontWeight: 700, color: AppColors.secondaryText }}>
+          <Box
+            sx={{
+              px: 0.75,
+              py: 0.1,
+              borderRadius: 1,
+              border: `1px solid ${AppColors.line}`,
+              fontSize: 11,
+              fontWeight: 700,
+              color: AppColors.secondaryText,
+            }}
+          >
             {room.roomType}
           </Box>
         </Box>
         <Typography
           component="h1"
           variant="headlineMedium"
-          sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+          sx={{
+            mt: 1,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
         >
           {room.title}
         </Typography>
@@ -108,16 +132,49 @@ export function RoomHeroHeader({
 export function RoomStatsRow({ room }: { readonly room: Room }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1.5 }}>
-      <RoomStatTile icon={<GroupsRoundedIcon />} value={`${room.currentPlayers}/${room.maxPlayers}`} label="참가자" color={AppColors.primary} />
-      <RoomStatTile icon={<RadarRoundedIcon />} value={`${room.radiusMeters}m`} label="반경" color={AppColors.amber} />
-      <RoomStatTile icon={<TimerRoundedIcon />} value={room.timeLimitMinutes === undefined ? '—' : `${room.timeLimitMinutes}분`} label="시간" color={AppColors.red} />
+      <RoomStatTile
+        icon={<GroupsRoundedIcon />}
+        value={`${room.currentPlayers}/${room.maxPlayers}`}
+        label="참가자"
+        color={AppColors.primary}
+      />
+      <RoomStatTile
+        icon={<RadarRoundedIcon />}
+        value={`${room.radiusMeters}m`}
+        label="반경"
+        color={AppColors.amber}
+      />
+      <RoomStatTile
+        icon={<TimerRoundedIcon />}
+        value={room.timeLimitMinutes === undefined ? '—' : `${room.timeLimitMinutes}분`}
+        label="시간"
+        color={AppColors.red}
+      />
     </Box>
   );
 }
 
-export function RoomStatTile({ icon, value, label, color }: { readonly icon: ReactNode; readonly value: string; readonly label: string; readonly color: string }) {
+export function RoomStatTile({
+  icon,
+  value,
+  label,
+  color,
+}: {
+  readonly icon: ReactNode;
+  readonly value: string;
+  readonly label: string;
+  readonly color: string;
+}) {
   return (
-    <Box sx={{ p: 1.5, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.line}`, textAlign: 'center' }}>
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.line}`,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ color, display: 'flex', justifyContent: 'center' }}>{icon}</Box>
       <Typography sx={{ mt: 0.5, fontSize: 18, fontWeight: 800, color: AppColors.text }}>{value}</Typography>
       <Typography variant="bodySmall">{label}</Typography>
@@ -127,12 +184,32 @@ export function RoomStatTile({ icon, value, label, color }: { readonly icon: Rea
 
 export function RoomInviteCodeCard({ code }: { readonly code: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.line}` }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 2,
+        borderRadius: 3,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.line}`,
+      }}
+    >
       <KeyRoundedIcon sx={{ color: AppColors.amber }} />
       <Typography variant="bodyMedium" sx={{ flex: 1 }}>
         초대 코드
       </Typography>
-      <Typography data-testid="invite-code" sx={{ fontFamily: 'monospace', fontSize: 18, fontWeight: 800, color: AppColors.amber, userSelect: 'text', letterSpacing: 2 }}>
+      <Typography
+        data-testid="invite-code"
+        sx={{
+          fontFamily: 'monospace',
+          fontSize: 18,
+          fontWeight: 800,
+          color: AppColors.amber,
+          userSelect: 'text',
+          letterSpacing: 2,
+        }}
+      >
         {code}
       </Typography>
     </Box>
@@ -141,14 +218,31 @@ export function RoomInviteCodeCard({ code }: { readonly code: string }) {
 
 export function RoomSectionHeader({ text }: { readonly text: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.muted }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.muted }}
+    >
       {text}
     </Typography>
   );
 }
 
 export function RoomInfoCard({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.line}`, display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>;
+  return (
+    <Box
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.line}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export function RoomInfoKeyValue({ label, value }: { readonly label: string; readonly value: string }) {
@@ -177,7 +271,12 @@ export function RoomDevPreviewButtons({ roomId }: { readonly roomId: number }) {
       onClick={() => {
         void navigate(route);
       }}
-      sx={{ justifyContent: 'flex-start', borderColor: AppColors.line, color: AppColors.secondaryText, py: 1.25 }}
+      sx={{
+        justifyContent: 'flex-start',
+        borderColor: AppColors.line,
+        color: AppColors.secondaryText,
+        py: 1.25,
+      }}
     >
       {label}
     </Button>

@@ -9,7 +9,17 @@ import LocalPoliceRoundedIcon from '@mui/icons-material/LocalPoliceRounded';
 import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
 import PersonRemoveRoundedIcon from '@mui/icons-material/PersonRemoveRounded';
 import ShuffleRoundedIcon from '@mui/icons-material/ShuffleRounded';
-import { Box, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useContainer } from '../../../app/container_context';
 import { confirm } from '../../../app/dialogs';
@@ -50,16 +60,43 @@ export function RoomParticipantsHeader({ room }: { readonly room: Room }) {
       </Box>
       {counts && (
         <>
-          <RoleChip testId="chip-cops" icon={<LocalPoliceRoundedIcon />} count={counts.cops} color={AppColors.primary} />
-          <RoleChip testId="chip-thieves" icon={<DirectionsRunRoundedIcon />} count={counts.thieves} color={AppColors.red} />
-          {counts.undecided > 0 && <RoleChip testId="chip-undecided" icon={<HelpOutlineRoundedIcon />} count={counts.undecided} color={AppColors.muted} />}
+          <RoleChip
+            testId="chip-cops"
+            icon={<LocalPoliceRoundedIcon />}
+            count={counts.cops}
+            color={AppColors.primary}
+          />
+          <RoleChip
+            testId="chip-thieves"
+            icon={<DirectionsRunRoundedIcon />}
+            count={counts.thieves}
+            color={AppColors.red}
+          />
+          {counts.undecided > 0 && (
+            <RoleChip
+              testId="chip-undecided"
+              icon={<HelpOutlineRoundedIcon />}
+              count={counts.undecided}
+              color={AppColors.muted}
+            />
+          )}
         </>
       )}
     </Box>
   );
 }
 
-function RoleChip({ icon, count, color, testId }: { readonly icon: ReactNode; readonly count: number; readonly color: string; readonly testId: string }) {
+function RoleChip({
+  icon,
+  count,
+  color,
+  testId,
+}: {
+  readonly icon: ReactNode;
+  readonly count: number;
+  readonly color: string;
+  readonly testId: string;
+}) {
   return (
     <Box
       data-testid={testId}
@@ -85,7 +122,14 @@ function RoleChip({ icon, count, color, testId }: { readonly icon: ReactNode; re
 export function RoomPlayersList({ room }: { readonly room: Room }) {
   const players = room.players ?? [];
   return (
-    <Box sx={{ borderRadius: 3, bgcolor: AppColors.surface, border: `1px solid ${AppColors.line}`, overflow: 'hidden' }}>
+    <Box
+      sx={{
+        borderRadius: 3,
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.line}`,
+        overflow: 'hidden',
+      }}
+    >
       {players.length === 0 ? (
         <Typography variant="bodyMedium" sx={{ p: 3, textAlign: 'center' }}>
           참가자 없음
@@ -108,7 +152,11 @@ export function RoomPlayerTile({ player, room }: { readonly player: RoomPlayer; 
       if (flags.isMe) await repository.changeMyRole(room.id, role);
       else await repository.changeAnyRole(room.id, player.playerId, role);
     } catch (error) {
-      showMessageBar(error === RoleTeamFullException ? '해당 역할의 정원이 가득 찼어요' : actionFailureMessage(error, '역할 변경 실패', ROLE_CHANGE_CODES));
+      showMessageBar(
+        error === RoleTeamFullException
+          ? '해당 역할의 정원이 가득 찼어요'
+          : actionFailureMessage(error, '역할 변경 실패', ROLE_CHANGE_CODES),
+      );
     }
   };
 
@@ -130,7 +178,10 @@ export function RoomPlayerTile({ player, room }: { readonly player: RoomPlayer; 
 
   const hasMenu = flags.canChangeRole || flags.canReport || flags.canKick;
   return (
-    <Box data-testid={`participant-${player.playerId}`} sx={{ '&:not(:last-of-type)': { borderBottom: `1px solid ${AppColors.line}` } }}>
+    <Box
+      data-testid={`participant-${player.playerId}`}
+      sx={{ '&:not(:last-of-type)': { borderBottom: `1px solid ${AppColors.line}` } }}
+    >
       <PlayerTileRow
         player={player}
         showCapturedLock
@@ -225,7 +276,9 @@ function MoreMenu({
                 }}
               >
                 <ListItemIcon>{roleIcon(entry)}</ListItemIcon>
-                <ListItemText sx={{ color: entry.current ? AppColors.muted : AppColors.text }}>{entry.text}</ListItemText>
+                <ListItemText sx={{ color: entry.current ? AppColors.muted : AppColors.text }}>
+                  {entry.text}
+                </ListItemText>
               </MenuItem>
             );
           }
@@ -237,7 +290,13 @@ function MoreMenu({
                 choose(entry);
               }}
             >
-              <ListItemIcon>{kick ? <PersonRemoveRoundedIcon sx={{ color: AppColors.red }} /> : <FlagRoundedIcon sx={{ color: AppColors.muted }} />}</ListItemIcon>
+              <ListItemIcon>
+                {kick ? (
+                  <PersonRemoveRoundedIcon sx={{ color: AppColors.red }} />
+                ) : (
+                  <FlagRoundedIcon sx={{ color: AppColors.muted }} />
+                )}
+              </ListItemIcon>
               <ListItemText sx={{ color: kick ? AppColors.red : AppColors.text }}>{entry.text}</ListItemText>
             </MenuItem>
           );

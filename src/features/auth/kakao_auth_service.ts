@@ -2,6 +2,7 @@
 import { debugLog } from '../../core/debug_log';
 import type { KakaoLogin } from '../../platform/platform';
 import type { SocialLoginResult } from './player_model';
+import { isSignInUnavailable } from './sign_in_unavailable';
 import { requestSocialLogin, type SocialAuthService, type SocialLoginClient } from './social_login_request';
 
 export class KakaoAuthService implements SocialAuthService {
@@ -28,6 +29,8 @@ export class KakaoAuthService implements SocialAuthService {
       }
       return await this.kakaoLogin.loginWithKakaoAccount();
     } catch (error) {
+      // A flow that cannot run here at all is reported, not taken for a cancelled login.
+      if (isSignInUnavailable(error)) throw error;
       debugLog(`[AUTH] Kakao login gave no token: ${error instanceof Error ? error.name : 'failure'}`);
       return null;
     }

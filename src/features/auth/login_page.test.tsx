@@ -18,6 +18,12 @@ afterAll(async () => {
   await fixture.close();
 });
 
+function unavailable(message: string): Error {
+  const error = new Error(message);
+  error.name = 'SignInUnavailableError';
+  return error;
+}
+
 const configured = () => ({ API_BASE_URL: fixture.url, KAKAO_NATIVE_APP_KEY: 'kakao-key', NAVER_CLIENT_ID: 'naver-id' });
 
 async function setup(env: Record<string, string> = configured(), configure: (platform: FakePlatform) => void = () => undefined) {
@@ -87,6 +93,16 @@ describe('LoginPage', () => {
     });
     await user.click(screen.getByRole('button', { name: '구글로 시작하기' }));
     expect(await screen.findByText('구글 로그인 실패: popup closed')).toBeTruthy();
+  });
+
+  it.each([
+    ['카카오로 시작하기', (p: FakePlatform) => p.kakaoLogin.failNextAccountLogin(unavailable('웹에서는 카카오 로그인을 사용할 수 없습니다')), '카카오 로그인 실패: 웹에서는 카카오 로그인을 사용할 수 없습니다'],
+    ['네이버로 시작하기', (p: FakePlatform) => p.naverLogin.failNextLogIn(unavailable('팝업이 차단되어 네이버 로그인을 열 수 없습니다')), '네이버 로그인 실패: 팝업이 차단되어 네이버 로그인을 열 수 없습니다'],
+  ])('%s that cannot run here says why', async (button, configure, message) => {
+    const { user } = await setup(configured(), configure);
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(fixture.bodies).toEqual([]);
   });
 
   it('a cancelled flow shows nothing and brings the buttons back', async () => {

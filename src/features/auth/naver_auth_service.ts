@@ -2,6 +2,7 @@
 import { debugLog } from '../../core/debug_log';
 import type { NaverLogin } from '../../platform/platform';
 import type { SocialLoginResult } from './player_model';
+import { isSignInUnavailable } from './sign_in_unavailable';
 import { requestSocialLogin, type SocialAuthService, type SocialLoginClient } from './social_login_request';
 
 export class NaverAuthService implements SocialAuthService {
@@ -15,6 +16,8 @@ export class NaverAuthService implements SocialAuthService {
     try {
       token = await this.naverLogin.logIn();
     } catch (error) {
+      // A flow that cannot run here at all is reported, not taken for a cancelled login.
+      if (isSignInUnavailable(error)) throw error;
       debugLog(`[AUTH] Naver login gave no token: ${error instanceof Error ? error.name : 'failure'}`);
       return null;
     }

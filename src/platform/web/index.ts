@@ -13,17 +13,18 @@ import {
 import { WebLocationService } from './web_location';
 import { WebLocalNotifications, WebNotificationPermission, WebPushMessaging } from './web_notifications';
 import { WebSecureStore } from './web_secure_store';
-import {
-  UnavailableFirebaseAuth,
-  UnavailableGoogleSignIn,
-  UnavailableKakaoLogin,
-  UnavailableNaverLogin,
-} from './web_sign_in';
+import { Env } from '../../core/config/env';
+import { WebFirebaseAuth, WebFirebaseSession, WebGoogleSignIn } from './google_sign_in';
+import { WebKakaoLogin } from './kakao_sign_in';
+import { WebNaverLogin } from './naver_sign_in';
 
 export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {}): Platform {
+  const configAsset = new WebConfigAsset();
+  // Sign-in SDKs load on first use only; creating these costs nothing.
+  const firebase = new WebFirebaseSession(configAsset);
   return {
     name: 'web',
-    configAsset: new WebConfigAsset(),
+    configAsset,
     secureStore: new WebSecureStore(),
     location: new WebLocationService(),
     notificationPermission: new WebNotificationPermission(),
@@ -35,10 +36,10 @@ export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {
     imagePicker: new WebImagePicker(),
     lifecycle: new WebAppLifecycle(),
     backButton: new WebBackButton(),
-    googleSignIn: new UnavailableGoogleSignIn(),
-    firebaseAuth: new UnavailableFirebaseAuth(),
-    kakaoLogin: new UnavailableKakaoLogin(),
-    naverLogin: new UnavailableNaverLogin(),
+    googleSignIn: new WebGoogleSignIn(firebase),
+    firebaseAuth: new WebFirebaseAuth(firebase),
+    kakaoLogin: new WebKakaoLogin(),
+    naverLogin: new WebNaverLogin(() => Env.naverClientId),
     startup: new WebStartupServices(),
     ...overrides,
   };

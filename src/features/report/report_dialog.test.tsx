@@ -65,26 +65,41 @@ describe('report dialog', () => {
   });
 
   it.each<[string, number, unknown, string, boolean]>([
-    ['a second report within 24 hours', 409, { error: { code: 'REPORT_DUPLICATE_WITHIN_24H' } }, '24시간 내에 이미 신고한 사용자입니다', false],
-    ['a report of oneself', 400, { error: { code: 'REPORT_SELF_NOT_ALLOWED' } }, '본인은 신고할 수 없습니다', false],
+    [
+      'a second report within 24 hours',
+      409,
+      { error: { code: 'REPORT_DUPLICATE_WITHIN_24H' } },
+      '24시간 내에 이미 신고한 사용자입니다',
+      false,
+    ],
+    [
+      'a report of oneself',
+      400,
+      { error: { code: 'REPORT_SELF_NOT_ALLOWED' } },
+      '본인은 신고할 수 없습니다',
+      false,
+    ],
     ['an unknown player', 404, { error: { code: 'PLAYER_NOT_FOUND' } }, '사용자를 찾을 수 없습니다', true],
     ['a server failure', 500, { error: { code: 'INTERNAL' } }, '신고 실패 (HTTP 500)', true],
-  ])('%s shows "%s" (dialog stays open: %s)', async (_name, status, body, message, staysOpen) => {
-    answer = { status, body };
-    openDialog();
-    const user = userEvent.setup();
-    await user.click(await screen.findByLabelText('부적절한 행동'));
-    await user.click(screen.getByRole('button', { name: '신고' }));
-    expect(await screen.findByText(message)).toBeTruthy();
-    if (staysOpen) {
-      // The user can pick again and resend.
-      await waitFor(() => {
-        expect((screen.getByRole('button', { name: '신고' }) as HTMLButtonElement).disabled).toBe(false);
-      });
-    } else {
-      await waitFor(() => {
-        expect(screen.queryByText('여우 신고')).toBeNull();
-      });
-    }
-  });
+  ])(
+    '%s: its message, the dialog open or closed as fits',
+    async (_name, status, body, message, staysOpen) => {
+      answer = { status, body };
+      openDialog();
+      const user = userEvent.setup();
+      await user.click(await screen.findByLabelText('부적절한 행동'));
+      await user.click(screen.getByRole('button', { name: '신고' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      if (staysOpen) {
+        // The user can pick again and resend.
+        await waitFor(() => {
+          expect((screen.getByRole('button', { name: '신고' }) as HTMLButtonElement).disabled).toBe(false);
+        });
+      } else {
+        await waitFor(() => {
+          expect(screen.queryByText('여우 신고')).toBeNull();
+        });
+      }
+    },
+  );
 });

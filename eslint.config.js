@@ -10,7 +10,7 @@ const reactImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-prod', 'dist-e2e', 'dist-e2e*', 'android', 'node_modules', 'coverage', 'server/data', 'test-results'] },
+  { ignores: ['dist*/', 'android', 'node_modules', 'coverage', 'server/data', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

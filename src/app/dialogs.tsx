@@ -2,6 +2,7 @@
 // (handlers, effects) can ask too; the one `DialogHost` near the root draws whatever is open.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useContainer } from './container_context';
 import { AppColors } from './theme';
 
 interface OpenDialog {
@@ -153,9 +154,21 @@ function snapshot(): readonly OpenDialog[] {
   return open;
 }
 
-/** Mount once near the root. When it unmounts, open dialogs are answered as dismissed. */
+/**
+ * Mount once near the root. When it unmounts, open dialogs are answered as dismissed. While a
+ * dialog is open the system back action closes the newest one (as dismissed) and nothing else.
+ */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const backButton = useContainer().platform.backButton;
+  const anyOpen = dialogs.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return undefined;
+    return backButton.addHandler(() => {
+      open[open.length - 1]?.dismiss();
+      return true;
+    });
+  }, [anyOpen, backButton]);
   useEffect(
     () => () => {
       dismissAllDialogs();

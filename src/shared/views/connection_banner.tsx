@@ -41,15 +41,22 @@ export function ConnectionBanner() {
   return (
     <TransitionGroup component={null}>
       {state === 'connected' ? null : (
-        <Collapse key={state} timeout={BANNER_TRANSITION_MS} collapsedSize={0}>
-          <Fade in timeout={BANNER_TRANSITION_MS} appear>
-            <div>
-              <Banner state={state} onRetry={() => void service.reconnect()} />
-            </div>
-          </Fade>
-        </Collapse>
+        <BannerTransition key={state}>
+          <Banner state={state} onRetry={() => void service.reconnect()} />
+        </BannerTransition>
       )}
     </TransitionGroup>
+  );
+}
+
+/** One child of the group: grows and fades in from the top edge, shrinks and fades out. */
+function BannerTransition({ in: shown = true, onExited, children }: { readonly in?: boolean; readonly onExited?: () => void; readonly children: ReactNode }) {
+  return (
+    <Collapse in={shown} appear timeout={BANNER_TRANSITION_MS} onExited={onExited}>
+      <Fade in={shown} appear timeout={BANNER_TRANSITION_MS}>
+        <div>{children}</div>
+      </Fade>
+    </Collapse>
   );
 }
 

@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Env } from '../core/config/env';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppContainer } from './app_container';
-import { createAppRouter } from './router';
+import { APP_SCREENS, createAppRouter, type AppScreens } from './router';
 import { StreetwolfApp } from './streetwolf_app';
 
 type Session = 'none' | 'incomplete' | 'complete';
@@ -16,11 +17,34 @@ function storedSession(session: Session): Record<string, string> {
   };
 }
 
+// The real login, registration, gate and home screens; every other screen is a stand-in that
+// names itself, so these tests check the table and the guard alone.
+function standIn(name: string) {
+  return function StandIn({ roomId }: { roomId?: number }) {
+    return <p>{roomId === undefined ? `screen ${name}` : `screen ${name} #${roomId}`}</p>;
+  };
+}
+
+const screens: AppScreens = {
+  ...APP_SCREENS,
+  RoomListPage: standIn('RoomListPage'),
+  RankingPage: standIn('RankingPage'),
+  MyPage: standIn('MyPage'),
+  GameHistoryPage: standIn('GameHistoryPage'),
+  ProfileEditPage: standIn('ProfileEditPage'),
+  MyReportsPage: standIn('MyReportsPage'),
+  RoomCreatePage: standIn('RoomCreatePage'),
+  RoomDetailPage: standIn('RoomDetailPage'),
+  GamePlayPage: standIn('GamePlayPage'),
+  JailPage: standIn('JailPage'),
+  GameResultPage: standIn('GameResultPage'),
+};
+
 function renderAt(path: string, session: Session, configure: (platform: FakePlatform) => void = () => undefined) {
   const platform = createFakePlatform({ stored: storedSession(session) });
   configure(platform);
   const container = new AppContainer(platform);
-  const router = createAppRouter(container, { initialEntries: [path] });
+  const router = createAppRouter(container, { initialEntries: [path], screens });
   // Everything the page ever showed, so a screen that flashed before its redirect is caught.
   const seen = new Set<string>();
   const observer = new MutationObserver(() => {
@@ -36,12 +60,21 @@ function renderAt(path: string, session: Session, configure: (platform: FakePlat
   };
 }
 
+beforeEach(() => {
+  // Nothing listens there: realtime and refresh attempts fail as a network would.
+  Env.load({ API_BASE_URL: 'http://127.0.0.1:9' });
+});
+
 describe('router with its guard', () => {
   it.each([
-    ['/rooms/create', '방 만들기'],
-    ['/rooms/12', '#12'],
-    ['/game/7/result', '게임 결과'],
-    ['/me/reports', '내 신고 내역'],
+    ['/rooms/create', 'screen RoomCreatePage'],
+    ['/rooms/12', 'screen RoomDetailPage #12'],
+    ['/game/7/play', 'screen GamePlayPage #7'],
+    ['/game/7/jail', 'screen JailPage #7'],
+    ['/game/7/result', 'screen GameResultPage #7'],
+    ['/me/history', 'screen GameHistoryPage'],
+    ['/me/profile', 'screen ProfileEditPage'],
+    ['/me/reports', 'screen MyReportsPage'],
   ])('a registered player with every permission opens %s', async (path, text) => {
     const app = renderAt(path, 'complete');
     expect(await screen.findByText(text)).toBeTruthy();
@@ -76,7 +109,7 @@ describe('router with its guard', () => {
     });
     await screen.findByText('게임 진행에 필요한 권한');
     expect(app.location()).toBe('/permissions');
-    expect(app.everShown('방 만들기')).toBe(false);
+    expect(app.everShown('screen RoomCreatePage')).toBe(false);
   });
 
   it('moves on by itself: skipping the gate, then signing out', async () => {
@@ -102,24 +135,24 @@ describe('router with its guard', () => {
   it('never draws a guarded screen for a signed-out user', async () => {
     const app = renderAt('/rooms/12', 'none');
     await screen.findByText('카카오로 시작하기');
-    expect(app.everShown('#12')).toBe(false);
+    expect(app.everShown('RoomDetailPage')).toBe(false);
     act(() => {
       app.container.appRouter.push('/rooms/create');
     });
     await screen.findByText('카카오로 시작하기');
     expect(app.location()).toBe('/');
-    expect(app.everShown('방 만들기')).toBe(false);
+    expect(app.everShown('screen RoomCreatePage')).toBe(false);
   });
 
   it('reports the current location to non-screen code', async () => {
     const app = renderAt('/rooms/create', 'complete');
-    await screen.findByText('방 만들기');
+    await screen.findByText('screen RoomCreatePage');
     act(() => {
       app.container.appRouter.go('/rooms/3');
     });
     await waitFor(() => {
       expect(app.container.appRouter.currentLocation).toBe('/rooms/3');
     });
-    expect(await screen.findByText('#3')).toBeTruthy();
+    expect(await screen.findByText('screen RoomDetailPage #3')).toBeTruthy();
   });
 });

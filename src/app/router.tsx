@@ -50,6 +50,27 @@ const GamePlayPage: IdScreen = lazyPage(() => import('../features/game/game_play
 const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
 const GameResultPage: IdScreen = lazyPage(() => import('../features/game/game_result_page'), 'GameResultPage');
 
+/** Every screen of the table; tests hand in stand-ins to check routing alone. */
+export const APP_SCREENS = {
+  LoginPage,
+  RegistrationPage,
+  PermissionGatePage,
+  HomePage,
+  RoomListPage,
+  RankingPage,
+  MyPage,
+  GameHistoryPage,
+  ProfileEditPage,
+  MyReportsPage,
+  RoomCreatePage,
+  RoomDetailPage,
+  GamePlayPage,
+  JailPage,
+  GameResultPage,
+};
+
+export type AppScreens = { readonly [K in keyof typeof APP_SCREENS]: (typeof APP_SCREENS)[K] };
+
 function screen(Page: Screen) {
   return (
     <Suspense fallback={<ScreenLoading />}>
@@ -72,32 +93,33 @@ function RoomIdScreen({ Page }: { readonly Page: IdScreen }) {
   return <Page roomId={roomId} />;
 }
 
-export function buildRouteTable(): RouteObject[] {
+export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[] {
+  const s = screens;
   return [
     {
       element: <GuardedOutlet />,
       errorElement: <RouteErrorScreen />,
       children: [
-        { path: Routes.login, element: screen(LoginPage) },
-        { path: Routes.registration, element: screen(RegistrationPage) },
-        { path: Routes.permissions, element: screen(PermissionGatePage) },
+        { path: Routes.login, element: screen(s.LoginPage) },
+        { path: Routes.registration, element: screen(s.RegistrationPage) },
+        { path: Routes.permissions, element: screen(s.PermissionGatePage) },
         {
           element: <ShellRoute />,
           children: [
-            { path: Routes.home, element: screen(HomePage) },
-            { path: Routes.rooms, element: screen(RoomListPage) },
-            { path: Routes.ranking, element: screen(RankingPage) },
-            { path: Routes.me, element: screen(MyPage) },
+            { path: Routes.home, element: screen(s.HomePage) },
+            { path: Routes.rooms, element: screen(s.RoomListPage) },
+            { path: Routes.ranking, element: screen(s.RankingPage) },
+            { path: Routes.me, element: screen(s.MyPage) },
           ],
         },
-        { path: Routes.meHistory, element: screen(GameHistoryPage) },
-        { path: Routes.meProfile, element: screen(ProfileEditPage) },
-        { path: Routes.meReports, element: screen(MyReportsPage) },
-        { path: Routes.roomCreate, element: screen(RoomCreatePage) },
-        { path: '/rooms/:id', element: withRoomId(RoomDetailPage) },
-        { path: '/game/:id/play', element: withRoomId(GamePlayPage) },
-        { path: '/game/:id/jail', element: withRoomId(JailPage) },
-        { path: '/game/:id/result', element: withRoomId(GameResultPage) },
+        { path: Routes.meHistory, element: screen(s.GameHistoryPage) },
+        { path: Routes.meProfile, element: screen(s.ProfileEditPage) },
+        { path: Routes.meReports, element: screen(s.MyReportsPage) },
+        { path: Routes.roomCreate, element: screen(s.RoomCreatePage) },
+        { path: '/rooms/:id', element: withRoomId(s.RoomDetailPage) },
+        { path: '/game/:id/play', element: withRoomId(s.GamePlayPage) },
+        { path: '/game/:id/jail', element: withRoomId(s.JailPage) },
+        { path: '/game/:id/result', element: withRoomId(s.GameResultPage) },
         { path: '*', element: <RouteErrorScreen /> },
       ],
     },
@@ -166,11 +188,15 @@ export type AppDataRouter = ReturnType<typeof createBrowserRouter>;
 const routers = new WeakMap<AppContainer, AppDataRouter>();
 
 /** Builds the router and attaches it to `container.appRouter`. Tests pass `initialEntries` for a memory router. */
-export function createAppRouter(container: AppContainer, options: { initialEntries?: string[] } = {}): AppDataRouter {
+export function createAppRouter(
+  container: AppContainer,
+  options: { initialEntries?: string[]; screens?: AppScreens } = {},
+): AppDataRouter {
+  const routes = buildRouteTable(options.screens);
   const router =
     options.initialEntries === undefined
-      ? createBrowserRouter(buildRouteTable())
-      : createMemoryRouter(buildRouteTable(), { initialEntries: options.initialEntries });
+      ? createBrowserRouter(routes)
+      : createMemoryRouter(routes, { initialEntries: options.initialEntries });
   container.appRouter.attach(router);
   return router;
 }

@@ -32,7 +32,11 @@ const room: Room = {
   hostPlayerId: 3,
   players: [{ playerId: 3, nickname: '방장', captured: false }],
 };
-const roomJson = { ...room, players: [{ playerId: 3, nickname: '방장', joinedAt: '2026-01-01T00:00:00Z' }], createdAt: '2026-01-01T00:00:00Z' };
+const roomJson = {
+  ...room,
+  players: [{ playerId: 3, nickname: '방장', joinedAt: '2026-01-01T00:00:00Z' }],
+  createdAt: '2026-01-01T00:00:00Z',
+};
 
 beforeAll(async () => {
   server = Fastify();
@@ -82,7 +86,11 @@ describe('RoomJoinButton', () => {
   it.each<[string, string | null, unknown[]]>([
     ['cancelled', null, []],
     ['left blank', '   ', []],
-    ['entered with blanks around it', '  ab12  ', [{ url: '/api/v1/rooms/5/join', body: { inviteCode: 'ab12' } }]],
+    [
+      'entered with blanks around it',
+      '  ab12  ',
+      [{ url: '/api/v1/rooms/5/join', body: { inviteCode: 'ab12' } }],
+    ],
   ])('a private room with the code dialog %s', async (_name, code, requests) => {
     await renderButton({ ...room, roomType: 'PRIVATE' });
     const user = userEvent.setup();
@@ -104,7 +112,12 @@ describe('RoomJoinButton', () => {
   it.each<[string, number, unknown, string]>([
     ['a wrong code', 400, { error: { code: 'INVITE_CODE_MISMATCH' } }, '초대 코드가 일치하지 않습니다'],
     ['a full room', 409, { error: { code: 'ROOM_FULL' } }, '방 정원이 가득 찼습니다'],
-    ['a recent kick', 409, { error: { code: 'ROOM_KICKED_RECENTLY' } }, '최근 강퇴된 방이라 30분간 재참가할 수 없어요'],
+    [
+      'a recent kick',
+      409,
+      { error: { code: 'ROOM_KICKED_RECENTLY' } },
+      '최근 강퇴된 방이라 30분간 재참가할 수 없어요',
+    ],
     ['an unlisted code', 409, { error: { code: 'SOMETHING_ELSE' } }, '참가 실패 (HTTP 409)'],
   ])('a join refused for %s shows its message', async (_name, status, body, message) => {
     answer = { status, body };
@@ -128,8 +141,18 @@ describe('RoomJoinButton', () => {
 
   it.each<[string, number, unknown, string | null]>([
     ['accepted', 200, {}, null],
-    ['refused: not enough players', 409, { error: { code: 'ROOM_NOT_ENOUGH_PLAYERS' } }, '최소 2명이 필요합니다'],
-    ['refused: already started', 409, { error: { code: 'ROOM_GAME_ALREADY_STARTED' } }, '이미 시작된 방입니다'],
+    [
+      'refused: not enough players',
+      409,
+      { error: { code: 'ROOM_NOT_ENOUGH_PLAYERS' } },
+      '최소 2명이 필요합니다',
+    ],
+    [
+      'refused: already started',
+      409,
+      { error: { code: 'ROOM_GAME_ALREADY_STARTED' } },
+      '이미 시작된 방입니다',
+    ],
   ])('the host start %s', async (_name, status, body, message) => {
     answer = { status, body };
     await renderButton({ ...room, hostPlayerId: ME });

@@ -28,6 +28,7 @@ describe('signing in and getting in', () => {
     await signIn(page, 'gatewolf');
     await page.waitForURL('**/registration');
     await page.getByText('약관 동의', { exact: true }).waitFor();
+    expect((await page.getByRole('button', { name: '카카오로 시작하기' }).count())).toBe(0);
     expect(await page.getByRole('button', { name: '다음' }).isDisabled()).toBe(true);
     if (shots) await page.screenshot({ path: `${shots}/registration_terms.png` });
     await completeRegistration(page, { nickname: 'gatewolf' });
@@ -64,9 +65,13 @@ describe('signing in and getting in', () => {
     await context.close();
   });
 
-  it('"건너뛰기" lets a player past missing permissions', async () => {
-    const { page, context } = await newPlayer(browser, server, { grant: false });
+  it('"건너뛰기" lets a player past missing permissions (on a short screen)', async () => {
+    const { page, context } = await newPlayer(browser, server, { grant: false, viewport: { width: 390, height: 640 } });
     await page.goto('/');
+    const kakao = page.getByRole('button', { name: '카카오로 시작하기' });
+    await kakao.waitFor();
+    expect((await kakao.boundingBox())?.height).toBe(48);
+    if (shots) await page.screenshot({ path: `${shots}/login_compact.png` });
     await signIn(page, 'skipwolf', '네이버');
     await page.waitForURL('**/registration');
     await completeRegistration(page);
@@ -120,7 +125,15 @@ describe('signing in and getting in', () => {
     await page.goto('/');
     await signIn(page, 'betawolf');
     await page.waitForURL('**/registration');
-    await completeRegistration(page, { nickname: 'alphawolf', phoneNumber: '010-5555-1234' });
+    await page.getByRole('button', { name: '필수 항목 모두 동의' }).click();
+    await page.getByRole('button', { name: '다음' }).click();
+    await page.getByLabel('닉네임').fill('alphawolf');
+    if (shots) await page.screenshot({ path: `${shots}/registration_profile.png` });
+    await page.getByRole('button', { name: '다음' }).click();
+    await page.getByLabel('휴대폰 번호').fill('010-5555-1234');
+    await page.getByLabel('비상 연락망').fill('+82 10 9999 88887');
+    expect(await page.getByLabel('비상 연락망').inputValue()).toBe('821-0999-9888');
+    await page.getByRole('button', { name: '가입 완료' }).click();
     await page.getByText('이미 사용 중인 닉네임입니다').waitFor();
     if (shots) await page.screenshot({ path: `${shots}/registration_taken.png` });
     expect(new URL(page.url()).pathname).toBe('/registration');

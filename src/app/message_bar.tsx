@@ -1,6 +1,7 @@
 // Message bars: transient notices at the bottom of the screen, one at a time, each shown for its
 // whole duration before the next one in arrival order. notistack draws them; the queue is ours,
 // because notistack with one slot would cut the visible bar short instead of waiting.
+import { GlobalStyles } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { MaterialDesignContent, SnackbarProvider, useSnackbar, type SnackbarKey } from 'notistack';
 import { useEffect, type ReactNode } from 'react';
@@ -95,17 +96,29 @@ function MessageBarBridge(): null {
   return null;
 }
 
+/** CSS variable a screen with a bottom bar sets so message bars float above it. */
+export const MESSAGE_BAR_OFFSET_VAR = '--message-bar-offset';
+
 /** Mount once near the root; every `showMessageBar` call draws here. */
 export function MessageBarProvider({ children }: { readonly children: ReactNode }) {
   return (
-    <SnackbarProvider
-      maxSnack={1}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      Components={{ default: MessageBarContent }}
-      dense
-    >
-      <MessageBarBridge />
-      {children}
-    </SnackbarProvider>
+    <>
+      <GlobalStyles
+        styles={{
+          '.notistack-SnackbarContainer': {
+            bottom: `calc(var(${MESSAGE_BAR_OFFSET_VAR}, 0px) + 12px) !important`,
+          },
+        }}
+      />
+      <SnackbarProvider
+        maxSnack={1}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        Components={{ default: MessageBarContent }}
+        dense
+      >
+        <MessageBarBridge />
+        {children}
+      </SnackbarProvider>
+    </>
   );
 }

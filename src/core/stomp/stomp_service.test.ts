@@ -331,6 +331,24 @@ describe('StompService against the dev server', () => {
     expect(debugLines.some((line) => line.startsWith('[STOMP] WS error: '))).toBe(true);
   });
 
+  it('keeps delivering to other subscribers when one subscriber throws', async () => {
+    const h = harness();
+    h.service.followAuthState();
+    await h.auth.signIn(await newPlayer());
+    await waitForState(h.service, 'connected');
+    h.service.subscribe('/topic/stomp-test/throws', () => {
+      throw new Error('bad handler');
+    });
+    const healthy = await provenSubscription(h.service, '/topic/stomp-test/healthy');
+    const before = healthy.bodies.length;
+    await server.testApi('publish', { destination: '/topic/stomp-test/throws', body: { n: 1 } });
+    await server.testApi('publish', { destination: '/topic/stomp-test/healthy', body: { n: 2 } });
+    while (healthy.bodies.length === before) await new Promise((r) => setTimeout(r, 20));
+    expect(healthy.bodies.at(-1)).toBe('{"n":2}');
+    expect(h.service.state).toBe('connected');
+    expect(debugLines).toContain('[STOMP] subscriber of /topic/stomp-test/throws failed: bad handler');
+  });
+
   it('does nothing without a stored access token', async () => {
     const h = harness();
     await h.service.connect();

@@ -170,7 +170,15 @@ export class StompService {
     }
     const connection = this.connectionOf(client);
     const id = `sub-${connection.nextSubscriptionId++}`;
-    const subscription: StompSubscription = client.subscribe(destination, callback, { id });
+    const guarded = (message: IMessage) => {
+      try {
+        callback(message);
+      } catch (error) {
+        // One failing subscriber must not cost the frames behind it on the same socket message.
+        debugLog(`[STOMP] subscriber of ${destination} failed: ${errorText(error)}`);
+      }
+    };
+    const subscription: StompSubscription = client.subscribe(destination, guarded, { id });
     let active = true;
     return () => {
       if (!active) return;

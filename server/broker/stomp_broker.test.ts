@@ -318,6 +318,16 @@ describe('StompBroker', () => {
       expect(fx.broker.isConnected(1)).toBe(false);
     });
 
+    it('keeps a session alive on the client heart-beats it promised', async () => {
+      const client = await player('token-alice', '40,40');
+      for (let i = 0; i < 6; i++) {
+        await client.nextHeartbeat();
+        client.sendText('\n');
+      }
+      expect(client.isOpen).toBe(true);
+      expect(fx.broker.isConnected(1)).toBe(true);
+    });
+
     it('keeps a silent session that promised no heart-beats', async () => {
       const client = await player('token-alice', '0,40');
       // Well past twice the period, counted in the server's own beats.

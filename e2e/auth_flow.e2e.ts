@@ -28,7 +28,7 @@ describe('signing in and getting in', () => {
     await signIn(page, 'gatewolf');
     await page.waitForURL('**/registration');
     await page.getByText('약관 동의', { exact: true }).waitFor();
-    expect((await page.getByRole('button', { name: '카카오로 시작하기' }).count())).toBe(0);
+    expect(await page.getByRole('button', { name: '카카오로 시작하기' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '다음' }).isDisabled()).toBe(true);
     if (shots) await page.screenshot({ path: `${shots}/registration_terms.png` });
     await completeRegistration(page, { nickname: 'gatewolf' });
@@ -66,7 +66,10 @@ describe('signing in and getting in', () => {
   });
 
   it('"건너뛰기" lets a player past missing permissions (on a short screen)', async () => {
-    const { page, context } = await newPlayer(browser, server, { grant: false, viewport: { width: 390, height: 640 } });
+    const { page, context } = await newPlayer(browser, server, {
+      grant: false,
+      viewport: { width: 390, height: 640 },
+    });
     await page.goto('/');
     const kakao = page.getByRole('button', { name: '카카오로 시작하기' });
     await kakao.waitFor();

@@ -11,7 +11,11 @@ const BUTTON_LABEL: Readonly<Record<LoginProvider, string>> = {
 };
 
 /** Opens the app (unless already open) and signs in through the dev sign-in dialog. */
-export async function signIn(page: Page, nickname: string, provider: LoginProvider = '카카오'): Promise<void> {
+export async function signIn(
+  page: Page,
+  nickname: string,
+  provider: LoginProvider = '카카오',
+): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/');
   await page.getByRole('button', { name: BUTTON_LABEL[provider] }).click();
   const input = page.getByTestId('dev-sign-in-nickname');
@@ -37,7 +41,11 @@ export async function completeRegistration(page: Page, input: RegistrationInput 
 }
 
 /** A new player from the login screen to "/home" (permissions granted up front). */
-export async function signInAndRegister(page: Page, nickname: string, provider: LoginProvider = '카카오'): Promise<void> {
+export async function signInAndRegister(
+  page: Page,
+  nickname: string,
+  provider: LoginProvider = '카카오',
+): Promise<void> {
   await signIn(page, nickname, provider);
   await page.waitForURL('**/registration');
   await completeRegistration(page);

@@ -5,7 +5,9 @@ import { debugLog } from '../core/debug_log';
 /** The slice of a React Router data router this class drives. */
 export interface NavigableRouter {
   navigate(to: string | number, options?: { replace?: boolean }): Promise<void> | void;
-  readonly state: { readonly location: { readonly pathname: string; readonly search: string; readonly hash: string } };
+  readonly state: {
+    readonly location: { readonly pathname: string; readonly search: string; readonly hash: string };
+  };
 }
 
 export class AppRouter {

@@ -3,7 +3,11 @@ import { useEffect, useRef } from 'react';
 import type { BackButton } from '../platform/platform';
 
 /** Registers `handler` with the platform's back-button dispatcher for as long as the caller is mounted. */
-export function useBackButtonHandler(backButton: BackButton, handler: () => boolean | void, enabled = true): void {
+export function useBackButtonHandler(
+  backButton: BackButton,
+  handler: () => boolean | void,
+  enabled = true,
+): void {
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;

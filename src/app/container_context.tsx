@@ -4,7 +4,13 @@ import type { AppContainer } from './app_container';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
-export function ContainerProvider({ container, children }: { readonly container: AppContainer; readonly children: ReactNode }) {
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  readonly container: AppContainer;
+  readonly children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 

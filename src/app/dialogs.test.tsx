@@ -20,7 +20,12 @@ describe('confirm', () => {
     const { user } = setup();
     let result: Promise<boolean> = Promise.resolve(!answer);
     act(() => {
-      result = confirm({ title: '가입 중단', message: '정말요?', confirmText: '종료', cancelText: '계속 진행' });
+      result = confirm({
+        title: '가입 중단',
+        message: '정말요?',
+        confirmText: '종료',
+        cancelText: '계속 진행',
+      });
     });
     await user.click(await screen.findByRole('button', { name: button }));
     expect(await result).toBe(answer);
@@ -35,7 +40,11 @@ describe('confirm', () => {
     let second: Promise<string> = Promise.resolve('');
     act(() => {
       first = confirm({ title: '첫 대화상자' });
-      second = showDialog({ dismissedValue: 'dismissed', dismissible: false, render: () => <p>두 번째 대화상자</p> });
+      second = showDialog({
+        dismissedValue: 'dismissed',
+        dismissible: false,
+        render: () => <p>두 번째 대화상자</p>,
+      });
     });
     await screen.findByText('두 번째 대화상자');
     act(() => {

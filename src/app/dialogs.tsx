@@ -116,7 +116,12 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
 }
 
 /** Shows a one-button notice; resolves when it is closed. */
-export function alertDialog(options: { title: string; message?: ReactNode; buttonText?: string; dismissible?: boolean }): Promise<void> {
+export function alertDialog(options: {
+  title: string;
+  message?: ReactNode;
+  buttonText?: string;
+  dismissible?: boolean;
+}): Promise<void> {
   return showDialog<void>({
     dismissedValue: undefined,
     ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
@@ -125,7 +130,9 @@ export function alertDialog(options: { title: string; message?: ReactNode; butto
         <DialogTitle sx={{ fontWeight: 800 }}>{options.title}</DialogTitle>
         {options.message !== undefined && (
           <DialogContent>
-            <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>{options.message}</DialogContentText>
+            <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>
+              {options.message}
+            </DialogContentText>
           </DialogContent>
         )}
         <DialogActions sx={{ px: 2, pb: 2 }}>

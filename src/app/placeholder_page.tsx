@@ -4,7 +4,9 @@ import { AppColors } from './theme';
 
 export function PlaceholderPage({ title, roomId }: { readonly title: string; readonly roomId?: number }) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}>
+    <Box
+      sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}
+    >
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="headlineSmall">{title}</Typography>
         {roomId !== undefined && <Typography variant="bodyMedium">#{roomId}</Typography>}

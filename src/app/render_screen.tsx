@@ -16,7 +16,10 @@ export interface RenderedScreen extends RenderResult {
 }
 
 /** Renders `element` at `path` (default "/screen"); any other path shows a marker with its path text. */
-export function renderScreen(element: ReactElement, options: { container?: AppContainer; path?: string } = {}): RenderedScreen {
+export function renderScreen(
+  element: ReactElement,
+  options: { container?: AppContainer; path?: string } = {},
+): RenderedScreen {
   const container = options.container ?? new AppContainer(createFakePlatform());
   const path = options.path ?? '/screen';
   const router = createMemoryRouter(

@@ -17,7 +17,11 @@ const granted: PermissionState = {
 };
 const serviceOff: PermissionState = { ...granted, locationServiceEnabled: false };
 const approximate: PermissionState = { ...granted, preciseLocation: false };
-const noNotifications: PermissionState = { ...granted, notificationGranted: false, notificationPermanentlyDenied: true };
+const noNotifications: PermissionState = {
+  ...granted,
+  notificationGranted: false,
+  notificationPermanentlyDenied: true,
+};
 const skipped: PermissionState = { ...serviceOff, notificationGranted: false, bypassed: true };
 
 describe('guardRedirect', () => {
@@ -61,7 +65,16 @@ describe('guardRedirect', () => {
   it('never redirects to a path it would redirect away from again', () => {
     const auths = [undefined, signedOut, unregistered, registered];
     const permissions = [undefined, granted, serviceOff, approximate, noNotifications, skipped];
-    const targets = ['/', '/registration', '/permissions', '/home', '/rooms', '/rooms/1', '/game/1/jail', '/me/profile'];
+    const targets = [
+      '/',
+      '/registration',
+      '/permissions',
+      '/home',
+      '/rooms',
+      '/rooms/1',
+      '/game/1/jail',
+      '/me/profile',
+    ];
     for (const auth of auths) {
       for (const permission of permissions) {
         for (const target of targets) {
@@ -90,7 +103,10 @@ describe('guardDecision', () => {
     ['/home', unregistered, false, undefined, true, { kind: 'redirect', to: '/registration' }],
     ['/rooms/4', registered, false, granted, false, { kind: 'show' }],
     ['/', registered, false, skipped, false, { kind: 'redirect', to: '/home' }],
-  ] as const)('%s with %o (loading %s) / %o (loading %s) → %o', (target, auth, authLoading, permission, permissionLoading, expected) => {
-    expect(guardDecision(target, auth, authLoading, permission, permissionLoading)).toEqual(expected);
-  });
+  ] as const)(
+    '%s with %o (loading %s) / %o (loading %s) → %o',
+    (target, auth, authLoading, permission, permissionLoading, expected) => {
+      expect(guardDecision(target, auth, authLoading, permission, permissionLoading)).toEqual(expected);
+    },
+  );
 });

@@ -25,9 +25,7 @@ export function guardRedirect(
 }
 
 export type GuardDecision =
-  | { readonly kind: 'show' }
-  | { readonly kind: 'redirect'; readonly to: string }
-  | { readonly kind: 'wait' };
+  { readonly kind: 'show' } | { readonly kind: 'redirect'; readonly to: string } | { readonly kind: 'wait' };
 
 /**
  * What the router does for a target: the redirect of `guardRedirect`, except that while the first
@@ -43,7 +41,12 @@ export function guardDecision(
   permissionLoading: boolean,
 ): GuardDecision {
   if (auth === undefined) return authLoading && target !== Routes.login ? { kind: 'wait' } : { kind: 'show' };
-  if (auth.kind === 'authenticated' && auth.profileComplete && permission === undefined && permissionLoading) {
+  if (
+    auth.kind === 'authenticated' &&
+    auth.profileComplete &&
+    permission === undefined &&
+    permissionLoading
+  ) {
     return target === Routes.permissions ? { kind: 'show' } : { kind: 'wait' };
   }
   const to = guardRedirect(target, auth, permission);

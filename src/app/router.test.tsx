@@ -13,7 +13,12 @@ function storedSession(session: Session): Record<string, string> {
   return {
     access_token: 'stored-access',
     refresh_token: 'stored-refresh',
-    player_json: JSON.stringify({ id: 7, nickname: '늑대', profileImageUrl: null, profileComplete: session === 'complete' }),
+    player_json: JSON.stringify({
+      id: 7,
+      nickname: '늑대',
+      profileImageUrl: null,
+      profileComplete: session === 'complete',
+    }),
   };
 }
 
@@ -40,7 +45,11 @@ const screens: AppScreens = {
   GameResultPage: standIn('GameResultPage'),
 };
 
-function renderAt(path: string, session: Session, configure: (platform: FakePlatform) => void = () => undefined) {
+function renderAt(
+  path: string,
+  session: Session,
+  configure: (platform: FakePlatform) => void = () => undefined,
+) {
   const platform = createFakePlatform({ stored: storedSession(session) });
   configure(platform);
   const container = new AppContainer(platform);

@@ -35,8 +35,14 @@ function lazyPage<K extends string, C extends ComponentType | ComponentType<{ ro
 
 // One line per screen; replace a placeholder by the real module when it lands.
 const LoginPage: Screen = lazyPage(() => import('../features/auth/login_page'), 'LoginPage');
-const RegistrationPage: Screen = lazyPage(() => import('../features/auth/registration_page'), 'RegistrationPage');
-const PermissionGatePage: Screen = lazyPage(() => import('../features/permission/permission_gate_page'), 'PermissionGatePage');
+const RegistrationPage: Screen = lazyPage(
+  () => import('../features/auth/registration_page'),
+  'RegistrationPage',
+);
+const PermissionGatePage: Screen = lazyPage(
+  () => import('../features/permission/permission_gate_page'),
+  'PermissionGatePage',
+);
 const HomePage: Screen = lazyPage(() => import('../features/home/home_page'), 'HomePage');
 const RoomListPage: Screen = lazyPage(() => import('../features/room/room_list_page'), 'RoomListPage');
 const RankingPage: Screen = placeholder('랭킹');
@@ -45,10 +51,16 @@ const GameHistoryPage: Screen = placeholder('내 게임 히스토리');
 const ProfileEditPage: Screen = placeholder('프로필 수정');
 const MyReportsPage: Screen = placeholder('내 신고 내역');
 const RoomCreatePage: Screen = lazyPage(() => import('../features/room/room_create_page'), 'RoomCreatePage');
-const RoomDetailPage: IdScreen = lazyPage(() => import('../features/room/room_detail_page'), 'RoomDetailPage');
+const RoomDetailPage: IdScreen = lazyPage(
+  () => import('../features/room/room_detail_page'),
+  'RoomDetailPage',
+);
 const GamePlayPage: IdScreen = lazyPage(() => import('../features/game/game_play_page'), 'GamePlayPage');
 const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
-const GameResultPage: IdScreen = lazyPage(() => import('../features/game/game_result_page'), 'GameResultPage');
+const GameResultPage: IdScreen = lazyPage(
+  () => import('../features/game/game_result_page'),
+  'GameResultPage',
+);
 
 /** Every screen of the table; tests hand in stand-ins to check routing alone. */
 export const APP_SCREENS = {
@@ -132,7 +144,11 @@ function GuardedOutlet() {
   const { pathname } = useLocation();
   const auth = useAuthValue();
   const permissionStore = container.permissionController.store;
-  const permission = useSyncExternalStore(permissionStore.subscribe, permissionStore.getState, permissionStore.getState);
+  const permission = useSyncExternalStore(
+    permissionStore.subscribe,
+    permissionStore.getState,
+    permissionStore.getState,
+  );
   const decision = guardDecision(
     pathname,
     guardAuthOf(auth),
@@ -165,7 +181,9 @@ function ScreenLoading() {
 function RouteErrorScreen() {
   const container = useContainer();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}
+    >
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="headlineSmall">페이지를 찾을 수 없습니다</Typography>
         <Typography

@@ -81,7 +81,9 @@ describe('ShellScaffold', () => {
       container.kickNotice.set({ kickedByNickname: '방장님', roomTitle: '한강 추격전' });
     });
     const bar = await screen.findByText('방장님 님에 의해 "한강 추격전" 방에서 강퇴되었습니다');
-    expect(getComputedStyle(bar.closest('.notistack-MuiContent') as HTMLElement).backgroundColor.toUpperCase()).toBe('#EF4444');
+    expect(
+      getComputedStyle(bar.closest('.notistack-MuiContent') as HTMLElement).backgroundColor.toUpperCase(),
+    ).toBe('#EF4444');
     expect(container.kickNotice.store.getState()).toBeNull();
   });
 

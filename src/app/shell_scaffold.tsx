@@ -36,7 +36,13 @@ export function tabIndexOf(location: string): number {
   return index < 0 ? 0 : index;
 }
 
-export function ShellScaffold({ location, children }: { readonly location: string; readonly children: ReactNode }) {
+export function ShellScaffold({
+  location,
+  children,
+}: {
+  readonly location: string;
+  readonly children: ReactNode;
+}) {
   const container = useContainer();
   const lastBackPressMs = useRef<number | null>(null);
 

@@ -14,7 +14,13 @@ import { buildAppTheme } from './theme';
 export const APP_TITLE = 'Streetwolf';
 
 /** Everything a screen expects around it, without the router (component tests render screens in it). */
-export function AppProviders({ container, children }: { readonly container: AppContainer; readonly children: ReactNode }) {
+export function AppProviders({
+  container,
+  children,
+}: {
+  readonly container: AppContainer;
+  readonly children: ReactNode;
+}) {
   const theme = useMemo(() => buildAppTheme(), []);
   return (
     <ContainerProvider container={container}>
@@ -31,7 +37,13 @@ export function AppProviders({ container, children }: { readonly container: AppC
   );
 }
 
-export function StreetwolfApp({ container, router }: { readonly container: AppContainer; readonly router?: AppDataRouter }) {
+export function StreetwolfApp({
+  container,
+  router,
+}: {
+  readonly container: AppContainer;
+  readonly router?: AppDataRouter;
+}) {
   const [appRouter] = useState(() => router ?? appRouterFor(container));
   useEffect(() => {
     document.title = APP_TITLE;

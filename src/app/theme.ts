@@ -125,7 +125,9 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiToolbar: {
-        styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 800, letterSpacing: -0.3 } } },
+        styleOverrides: {
+          root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 800, letterSpacing: -0.3 } },
+        },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCard: {
@@ -146,7 +148,10 @@ export function buildAppTheme(): Theme {
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.line, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.line },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary, borderWidth: 2 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.primary,
+              borderWidth: 2,
+            },
           },
           input: { color: AppColors.text },
         },
@@ -199,7 +204,11 @@ export function buildAppTheme(): Theme {
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: AppColors.surface, borderRadius: 20, border: `1px solid ${AppColors.line}` },
+          paper: {
+            backgroundColor: AppColors.surface,
+            borderRadius: 20,
+            border: `1px solid ${AppColors.line}`,
+          },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: AppColors.line } } },

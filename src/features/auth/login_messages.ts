@@ -16,20 +16,44 @@ const ICON_BASE = `${import.meta.env.BASE_URL}images/social/`;
 
 /** In provider order: Kakao, Naver, Google. */
 export const SOCIAL_BUTTONS: readonly SocialButtonDef[] = [
-  { provider: 'kakao', label: '카카오로 시작하기', background: '#FEE500', textColor: '#000000', iconPath: `${ICON_BASE}kakao.svg` },
-  { provider: 'naver', label: '네이버로 시작하기', background: '#03C75A', textColor: '#FFFFFF', iconPath: `${ICON_BASE}naver.svg` },
-  { provider: 'google', label: '구글로 시작하기', background: '#FFFFFF', textColor: '#000000', iconPath: `${ICON_BASE}google.svg` },
+  {
+    provider: 'kakao',
+    label: '카카오로 시작하기',
+    background: '#FEE500',
+    textColor: '#000000',
+    iconPath: `${ICON_BASE}kakao.svg`,
+  },
+  {
+    provider: 'naver',
+    label: '네이버로 시작하기',
+    background: '#03C75A',
+    textColor: '#FFFFFF',
+    iconPath: `${ICON_BASE}naver.svg`,
+  },
+  {
+    provider: 'google',
+    label: '구글로 시작하기',
+    background: '#FFFFFF',
+    textColor: '#000000',
+    iconPath: `${ICON_BASE}google.svg`,
+  },
 ];
 
-export const PROVIDER_NAMES: Readonly<Record<SocialProvider, string>> = { kakao: '카카오', naver: '네이버', google: '구글' };
+export const PROVIDER_NAMES: Readonly<Record<SocialProvider, string>> = {
+  kakao: '카카오',
+  naver: '네이버',
+  google: '구글',
+};
 
 /** The message when the provider cannot run for lack of configuration; null when it can. */
 export function loginConfigGuard(
   provider: SocialProvider,
   config: { readonly kakaoNativeAppKey: string; readonly naverClientId: string },
 ): string | null {
-  if (provider === 'kakao' && config.kakaoNativeAppKey === '') return 'Kakao 네이티브 앱 키가 .env 에 설정되지 않았습니다';
-  if (provider === 'naver' && config.naverClientId === '') return 'Naver Client ID 가 .env 에 설정되지 않았습니다';
+  if (provider === 'kakao' && config.kakaoNativeAppKey === '')
+    return 'Kakao 네이티브 앱 키가 .env 에 설정되지 않았습니다';
+  if (provider === 'naver' && config.naverClientId === '')
+    return 'Naver Client ID 가 .env 에 설정되지 않았습니다';
   return null;
 }
 

@@ -6,7 +6,11 @@ import { renderScreen } from '../../app/render_screen';
 import { Env } from '../../core/config/env';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { LoginPage } from './login_page';
-import { socialLoginSuccess, startSocialLoginFixture, type SocialLoginFixture } from './testing/social_login_fixture';
+import {
+  socialLoginSuccess,
+  startSocialLoginFixture,
+  type SocialLoginFixture,
+} from './testing/social_login_fixture';
 
 let fixture: SocialLoginFixture;
 
@@ -24,9 +28,16 @@ function unavailable(message: string): Error {
   return error;
 }
 
-const configured = () => ({ API_BASE_URL: fixture.url, KAKAO_NATIVE_APP_KEY: 'kakao-key', NAVER_CLIENT_ID: 'naver-id' });
+const configured = () => ({
+  API_BASE_URL: fixture.url,
+  KAKAO_NATIVE_APP_KEY: 'kakao-key',
+  NAVER_CLIENT_ID: 'naver-id',
+});
 
-async function setup(env: Record<string, string> = configured(), configure: (platform: FakePlatform) => void = () => undefined) {
+async function setup(
+  env: Record<string, string> = configured(),
+  configure: (platform: FakePlatform) => void = () => undefined,
+) {
   Env.load(env);
   const platform = createFakePlatform();
   configure(platform);
@@ -43,8 +54,16 @@ beforeEach(() => {
 
 describe('LoginPage', () => {
   it.each([
-    ['카카오로 시작하기', { NAVER_CLIENT_ID: 'naver-id' }, 'Kakao 네이티브 앱 키가 .env 에 설정되지 않았습니다'],
-    ['네이버로 시작하기', { KAKAO_NATIVE_APP_KEY: 'kakao-key', NAVER_CLIENT_ID: '' }, 'Naver Client ID 가 .env 에 설정되지 않았습니다'],
+    [
+      '카카오로 시작하기',
+      { NAVER_CLIENT_ID: 'naver-id' },
+      'Kakao 네이티브 앱 키가 .env 에 설정되지 않았습니다',
+    ],
+    [
+      '네이버로 시작하기',
+      { KAKAO_NATIVE_APP_KEY: 'kakao-key', NAVER_CLIENT_ID: '' },
+      'Naver Client ID 가 .env 에 설정되지 않았습니다',
+    ],
   ])('%s without its key only says so', async (button, env, message) => {
     const { platform, user } = await setup({ API_BASE_URL: fixture.url, ...env });
     await user.click(screen.getByRole('button', { name: button }));
@@ -65,8 +84,16 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['카카오로 시작하기', { status: 500, body: { error: { message: 'boom' } } }, '카카오 로그인 실패 (HTTP 500)'],
-    ['네이버로 시작하기', { status: 401, body: { error: { code: 'INVALID_PROVIDER_TOKEN' } } }, '네이버 로그인 실패 (HTTP 401)'],
+    [
+      '카카오로 시작하기',
+      { status: 500, body: { error: { message: 'boom' } } },
+      '카카오 로그인 실패 (HTTP 500)',
+    ],
+    [
+      '네이버로 시작하기',
+      { status: 401, body: { error: { code: 'INVALID_PROVIDER_TOKEN' } } },
+      '네이버 로그인 실패 (HTTP 401)',
+    ],
     ['구글로 시작하기', { status: 200, body: {} }, '구글 로그인 실패: Bad state: 응답 형식 오류'],
   ])('%s answered %o shows "%s" and gives the buttons back', async (button, answer, message) => {
     const { container, user } = await setup();
@@ -96,8 +123,18 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['카카오로 시작하기', (p: FakePlatform) => p.kakaoLogin.failNextAccountLogin(unavailable('웹에서는 카카오 로그인을 사용할 수 없습니다')), '카카오 로그인 실패: 웹에서는 카카오 로그인을 사용할 수 없습니다'],
-    ['네이버로 시작하기', (p: FakePlatform) => p.naverLogin.failNextLogIn(unavailable('팝업이 차단되어 네이버 로그인을 열 수 없습니다')), '네이버 로그인 실패: 팝업이 차단되어 네이버 로그인을 열 수 없습니다'],
+    [
+      '카카오로 시작하기',
+      (p: FakePlatform) =>
+        p.kakaoLogin.failNextAccountLogin(unavailable('웹에서는 카카오 로그인을 사용할 수 없습니다')),
+      '카카오 로그인 실패: 웹에서는 카카오 로그인을 사용할 수 없습니다',
+    ],
+    [
+      '네이버로 시작하기',
+      (p: FakePlatform) =>
+        p.naverLogin.failNextLogIn(unavailable('팝업이 차단되어 네이버 로그인을 열 수 없습니다')),
+      '네이버 로그인 실패: 팝업이 차단되어 네이버 로그인을 열 수 없습니다',
+    ],
   ])('%s that cannot run here says why', async (button, configure, message) => {
     const { user } = await setup(configured(), configure);
     await user.click(screen.getByRole('button', { name: button }));
@@ -111,7 +148,9 @@ describe('LoginPage', () => {
     });
     await user.click(screen.getByRole('button', { name: '네이버로 시작하기' }));
     await waitFor(() => {
-      expect((screen.getByRole('button', { name: '네이버로 시작하기' }) as HTMLButtonElement).disabled).toBe(false);
+      expect((screen.getByRole('button', { name: '네이버로 시작하기' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      );
     });
     expect(screen.queryByText(/로그인 실패/)).toBeNull();
     expect(container.authController.authState?.kind).toBe('unauthenticated');
@@ -147,10 +186,14 @@ describe('LoginPage', () => {
     [700, '54px'],
     [844, '54px'],
   ])('a screen %i pixels high gets %s buttons', async (height, buttonHeight) => {
-    (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height });
+    (
+      window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }
+    ).happyDOM.setViewport({ width: 390, height });
     await setup();
     await waitFor(() => {
-      expect(getComputedStyle(screen.getByRole('button', { name: '카카오로 시작하기' })).height).toBe(buttonHeight);
+      expect(getComputedStyle(screen.getByRole('button', { name: '카카오로 시작하기' })).height).toBe(
+        buttonHeight,
+      );
     });
   });
 });

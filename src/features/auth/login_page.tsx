@@ -7,7 +7,12 @@ import { useContainer } from '../../app/container_context';
 import { showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
 import { Env } from '../../core/config/env';
-import { loginFailureMessage, loginConfigGuard, SOCIAL_BUTTONS, type SocialButtonDef } from './login_messages';
+import {
+  loginFailureMessage,
+  loginConfigGuard,
+  SOCIAL_BUTTONS,
+  type SocialButtonDef,
+} from './login_messages';
 import type { SocialProvider } from './social_login_request';
 
 /** Below this height the card tightens and the buttons shrink to 48 pixels. */
@@ -27,7 +32,10 @@ export function LoginPage() {
   }, []);
 
   const handleLogin = async (provider: SocialProvider) => {
-    const guard = loginConfigGuard(provider, { kakaoNativeAppKey: Env.kakaoNativeAppKey, naverClientId: Env.naverClientId });
+    const guard = loginConfigGuard(provider, {
+      kakaoNativeAppKey: Env.kakaoNativeAppKey,
+      naverClientId: Env.naverClientId,
+    });
     if (guard !== null) {
       showMessageBar(guard);
       return;
@@ -41,7 +49,8 @@ export function LoginPage() {
             ? container.naverAuthService
             : container.googleAuthService;
       const result = await service.signIn();
-      if (result !== null) await container.authController.signIn(result.accessToken, result.player, result.refreshToken);
+      if (result !== null)
+        await container.authController.signIn(result.accessToken, result.player, result.refreshToken);
     } catch (error) {
       showMessageBar(loginFailureMessage(provider, error));
     } finally {
@@ -64,7 +73,14 @@ export function LoginPage() {
       <SirenLights />
       <HeroLogo />
       <Typography
-        sx={{ textAlign: 'center', color: AppColors.secondaryText, letterSpacing: 4, fontSize: 13, fontWeight: 600, mt: 1 }}
+        sx={{
+          textAlign: 'center',
+          color: AppColors.secondaryText,
+          letterSpacing: 4,
+          fontSize: 13,
+          fontWeight: 600,
+          mt: 1,
+        }}
       >
         GPS 기반 실시간 추격전
       </Typography>
@@ -80,7 +96,14 @@ export function LoginPage() {
       {loading && (
         <Box
           data-testid="login-loading"
-          sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'rgba(0,0,0,0.55)', display: 'grid', placeItems: 'center' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1200,
+            bgcolor: 'rgba(0,0,0,0.55)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
         >
           <CircularProgress />
         </Box>
@@ -103,7 +126,10 @@ function HeroLogo() {
         whiteSpace: 'nowrap',
       }}
     >
-      <Box component="span" sx={{ color: AppColors.primary, textShadow: '0 0 24px rgba(96, 165, 250, 0.55)' }}>
+      <Box
+        component="span"
+        sx={{ color: AppColors.primary, textShadow: '0 0 24px rgba(96, 165, 250, 0.55)' }}
+      >
         Street
       </Box>
       <Box component="span" sx={{ color: AppColors.red, textShadow: '0 0 24px rgba(239, 68, 68, 0.55)' }}>
@@ -163,7 +189,14 @@ function SocialLoginCard({
       }}
     >
       <Typography
-        sx={{ textAlign: 'center', color: AppColors.muted, fontSize: 11, fontWeight: 800, letterSpacing: 2.5, mb: compact ? 0 : 0.5 }}
+        sx={{
+          textAlign: 'center',
+          color: AppColors.muted,
+          fontSize: 11,
+          fontWeight: 800,
+          letterSpacing: 2.5,
+          mb: compact ? 0 : 0.5,
+        }}
       >
         START YOUR CHASE
       </Typography>
@@ -208,7 +241,12 @@ function SocialLoginButton({
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <Box component="img" src={def.iconPath} alt="" sx={{ position: 'absolute', left: 18, width: 22, height: 22 }} />
+      <Box
+        component="img"
+        src={def.iconPath}
+        alt=""
+        sx={{ position: 'absolute', left: 18, width: 22, height: 22 }}
+      />
       {def.label}
     </ButtonBase>
   );

@@ -26,7 +26,11 @@ beforeAll(async () => {
     bodies.push(request.body);
     const answer = answers.shift() ?? {
       status: 200,
-      body: { data: { player: { id: 7, nickname: (request.body as { nickname: string }).nickname, profileImageUrl: null } } },
+      body: {
+        data: {
+          player: { id: 7, nickname: (request.body as { nickname: string }).nickname, profileImageUrl: null },
+        },
+      },
     };
     return reply.status(answer.status).send(answer.body);
   });
@@ -77,7 +81,11 @@ describe('RegistrationPage steps', () => {
     const { user } = await setup();
     expect(button('다음').disabled).toBe(true);
     await user.click(screen.getByLabelText('[선택] 마케팅 정보 수신 동의'));
-    for (const label of ['[필수] 서비스 이용약관 동의', '[필수] 개인정보 처리방침 동의', '[필수] 위치기반서비스 이용약관 동의']) {
+    for (const label of [
+      '[필수] 서비스 이용약관 동의',
+      '[필수] 개인정보 처리방침 동의',
+      '[필수] 위치기반서비스 이용약관 동의',
+    ]) {
       await user.click(screen.getByLabelText(label));
     }
     expect(button('다음').disabled).toBe(true);
@@ -121,7 +129,10 @@ describe('RegistrationPage submission', () => {
     await fillAll(user, ' 늑대 ');
     await user.click(button('가입 완료'));
     await waitFor(() => {
-      expect(container.authController.authState).toMatchObject({ kind: 'authenticated', player: { nickname: '늑대', profileComplete: true } });
+      expect(container.authController.authState).toMatchObject({
+        kind: 'authenticated',
+        player: { nickname: '늑대', profileComplete: true },
+      });
     });
     expect(bodies).toEqual([
       {
@@ -166,7 +177,9 @@ describe('RegistrationPage exit', () => {
     act(() => {
       platform.backButton.press();
     });
-    expect(await screen.findByText('지금 종료하면 로그아웃됩니다. 다음에 다시 로그인해서 이어가실 수 있어요.')).toBeTruthy();
+    expect(
+      await screen.findByText('지금 종료하면 로그아웃됩니다. 다음에 다시 로그인해서 이어가실 수 있어요.'),
+    ).toBeTruthy();
     await user.click(button('계속 진행'));
     await waitFor(() => {
       expect(screen.queryByText('가입 중단')).toBeNull();

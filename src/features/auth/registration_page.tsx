@@ -132,7 +132,11 @@ export function RegistrationPage() {
           </Button>
         </Toolbar>
       </AppBar>
-      <LinearProgress variant="determinate" value={((step + 1) / STEP_COUNT) * 100} aria-label="가입 진행도" />
+      <LinearProgress
+        variant="determinate"
+        value={((step + 1) / STEP_COUNT) * 100}
+        aria-label="가입 진행도"
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 3 }}>
         <Box hidden={step !== 0}>
           <TermsStep
@@ -217,7 +221,14 @@ export function RegistrationPage() {
       {submitting && (
         <Box
           data-testid="registration-submitting"
-          sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'rgba(0,0,0,0.35)', display: 'grid', placeItems: 'center' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1200,
+            bgcolor: 'rgba(0,0,0,0.35)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
         >
           <CircularProgress />
         </Box>
@@ -226,7 +237,15 @@ export function RegistrationPage() {
   );
 }
 
-function StepButtons({ back, backDisabled = false, next }: { readonly back: () => void; readonly backDisabled?: boolean; readonly next: ReactNode }) {
+function StepButtons({
+  back,
+  backDisabled = false,
+  next,
+}: {
+  readonly back: () => void;
+  readonly backDisabled?: boolean;
+  readonly next: ReactNode;
+}) {
   return (
     <Stack direction="row" spacing={1.5}>
       <Box sx={{ flex: 1 }}>
@@ -286,7 +305,15 @@ function TermsStep({
   );
 }
 
-function AgreeTile({ label, checked, onToggle }: { readonly label: string; readonly checked: boolean; readonly onToggle: () => void }) {
+function AgreeTile({
+  label,
+  checked,
+  onToggle,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onToggle: () => void;
+}) {
   return (
     <FormControlLabel
       control={<Checkbox checked={checked} onChange={onToggle} />}
@@ -313,7 +340,13 @@ function ProfileStep({
         <Avatar
           {...(src === undefined ? {} : { src })}
           alt=""
-          sx={{ width: 112, height: 112, bgcolor: AppColors.surface, border: `3px solid ${AppColors.primary}`, color: AppColors.muted }}
+          sx={{
+            width: 112,
+            height: 112,
+            bgcolor: AppColors.surface,
+            border: `3px solid ${AppColors.primary}`,
+            color: AppColors.muted,
+          }}
         >
           <PersonRoundedIcon sx={{ fontSize: 56 }} />
         </Avatar>
@@ -353,7 +386,10 @@ function ContactStep({
   const phoneInput = { htmlInput: { inputMode: 'numeric' as const } };
   return (
     <>
-      <StepHeading title="연락처 입력" text="야외 게임 특성상 비상 연락망을 받아둡니다. 본인 외엔 공개되지 않아요." />
+      <StepHeading
+        title="연락처 입력"
+        text="야외 게임 특성상 비상 연락망을 받아둡니다. 본인 외엔 공개되지 않아요."
+      />
       <Stack spacing={2}>
         <TextField
           label="휴대폰 번호"

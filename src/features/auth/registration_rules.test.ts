@@ -8,7 +8,13 @@ import {
   type Consents,
 } from './registration_rules';
 
-const all: Consents = { termsAgreed: true, privacyAgreed: true, locationAgreed: true, ageOver14: true, marketingAgreed: false };
+const all: Consents = {
+  termsAgreed: true,
+  privacyAgreed: true,
+  locationAgreed: true,
+  ageOver14: true,
+  marketingAgreed: false,
+};
 
 describe('registration step buttons', () => {
   it.each([

@@ -15,7 +15,11 @@ export const NO_CONSENTS: Consents = {
   marketingAgreed: false,
 };
 
-export const CONSENT_ITEMS: readonly { readonly key: keyof Consents; readonly label: string; readonly required: boolean }[] = [
+export const CONSENT_ITEMS: readonly {
+  readonly key: keyof Consents;
+  readonly label: string;
+  readonly required: boolean;
+}[] = [
   { key: 'termsAgreed', label: '[필수] 서비스 이용약관 동의', required: true },
   { key: 'privacyAgreed', label: '[필수] 개인정보 처리방침 동의', required: true },
   { key: 'locationAgreed', label: '[필수] 위치기반서비스 이용약관 동의', required: true },
@@ -42,7 +46,11 @@ export function canLeaveProfileStep(nickname: string): boolean {
   return nickname.trim() !== '';
 }
 
-export function canSubmitRegistration(phoneNumber: string, emergencyContact: string, submitting: boolean): boolean {
+export function canSubmitRegistration(
+  phoneNumber: string,
+  emergencyContact: string,
+  submitting: boolean,
+): boolean {
   return !submitting && phoneNumber.trim() !== '' && emergencyContact.trim() !== '';
 }
 

@@ -4,7 +4,11 @@ import { Env } from '../../core/config/env';
 import { BadStateError, errorText } from '../../core/errors';
 import { HttpFailure } from '../../core/network/http_failure';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { socialLoginSuccess, startSocialLoginFixture, type SocialLoginFixture } from './testing/social_login_fixture';
+import {
+  socialLoginSuccess,
+  startSocialLoginFixture,
+  type SocialLoginFixture,
+} from './testing/social_login_fixture';
 
 let fixture: SocialLoginFixture;
 let platform: FakePlatform;
@@ -31,7 +35,9 @@ describe('GoogleAuthService', () => {
     fixture.answers.push(socialLoginSuccess('구글러', true));
     const result = await container.googleAuthService.signIn();
     expect(fixture.bodies).toEqual([{ provider: 'GOOGLE', accessToken: 'fake-firebase-id-token' }]);
-    expect(platform.firebaseAuth.credentials).toEqual([{ idToken: 'fake-google-id-token', accessToken: 'fake-google-access-token' }]);
+    expect(platform.firebaseAuth.credentials).toEqual([
+      { idToken: 'fake-google-id-token', accessToken: 'fake-google-access-token' },
+    ]);
     expect(result).toEqual({
       accessToken: 'access-구글러',
       refreshToken: 'refresh-구글러',
@@ -41,9 +47,21 @@ describe('GoogleAuthService', () => {
 
   it.each([
     ['cancelled account choice gives nothing', (p: FakePlatform) => (p.googleSignIn.result = null), null],
-    ['no Firebase token fails', (p: FakePlatform) => (p.firebaseAuth.idToken = null), 'Bad state: Firebase ID token 획득 실패'],
-    ['a Google Sign-In error passes', (p: FakePlatform) => p.googleSignIn.failNextSignIn(new Error('popup closed')), 'popup closed'],
-    ['a refused credential passes', (p: FakePlatform) => p.firebaseAuth.failNextSignIn(new Error('credential refused')), 'credential refused'],
+    [
+      'no Firebase token fails',
+      (p: FakePlatform) => (p.firebaseAuth.idToken = null),
+      'Bad state: Firebase ID token 획득 실패',
+    ],
+    [
+      'a Google Sign-In error passes',
+      (p: FakePlatform) => p.googleSignIn.failNextSignIn(new Error('popup closed')),
+      'popup closed',
+    ],
+    [
+      'a refused credential passes',
+      (p: FakePlatform) => p.firebaseAuth.failNextSignIn(new Error('credential refused')),
+      'credential refused',
+    ],
   ])('%s, without a request', async (_name, configure, failure) => {
     configure(platform);
     const outcome = await container.googleAuthService.signIn().then(
@@ -93,11 +111,34 @@ describe('NaverAuthService', () => {
 
 describe('the social-login answer', () => {
   it.each([
-    ['no data object', { status: 200, body: { ok: true } }, (error: unknown) => error instanceof BadStateError && error.toString() === 'Bad state: 응답 형식 오류'],
-    ['data is not an object', { status: 200, body: { data: 'token' } }, (error: unknown) => error instanceof BadStateError],
-    ['isNewUser of the wrong type', { status: 200, body: { data: { ...(socialLoginSuccess().body as { data: object }).data, isNewUser: 'yes' } } }, (error: unknown) => error instanceof TypeError],
-    ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, (error: unknown) => error instanceof HttpFailure && error.status === 500],
-    ['a refusal', { status: 401, body: { error: { code: 'INVALID_PROVIDER_TOKEN' } } }, (error: unknown) => error instanceof HttpFailure && error.status === 401],
+    [
+      'no data object',
+      { status: 200, body: { ok: true } },
+      (error: unknown) => error instanceof BadStateError && error.toString() === 'Bad state: 응답 형식 오류',
+    ],
+    [
+      'data is not an object',
+      { status: 200, body: { data: 'token' } },
+      (error: unknown) => error instanceof BadStateError,
+    ],
+    [
+      'isNewUser of the wrong type',
+      {
+        status: 200,
+        body: { data: { ...(socialLoginSuccess().body as { data: object }).data, isNewUser: 'yes' } },
+      },
+      (error: unknown) => error instanceof TypeError,
+    ],
+    [
+      'a server failure',
+      { status: 500, body: { error: { code: 'INTERNAL' } } },
+      (error: unknown) => error instanceof HttpFailure && error.status === 500,
+    ],
+    [
+      'a refusal',
+      { status: 401, body: { error: { code: 'INVALID_PROVIDER_TOKEN' } } },
+      (error: unknown) => error instanceof HttpFailure && error.status === 401,
+    ],
   ])('%s fails the sign-in', async (_name, answer, matches) => {
     fixture.answers.push(answer);
     const error = await container.kakaoAuthService.signIn().then(

@@ -8,7 +8,11 @@ export const SOCIAL_LOGIN_PATH = '/api/v1/auth/social-login';
 export const SOCIAL_PROVIDERS = ['kakao', 'naver', 'google'] as const;
 export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number];
 
-const WIRE_PROVIDER: Readonly<Record<SocialProvider, string>> = { kakao: 'KAKAO', naver: 'NAVER', google: 'GOOGLE' };
+const WIRE_PROVIDER: Readonly<Record<SocialProvider, string>> = {
+  kakao: 'KAKAO',
+  naver: 'NAVER',
+  google: 'GOOGLE',
+};
 
 /** The main HTTP client as these services use it (HTTP failures are thrown). */
 export interface SocialLoginClient {

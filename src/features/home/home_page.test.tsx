@@ -50,7 +50,9 @@ describe('HomePage', () => {
 
   it('shows the realtime dot as disconnected before any connection', async () => {
     renderHome({});
-    expect((await screen.findByTestId('stomp-status-dot')).getAttribute('aria-label')).toBe('STOMP DISCONNECTED');
+    expect((await screen.findByTestId('stomp-status-dot')).getAttribute('aria-label')).toBe(
+      'STOMP DISCONNECTED',
+    );
   });
 });
 

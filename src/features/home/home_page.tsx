@@ -119,7 +119,9 @@ function WelcomeBlock({ nickname }: { readonly nickname: string }) {
     <Box sx={{ pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: AppColors.green }} />
-        <Typography sx={{ color: AppColors.green, fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>ON DUTY</Typography>
+        <Typography sx={{ color: AppColors.green, fontSize: 11, fontWeight: 800, letterSpacing: 1.5 }}>
+          ON DUTY
+        </Typography>
       </Box>
       <Typography variant="titleMedium" sx={{ color: AppColors.secondaryText, fontWeight: 600 }}>
         {nickname} 님,
@@ -146,11 +148,22 @@ function PrimaryCta({ onTap }: { readonly onTap: () => void }) {
       }}
     >
       <Box>
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, opacity: 0.85 }}>PLAY NOW</Typography>
+        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, opacity: 0.85 }}>
+          PLAY NOW
+        </Typography>
         <Typography sx={{ fontSize: 24, fontWeight: 900, mt: 0.5 }}>방 찾기</Typography>
         <Typography sx={{ fontSize: 13, opacity: 0.9, mt: 0.5 }}>진행 중인 추격전에 바로 합류</Typography>
       </Box>
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha('#000', 0.2) }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha('#000', 0.2),
+        }}
+      >
         <ArrowForwardRoundedIcon />
       </Box>
     </ButtonBase>
@@ -196,7 +209,11 @@ function SecondaryCta({ onTap }: { readonly onTap: () => void }) {
 }
 
 function SectionLabel({ text }: { readonly text: string }) {
-  return <Typography sx={{ color: AppColors.muted, fontSize: 12, fontWeight: 800, letterSpacing: 2, pt: 1 }}>{text}</Typography>;
+  return (
+    <Typography sx={{ color: AppColors.muted, fontSize: 12, fontWeight: 800, letterSpacing: 2, pt: 1 }}>
+      {text}
+    </Typography>
+  );
 }
 
 function QuickTile({
@@ -224,7 +241,17 @@ function QuickTile({
         border: `1px solid ${alpha(AppColors.line, 0.5)}`,
       }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: alpha(accent, 0.15), color: accent }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(accent, 0.15),
+          color: accent,
+        }}
+      >
         {icon}
       </Box>
       <Typography variant="titleMedium">{label}</Typography>

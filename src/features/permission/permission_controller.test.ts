@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../core/async_value';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { LocationAccuracyStatus, LocationPermissionStatus, NotificationPermissionStatus } from '../../platform/platform';
+import type {
+  LocationAccuracyStatus,
+  LocationPermissionStatus,
+  NotificationPermissionStatus,
+} from '../../platform/platform';
 import { PermissionController, PermissionState } from './permission_controller';
 
 async function settled(controller: PermissionController): Promise<AsyncValue<PermissionState>> {
@@ -26,14 +30,83 @@ function platformWith(
 
 describe('PermissionController check', () => {
   it.each([
-    ['everything granted', 'granted', true, 'whileInUse', 'precise', { notificationGranted: true, locationServiceEnabled: true, locationGranted: true, preciseLocation: true }, true],
-    ['always + unknown accuracy counts precise', 'granted', true, 'always', 'unknown', { locationGranted: true, preciseLocation: true }, true],
-    ['approximate location only', 'granted', true, 'whileInUse', 'reduced', { locationGranted: true, preciseLocation: false }, false],
-    ['location not granted: precise not judged', 'granted', true, 'denied', 'reduced', { locationGranted: false, preciseLocation: true, locationDeniedForever: false }, false],
-    ['location denied forever', 'granted', true, 'deniedForever', 'precise', { locationGranted: false, locationDeniedForever: true }, false],
-    ['notifications permanently denied', 'permanentlyDenied', true, 'whileInUse', 'precise', { notificationGranted: false, notificationPermanentlyDenied: true }, false],
-    ['notifications not asked yet', 'notDetermined', true, 'whileInUse', 'precise', { notificationGranted: false, notificationPermanentlyDenied: false }, false],
-    ['location service off', 'granted', false, 'whileInUse', 'precise', { locationServiceEnabled: false }, false],
+    [
+      'everything granted',
+      'granted',
+      true,
+      'whileInUse',
+      'precise',
+      {
+        notificationGranted: true,
+        locationServiceEnabled: true,
+        locationGranted: true,
+        preciseLocation: true,
+      },
+      true,
+    ],
+    [
+      'always + unknown accuracy counts precise',
+      'granted',
+      true,
+      'always',
+      'unknown',
+      { locationGranted: true, preciseLocation: true },
+      true,
+    ],
+    [
+      'approximate location only',
+      'granted',
+      true,
+      'whileInUse',
+      'reduced',
+      { locationGranted: true, preciseLocation: false },
+      false,
+    ],
+    [
+      'location not granted: precise not judged',
+      'granted',
+      true,
+      'denied',
+      'reduced',
+      { locationGranted: false, preciseLocation: true, locationDeniedForever: false },
+      false,
+    ],
+    [
+      'location denied forever',
+      'granted',
+      true,
+      'deniedForever',
+      'precise',
+      { locationGranted: false, locationDeniedForever: true },
+      false,
+    ],
+    [
+      'notifications permanently denied',
+      'permanentlyDenied',
+      true,
+      'whileInUse',
+      'precise',
+      { notificationGranted: false, notificationPermanentlyDenied: true },
+      false,
+    ],
+    [
+      'notifications not asked yet',
+      'notDetermined',
+      true,
+      'whileInUse',
+      'precise',
+      { notificationGranted: false, notificationPermanentlyDenied: false },
+      false,
+    ],
+    [
+      'location service off',
+      'granted',
+      false,
+      'whileInUse',
+      'precise',
+      { locationServiceEnabled: false },
+      false,
+    ],
   ] as const)('%s', async (_name, notification, service, permission, accuracy, expected, satisfied) => {
     const controller = new PermissionController(platformWith(notification, service, permission, accuracy));
     const value = await settled(controller);

@@ -25,7 +25,10 @@ export const PermissionState = {
   isSatisfied(state: PermissionState): boolean {
     return (
       state.bypassed ||
-      (state.notificationGranted && state.locationServiceEnabled && state.locationGranted && state.preciseLocation)
+      (state.notificationGranted &&
+        state.locationServiceEnabled &&
+        state.locationGranted &&
+        state.preciseLocation)
     );
   },
 };
@@ -57,7 +60,8 @@ export class PermissionController {
       if (generation === this.checkGeneration) this.store.setState(AsyncValue.data(state), true);
     } catch (error) {
       debugLog(`[PERM] first check failed: ${errorText(error)}`);
-      if (generation === this.checkGeneration) this.store.setState(AsyncValue.error<PermissionState>(error), true);
+      if (generation === this.checkGeneration)
+        this.store.setState(AsyncValue.error<PermissionState>(error), true);
     }
   }
 

@@ -21,7 +21,11 @@ import type { PermissionState } from './permission_controller';
 export function PermissionGatePage() {
   const container = useContainer();
   const controller = container.permissionController;
-  const value = useSyncExternalStore(controller.store.subscribe, controller.store.getState, controller.store.getState);
+  const value = useSyncExternalStore(
+    controller.store.subscribe,
+    controller.store.getState,
+    controller.store.getState,
+  );
 
   useEffect(() => {
     // Ask at once so the system dialogs appear as the gate does.
@@ -52,7 +56,9 @@ export function PermissionGatePage() {
     );
   }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
+    >
       {content}
     </Box>
   );
@@ -80,13 +86,30 @@ function GateBody({ state }: { readonly state: PermissionState }) {
           </Box>
           <Typography variant="headlineMedium">게임 진행에 필요한 권한</Typography>
           <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-            {'GPS 기반 실시간 추격 게임이라 아래 권한이 모두 필요해요.\n모든 항목을 허용해야 계속 진행할 수 있습니다.'}
+            {
+              'GPS 기반 실시간 추격 게임이라 아래 권한이 모두 필요해요.\n모든 항목을 허용해야 계속 진행할 수 있습니다.'
+            }
           </Typography>
         </Stack>
         <Stack spacing={1.5}>
-          <PermTile icon={<NotificationsRoundedIcon />} title="알림" description="게임 시작·체포·종료 알림 수신" granted={state.notificationGranted} />
-          <PermTile icon={<LocationOnRoundedIcon />} title="위치 서비스" description="디바이스 GPS 켜짐" granted={state.locationServiceEnabled} />
-          <PermTile icon={<MyLocationRoundedIcon />} title="위치 권한" description="앱이 위치를 사용할 수 있음" granted={state.locationGranted} />
+          <PermTile
+            icon={<NotificationsRoundedIcon />}
+            title="알림"
+            description="게임 시작·체포·종료 알림 수신"
+            granted={state.notificationGranted}
+          />
+          <PermTile
+            icon={<LocationOnRoundedIcon />}
+            title="위치 서비스"
+            description="디바이스 GPS 켜짐"
+            granted={state.locationServiceEnabled}
+          />
+          <PermTile
+            icon={<MyLocationRoundedIcon />}
+            title="위치 권한"
+            description="앱이 위치를 사용할 수 있음"
+            granted={state.locationGranted}
+          />
           <PermTile
             icon={<GpsFixedRoundedIcon />}
             title="정확한 위치"

@@ -5,7 +5,6 @@ import type * as FirebaseAuthNamespace from 'firebase/auth';
 import { parseEnv } from '../../core/config/env';
 import type { ConfigAsset, FirebaseAuth, GoogleSignIn, GoogleSignInResult } from '../platform';
 
-
 /** The flow cannot run here (missing settings, blocked popup); named like the web stubs' error. */
 function readEnvKey(values: ReadonlyMap<string, string>, key: string): string {
   return values.get(key)?.trim() ?? '';
@@ -18,7 +17,11 @@ export class WebSignInError extends Error {
   }
 }
 
-const POPUP_CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const POPUP_CANCEL_CODES = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 type FirebaseAuthModule = typeof FirebaseAuthNamespace;
 type FirebaseAuthInstance = ReturnType<FirebaseAuthModule['getAuth']>;
@@ -50,7 +53,10 @@ export class WebFirebaseSession {
     if (config.apiKey === '' || config.authDomain === '' || config.projectId === '' || config.appId === '') {
       throw new WebSignInError('Firebase 웹 설정이 .env 에 없어 구글 로그인을 사용할 수 없습니다');
     }
-    const [{ initializeApp, getApps }, module] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+    const [{ initializeApp, getApps }, module] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+    ]);
     const app = getApps()[0] ?? initializeApp(config);
     return { module, auth: module.getAuth(app) };
   }
@@ -87,7 +93,10 @@ export class WebFirebaseAuth implements FirebaseAuth {
     const { module, auth } = await this.session.get();
     let user = auth.currentUser;
     if (user === null) {
-      const firebaseCredential = module.GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+      const firebaseCredential = module.GoogleAuthProvider.credential(
+        credential.idToken,
+        credential.accessToken,
+      );
       user = (await module.signInWithCredential(auth, firebaseCredential)).user;
     }
     return user.getIdToken(false);

@@ -31,7 +31,8 @@ export class WebNaverLogin implements NaverLogin {
 
   logIn(): Promise<string | null> {
     const clientId = this.clientId();
-    if (clientId === '') return Promise.reject(new WebSignInError('NAVER_CLIENT_ID 가 없어 네이버 로그인을 사용할 수 없습니다'));
+    if (clientId === '')
+      return Promise.reject(new WebSignInError('NAVER_CLIENT_ID 가 없어 네이버 로그인을 사용할 수 없습니다'));
     const state = randomState();
     const origin = this.win.location.origin;
     const url = new URL(NAVER_AUTHORIZE_URL);
@@ -40,7 +41,8 @@ export class WebNaverLogin implements NaverLogin {
     url.searchParams.set('redirect_uri', `${origin}${NAVER_CALLBACK_PATH}`);
     url.searchParams.set('state', state);
     const popup = this.win.open(url.toString(), 'naver-login', 'width=480,height=720');
-    if (popup === null) return Promise.reject(new WebSignInError('팝업이 차단되어 네이버 로그인을 열 수 없습니다'));
+    if (popup === null)
+      return Promise.reject(new WebSignInError('팝업이 차단되어 네이버 로그인을 열 수 없습니다'));
 
     return new Promise((resolve) => {
       const finish = (token: string | null) => {
@@ -51,7 +53,13 @@ export class WebNaverLogin implements NaverLogin {
       const onMessage = (event: MessageEvent) => {
         if (event.origin !== origin || event.source !== popup) return;
         const data = event.data as { type?: unknown; hash?: unknown } | null;
-        if (data === null || typeof data !== 'object' || data.type !== NAVER_MESSAGE_TYPE || typeof data.hash !== 'string') return;
+        if (
+          data === null ||
+          typeof data !== 'object' ||
+          data.type !== NAVER_MESSAGE_TYPE ||
+          typeof data.hash !== 'string'
+        )
+          return;
         finish(naverTokenFromFragment(data.hash, state));
       };
       // Closing the popup without an answer is a cancelled login.

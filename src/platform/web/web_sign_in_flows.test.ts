@@ -55,13 +55,21 @@ describe('WebNaverLogin', () => {
     const login = new WebNaverLogin(() => 'naver-client', fake.win);
     const pending = login.logIn();
     const url = fake.openedUrl();
-    expect([url.origin + url.pathname, url.searchParams.get('response_type'), url.searchParams.get('client_id'), url.searchParams.get('redirect_uri')]).toEqual([
+    expect([
+      url.origin + url.pathname,
+      url.searchParams.get('response_type'),
+      url.searchParams.get('client_id'),
+      url.searchParams.get('redirect_uri'),
+    ]).toEqual([
       'https://nid.naver.com/oauth2.0/authorize',
       'token',
       'naver-client',
       'https://app.example/auth/naver_callback.html',
     ]);
-    fake.post({ type: NAVER_MESSAGE_TYPE, hash: `#access_token=FORGED&state=${fake.state()}` }, 'https://evil.example');
+    fake.post(
+      { type: NAVER_MESSAGE_TYPE, hash: `#access_token=FORGED&state=${fake.state()}` },
+      'https://evil.example',
+    );
     fake.post({ type: 'other', hash: `#access_token=X&state=${fake.state()}` });
     fake.post({ type: NAVER_MESSAGE_TYPE, hash: `#access_token=REAL&state=${fake.state()}` });
     expect(await pending).toBe('REAL');
@@ -80,13 +88,18 @@ describe('WebNaverLogin', () => {
     ['a blocked popup', 'naver-client', true, '팝업이 차단되어 네이버 로그인을 열 수 없습니다'],
   ])('%s fails clearly', async (_name, clientId, blockPopup, message) => {
     const fake = fakeWindow({ blockPopup });
-    await expect(new WebNaverLogin(() => clientId, fake.win).logIn()).rejects.toMatchObject({ name: 'SignInUnavailableError', message });
+    await expect(new WebNaverLogin(() => clientId, fake.win).logIn()).rejects.toMatchObject({
+      name: 'SignInUnavailableError',
+      message,
+    });
   });
 });
 
 describe('Google and Kakao on the web', () => {
   it('without Firebase web settings Google fails clearly, before loading anything', async () => {
-    const google = new WebGoogleSignIn(new WebFirebaseSession(new FakeConfigAsset('API_BASE_URL=http://x\nFIREBASE_API_KEY=k\n')));
+    const google = new WebGoogleSignIn(
+      new WebFirebaseSession(new FakeConfigAsset('API_BASE_URL=http://x\nFIREBASE_API_KEY=k\n')),
+    );
     await expect(google.signIn()).rejects.toMatchObject({
       name: 'SignInUnavailableError',
       message: 'Firebase 웹 설정이 .env 에 없어 구글 로그인을 사용할 수 없습니다',
@@ -94,6 +107,8 @@ describe('Google and Kakao on the web', () => {
   });
 
   it('Kakao says it cannot run in a browser', async () => {
-    await expect(new WebKakaoLogin().loginWithKakaoAccount()).rejects.toMatchObject({ name: 'SignInUnavailableError' });
+    await expect(new WebKakaoLogin().loginWithKakaoAccount()).rejects.toMatchObject({
+      name: 'SignInUnavailableError',
+    });
   });
 });

@@ -20,7 +20,10 @@ export function ErrorView({ error, onRetry }: { readonly error: unknown; readonl
         }}
       >
         <ErrorOutlineRoundedIcon sx={{ fontSize: 56, color: AppColors.red }} />
-        <Typography variant="bodyMedium" sx={{ color: AppColors.red, textAlign: 'center', wordBreak: 'break-word' }}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ color: AppColors.red, textAlign: 'center', wordBreak: 'break-word' }}
+        >
           {errorText(error)}
         </Typography>
         <Button variant="contained" startIcon={<RefreshRoundedIcon />} onClick={onRetry} sx={{ px: 3 }}>

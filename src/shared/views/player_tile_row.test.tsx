@@ -50,7 +50,9 @@ describe('PlayerTileRow', () => {
   });
 
   it('names the badge styles in order', () => {
-    expect(RoleBadgeStyle.values.map((style) => [RoleBadgeStyle.index(style), RoleBadgeStyle.text(style)])).toEqual([
+    expect(
+      RoleBadgeStyle.values.map((style) => [RoleBadgeStyle.index(style), RoleBadgeStyle.text(style)]),
+    ).toEqual([
       [0, 'RoleBadgeStyle.plain'],
       [1, 'RoleBadgeStyle.outlined'],
     ]);

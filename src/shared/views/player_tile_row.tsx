@@ -35,10 +35,21 @@ export interface PlayerTileRowProps {
   readonly trailing?: ReactNode;
 }
 
-export function PlayerTileRow({ player, showCapturedLock, badgeStyle, insets, trailing }: PlayerTileRowProps) {
+export function PlayerTileRow({
+  player,
+  showCapturedLock,
+  badgeStyle,
+  insets,
+  trailing,
+}: PlayerTileRowProps) {
   const color = roleColor(player.role);
   return (
-    <Box sx={[{ display: 'flex', alignItems: 'center', gap: 1.5 }, ...(Array.isArray(insets) ? insets : [insets])]}>
+    <Box
+      sx={[
+        { display: 'flex', alignItems: 'center', gap: 1.5 },
+        ...(Array.isArray(insets) ? insets : [insets]),
+      ]}
+    >
       <Avatar nickname={player.nickname} color={color} />
       <Typography
         variant="titleMedium"
@@ -78,7 +89,15 @@ function Avatar({ nickname, color }: { readonly nickname: string; readonly color
   );
 }
 
-function RoleBadge({ label, color, style }: { readonly label: string; readonly color: string; readonly style: RoleBadgeStyle }) {
+function RoleBadge({
+  label,
+  color,
+  style,
+}: {
+  readonly label: string;
+  readonly color: string;
+  readonly style: RoleBadgeStyle;
+}) {
   const outlined = style === 'outlined';
   return (
     <Box
@@ -90,7 +109,13 @@ function RoleBadge({ label, color, style }: { readonly label: string; readonly c
         fontWeight: 900,
         letterSpacing: 1,
         ...(outlined
-          ? { px: 1, py: 0.25, borderRadius: '6px', bgcolor: alpha(color, 0.15), border: `1px solid ${alpha(color, 0.5)}` }
+          ? {
+              px: 1,
+              py: 0.25,
+              borderRadius: '6px',
+              bgcolor: alpha(color, 0.15),
+              border: `1px solid ${alpha(color, 0.5)}`,
+            }
           : {}),
       }}
     >

@@ -28,6 +28,11 @@ export async function startDevServerProcess(args: readonly string[] = []): Promi
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A test run that ends without stop() must not leave the server behind.
+  const killOnExit = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.once('exit', killOnExit);
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`dev server did not start:\n${output}`)), START_WAIT_MS);
@@ -69,7 +74,8 @@ export async function startDevServerProcess(args: readonly string[] = []): Promi
     testApi,
     createPlayer: (nickname) => testApi<TestPlayer>('players', { nickname }),
     async stop() {
-      if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGTERM');
+      process.off('exit', killOnExit);
+      if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
     },
   };

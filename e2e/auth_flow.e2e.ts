@@ -79,6 +79,12 @@ describe('signing in and getting in', () => {
     await page.waitForURL('**/registration');
     await completeRegistration(page);
     await page.waitForURL('**/permissions');
+    // Notifications alone are not enough either.
+    await context.grantPermissions(['notifications']);
+    await page.getByRole('button', { name: '다시 확인' }).click();
+    await page.locator('[data-testid="perm-알림"][data-status="granted"]').waitFor();
+    expect(await page.getByTestId('perm-위치 권한').getAttribute('data-status')).toBe('missing');
+    expect(new URL(page.url()).pathname).toBe('/permissions');
     await page.getByRole('button', { name: '건너뛰기' }).click();
     await page.waitForURL('**/home');
     await context.close();

@@ -40,7 +40,7 @@ describe('HomePage', () => {
     ['방 만들기', '/rooms/create', 'PUSH'],
     ['랭킹', '/ranking', 'REPLACE'],
     ['내 정보', '/me', 'REPLACE'],
-    ['마이', '/me', 'REPLACE'],
+    ['내 계정', '/me', 'REPLACE'],
   ])('"%s" leads to %s (%s)', async (label, path, how) => {
     const home = renderHome(signedIn);
     await userEvent.setup().click(screen.getByRole('button', { name: new RegExp(label) }));

@@ -87,7 +87,7 @@ function TopBar({ onAccount }: { readonly onAccount: () => void }) {
       </Typography>
       <StompStatusDot />
       <Box sx={{ flex: 1 }} />
-      <IconButton aria-label="마이" onClick={onAccount} sx={{ color: AppColors.text }}>
+      <IconButton aria-label="내 계정" onClick={onAccount} sx={{ color: AppColors.text }}>
         <AccountCircleOutlinedIcon />
       </IconButton>
     </Box>

@@ -6,6 +6,7 @@ import type { RunningServer } from '../server/app';
 import { signInAndRegister } from './support/flows';
 import { api, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
+import { useKakaoStub, type StubCircle, type StubOverlay } from './support/kakao';
 
 let server: RunningServer;
 let browser: Browser;
@@ -219,5 +220,60 @@ describe('rooms and the lobby', () => {
     await api(server, third.accessToken, 'POST', `/rooms/${lobbyId}/leave`);
     await host.page.getByText('늦은늑대 님이 퇴장했습니다').waitFor();
     await participants(host.page, 1).waitFor();
+  });
+
+  it('with a map key the host sets the play-area centre by tapping the map', async () => {
+    const mapper = await newPlayer(browser, server);
+    await useKakaoStub(mapper.context);
+    await signInAndRegister(mapper.page, '지도방장');
+    await openRoomsTab(mapper.page);
+    await mapper.page.getByRole('button', { name: '방 만들기' }).click();
+    await mapper.page.getByTestId('room-create-map').waitFor();
+    const stub = () =>
+      mapper.page.evaluate(() => {
+        const s = (
+          window as unknown as { __kakaoStub: { overlayList(): StubOverlay[]; circleList(): StubCircle[] } }
+        ).__kakaoStub;
+        return { overlays: s.overlayList(), circles: s.circleList() };
+      });
+    // The pin and the circle start at the device position.
+    await mapper.page.waitForFunction(
+      () =>
+        (window as unknown as { __kakaoStub?: { overlays: unknown[] } }).__kakaoStub?.overlays.length === 1,
+    );
+    const before = await stub();
+    expect(before.circles).toEqual([
+      expect.objectContaining({
+        lat: 37.5665,
+        lng: 126.978,
+        radius: 500,
+        strokeColor: '#60A5FA',
+        strokeWeight: 2,
+      }),
+    ]);
+    expect(before.overlays[0]).toMatchObject({ lat: 37.5665, lng: 126.978, zIndex: 3 });
+
+    await mapper.page.evaluate(() => {
+      (window as unknown as { __kakaoStub: { tapAt(lat: number, lng: number): void } }).__kakaoStub.tapAt(
+        37.57,
+        126.99,
+      );
+    });
+    await mapper.page.waitForFunction(() => {
+      const list = (
+        window as unknown as { __kakaoStub: { overlayList(): { lat: number }[] } }
+      ).__kakaoStub.overlayList();
+      return list.length === 1 && list[0]?.lat === 37.57;
+    });
+    expect((await stub()).circles).toEqual([
+      expect.objectContaining({ lat: 37.57, lng: 126.99, radius: 500 }),
+    ]);
+    await shot(mapper.page, 'room_create_map');
+
+    await mapper.page.getByLabel('방 제목').fill('지도로 만든 방');
+    await mapper.page.getByRole('button', { name: '방 만들기' }).last().click();
+    await mapper.page.waitForURL(/\/rooms\/\d+$/);
+    await mapper.page.getByText('37.57000, 126.99000').waitFor();
+    await mapper.context.close();
   });
 });

@@ -40,6 +40,7 @@ import {
   sliderValue,
 } from './room_create_model';
 import { ROOM_TYPE_PRIVATE, ROOM_TYPE_PUBLIC } from './room_model';
+import { canPop } from './room_navigation';
 import { RoomHostLimitExceededException } from './room_repository';
 import { RoomCreateMapSection, type CreateMapController } from './views/room_create_map';
 import { RoomFormSectionLabel, RoomSliderField, RoomTypeSelector } from './views/room_create_views';
@@ -171,7 +172,8 @@ export function RoomCreatePage() {
         <IconButton
           aria-label="닫기"
           onClick={() => {
-            void navigate(-1);
+            if (canPop()) void navigate(-1);
+            else void navigate(Routes.rooms, { replace: true });
           }}
           sx={{ color: AppColors.text }}
         >

@@ -29,6 +29,7 @@ import {
   useRoomInvalidation,
   useTopic,
 } from './room_context';
+import { canPop } from './room_navigation';
 import { JoinButtonSpacer, RoomJoinButton } from './room_join_button';
 import { ROOM_STATUS_WAITING, type Room } from './room_model';
 import {
@@ -42,17 +43,6 @@ import {
   RoomStatsRow,
 } from './views/room_detail_views';
 import { RoomParticipantsHeader, RoomPlayersList } from './views/room_participants';
-
-/** Whether the browser history has an entry of this app to go back to. */
-function canPop(): boolean {
-  const state: unknown = window.history.state;
-  return (
-    typeof state === 'object' &&
-    state !== null &&
-    typeof (state as { idx?: unknown }).idx === 'number' &&
-    (state as { idx: number }).idx > 0
-  );
-}
 
 export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
   const container = useContainer();

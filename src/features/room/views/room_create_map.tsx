@@ -1,14 +1,14 @@
 // The play-area section of room creation: a Kakao map with the radius circle and the centre pin,
-// tap to set the centre; a coordinate card when no map key is configured.
+// tap to set the centre; a coordinate card when no map key is configured. It draws through the same
+// Kakao Maps adapter and SDK loader as the game map, so the SDK is loaded once per page.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MyLocationRoundedIcon from '@mui/icons-material/MyLocationRounded';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import { Box, IconButton, Typography } from '@mui/material';
-import { useState } from 'react';
-import { Circle, CustomOverlayMap, Map, useKakaoLoader, ZoomControl } from 'react-kakao-maps-sdk';
+import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../app/theme';
 import { Env } from '../../../core/config/env';
-import { KAKAO_MAPS_SDK_URL } from '../../game/kakao_map_adapter';
+import { KakaoMapAdapter, loadKakaoMaps, type KakaoMapsApi } from '../../game/kakao_map_adapter';
 import { centerOverlayId, formatCoords } from '../room_create_model';
 
 export const CREATE_MAP_HEIGHT = 400;
@@ -35,6 +35,19 @@ export function RoomCreateMapSection(props: RoomCreateMapSectionProps) {
   return <KakaoCreateMap appKey={key} {...props} />;
 }
 
+/** Zoom buttons at the right edge, where the SDK offers them. */
+function addZoomControl(kakao: KakaoMapsApi, map: unknown): void {
+  // The control is not part of the shared API surface (stand-ins may lack it).
+  const api = kakao as unknown as {
+    ZoomControl?: new () => unknown;
+    ControlPosition?: { RIGHT?: unknown };
+  };
+  const target = map as { addControl?: (control: unknown, position: unknown) => void };
+  if (api.ZoomControl && api.ControlPosition?.RIGHT !== undefined && target.addControl) {
+    target.addControl(new api.ZoomControl(), api.ControlPosition.RIGHT);
+  }
+}
+
 function KakaoCreateMap({
   appKey,
   centerLat,
@@ -45,10 +58,79 @@ function KakaoCreateMap({
   onMapCreated,
   onMyLocation,
 }: RoomCreateMapSectionProps & { readonly appKey: string }) {
-  const [loading, error] = useKakaoLoader({ appkey: appKey, url: KAKAO_MAPS_SDK_URL });
+  const element = useRef<HTMLDivElement | null>(null);
+  const [adapter, setAdapter] = useState<KakaoMapAdapter | null>(null);
+  const [failed, setFailed] = useState(false);
   // The view starts at the form's centre; later centre changes move the pin and circle, not the view.
   const [initialCenter] = useState({ lat: centerLat, lng: centerLng });
-  const center = { lat: centerLat, lng: centerLng };
+  const handlers = useRef({ onTap, onMapCreated });
+  useEffect(() => {
+    handlers.current = { onTap, onMapCreated };
+  });
+
+  useEffect(() => {
+    let alive = true;
+    let created: KakaoMapAdapter | null = null;
+    loadKakaoMaps(appKey).then(
+      (kakao) => {
+        if (!alive || element.current === null) return;
+        created = new KakaoMapAdapter(kakao, element.current, {
+          center: initialCenter,
+          level: CREATE_MAP_LEVEL,
+          minLevel: 0,
+          maxLevel: 25,
+          onTap: (point) => {
+            handlers.current.onTap(point);
+          },
+        });
+        addZoomControl(kakao, created.map);
+        setAdapter(created);
+        const map = created;
+        handlers.current.onMapCreated({
+          panTo: (lat, lng) => {
+            map.panTo({ lat, lng });
+          },
+        });
+      },
+      () => {
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+      created?.destroy();
+    };
+  }, [appKey, initialCenter]);
+
+  useEffect(() => {
+    if (adapter === null) return;
+    adapter.setCircles([
+      {
+        id: 'radius',
+        lat: centerLat,
+        lng: centerLng,
+        radiusMeters,
+        strokeWeight: 2,
+        strokeColor: '#60A5FA',
+        strokeOpacity: 0.9,
+        fillColor: '#60A5FA',
+        fillOpacity: 0.1,
+        zIndex: 0,
+      },
+    ]);
+    adapter.setOverlays([
+      {
+        id: centerOverlayId(centerLat, centerLng),
+        lat: centerLat,
+        lng: centerLng,
+        content: markerSvg,
+        xAnchor: 0.5,
+        yAnchor: 0.955,
+        zIndex: 3,
+      },
+    ]);
+  }, [adapter, centerLat, centerLng, radiusMeters, markerSvg]);
+
   return (
     <Box
       data-testid="room-create-map"
@@ -58,54 +140,16 @@ function KakaoCreateMap({
         borderRadius: 4,
         overflow: 'hidden',
         border: `1px solid ${AppColors.line}`,
+        // Every gesture that starts on the map belongs to the map, not to the form's scrolling.
         touchAction: 'none',
         bgcolor: AppColors.surface,
       }}
     >
-      {error ? (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
+      <Box ref={element} sx={{ position: 'absolute', inset: 0 }} />
+      {failed && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 2 }}>
           <Typography variant="bodyMedium">지도를 불러오지 못했습니다</Typography>
         </Box>
-      ) : loading ? null : (
-        <Map
-          center={initialCenter}
-          level={CREATE_MAP_LEVEL}
-          minLevel={0}
-          maxLevel={25}
-          style={{ width: '100%', height: '100%' }}
-          onCreate={(map) => {
-            onMapCreated({
-              panTo: (lat, lng) => {
-                map.panTo(new kakao.maps.LatLng(lat, lng));
-              },
-            });
-          }}
-          onClick={(_map, event) => {
-            onTap({ lat: event.latLng.getLat(), lng: event.latLng.getLng() });
-          }}
-        >
-          <ZoomControl position="RIGHT" />
-          <Circle
-            key="radius"
-            center={center}
-            radius={radiusMeters}
-            strokeWeight={2}
-            strokeColor="#60A5FA"
-            strokeOpacity={0.9}
-            fillColor="#60A5FA"
-            fillOpacity={0.1}
-            zIndex={0}
-          />
-          <CustomOverlayMap
-            key={centerOverlayId(centerLat, centerLng)}
-            position={center}
-            xAnchor={0.5}
-            yAnchor={0.955}
-            zIndex={3}
-          >
-            <div style={{ width: 36, height: 44 }} dangerouslySetInnerHTML={{ __html: markerSvg }} />
-          </CustomOverlayMap>
-        </Map>
       )}
       <Box
         sx={{
@@ -122,6 +166,7 @@ function KakaoCreateMap({
           py: 0.5,
           borderRadius: 4,
           bgcolor: 'rgba(11, 20, 38, 0.8)',
+          whiteSpace: 'nowrap',
         }}
       >
         <PlaceRoundedIcon sx={{ fontSize: 16, color: AppColors.primary }} />

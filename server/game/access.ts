@@ -9,7 +9,10 @@ export function maySubscribeGameTopic(store: Store, playerId: number, destinatio
   if (match === null) return true;
   const side = match[3] === 'cop' ? 'COP' : match[3] === 'thief' ? 'THIEF' : null;
   const room = store.rooms.get(Number(match[1]));
-  if (side === null || room === undefined || room.gameId === null) return false;
+  if (side === null) return false;
+  // Without a running game nothing is published there; refusing would only cost a late or early
+  // subscriber its whole connection.
+  if (room === undefined || room.gameId === null) return true;
   const assignment = store.games.get(room.gameId)?.roleAssignments.find((a) => a.playerId === playerId);
   return assignment?.role === side;
 }

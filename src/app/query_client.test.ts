@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { BadStateError } from '../core/errors';
+import { HttpFailure } from '../core/network/http_failure';
+import { createAppQueryClient, isRetryableQueryFailure, queryRetryDelayMs } from './query_client';
+
+describe('query retry policy', () => {
+  it.each([
+    ['a transport failure', new HttpFailure('connectionError', undefined, undefined), true],
+    ['a server failure', new HttpFailure('badResponse', undefined, { status: 500, data: null }), true],
+    ['a bad state', new BadStateError('방 상세 응답 형식 오류'), false],
+    ['a value of the wrong type', new TypeError('Room: invalid JSON at "id"'), false],
+    ['a schema failure', z.object({ id: z.number() }).safeParse({ id: 'x' }).error, false],
+  ])('%s is retried: %s', (_name, error, retried) => {
+    expect(isRetryableQueryFailure(error)).toBe(retried);
+  });
+
+  it('waits 200 ms before the first retry, doubling up to 6400 ms', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 9].map(queryRetryDelayMs)).toEqual([
+      200, 400, 800, 1600, 3200, 6400, 6400, 6400,
+    ]);
+  });
+
+  it('gives up after ten retries', () => {
+    const retry = createAppQueryClient().getDefaultOptions().queries?.retry as (
+      count: number,
+      error: unknown,
+    ) => boolean;
+    const failure = new HttpFailure('connectionError', undefined, undefined);
+    expect([0, 9, 10].map((count) => retry(count, failure))).toEqual([true, true, false]);
+  });
+});

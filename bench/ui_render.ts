@@ -63,7 +63,16 @@ async function traceWindow(cdp: CDPSession, ms: number): Promise<WindowFigures> 
     byThread.set(key, [...(byThread.get(key) ?? []), task]);
   }
   const busiest = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  const durations = busiest.map((t) => (t.dur ?? 0) / 1000);
+  // Task events nest (a scheduler task inside a thread-controller task): count their union once.
+  const spans: Array<[number, number]> = [];
+  for (const task of [...busiest].sort((a, b) => a.ts - b.ts)) {
+    const start = task.ts;
+    const end = task.ts + (task.dur ?? 0);
+    const last = spans[spans.length - 1];
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else spans.push([start, end]);
+  }
+  const durations = spans.map(([start, end]) => (end - start) / 1000);
   const busyMs = durations.reduce((sum, d) => sum + d, 0);
   return {
     busyShare: busyMs / ms,

@@ -95,6 +95,9 @@
       var rect = el.getBoundingClientRect();
       self._fire('click', { latLng: self._unproject(e.clientX - rect.left, e.clientY - rect.top) });
     });
+    window.addEventListener('resize', function () {
+      self.relayout();
+    });
     stub.maps.push(this);
   }
   KMap.prototype._fire = function (type, event) {
@@ -102,9 +105,15 @@
       h(event);
     });
   };
+  // The view's size is read once and kept: reading it per pin would force a layout for every move.
+  KMap.prototype._dims = function () {
+    if (!this._size) this._size = { w: this.el.clientWidth || 390, h: this.el.clientHeight || 844 };
+    return this._size;
+  };
   KMap.prototype._project = function (lat, lng) {
-    var w = this.el.clientWidth || 390;
-    var h = this.el.clientHeight || 844;
+    var d = this._dims();
+    var w = d.w;
+    var h = d.h;
     var mpp = metersPerPixel(this.level);
     var cLat = this.center.getLat();
     var cLng = this.center.getLng();
@@ -113,8 +122,9 @@
     return { x: x, y: y };
   };
   KMap.prototype._unproject = function (x, y) {
-    var w = this.el.clientWidth || 390;
-    var h = this.el.clientHeight || 844;
+    var d = this._dims();
+    var w = d.w;
+    var h = d.h;
     var mpp = metersPerPixel(this.level);
     var cLat = this.center.getLat();
     var lat = cLat - ((y - h / 2) * mpp) / M_PER_DEG;
@@ -145,6 +155,7 @@
   KMap.prototype.setMinLevel = function () {};
   KMap.prototype.setMaxLevel = function () {};
   KMap.prototype.relayout = function () {
+    this._size = null;
     this._layout();
   };
 
@@ -184,10 +195,12 @@
   CustomOverlay.prototype._place = function () {
     if (!this.map) return;
     var p = this.map._project(this.lat, this.lng);
-    this.el.style.left = p.x + 'px';
-    this.el.style.top = p.y + 'px';
+    // Moved by transform only, as a map library would, so a move needs no layout.
+    this.el.style.left = '0px';
+    this.el.style.top = '0px';
     this.el.style.zIndex = String(10 + this.zIndex);
-    this.el.style.transform = 'translate(' + -this.xAnchor * 100 + '%,' + -this.yAnchor * 100 + '%)';
+    this.el.style.transform =
+      'translate(' + p.x.toFixed(1) + 'px,' + p.y.toFixed(1) + 'px) translate(' + -this.xAnchor * 100 + '%,' + -this.yAnchor * 100 + '%)';
   };
   CustomOverlay.prototype.setMap = function (map) {
     var wasShown = !!this.map;

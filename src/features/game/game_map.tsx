@@ -51,6 +51,8 @@ export function useMyPlayerId(): number | undefined {
   return useStore(container.authController.store, (value) => (value.status === 'data' && value.value.kind === 'authenticated' ? value.value.player.id : undefined));
 }
 
+const DRAW_INTERVAL_MS = 500;
+
 function mapKey(): string {
   return Env.isLoaded ? Env.kakaoJsKey : '';
 }
@@ -125,11 +127,20 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
     cam?.update(GameMapCamera.targetOf(jm, jail, me));
   });
 
+  // Frames come in bursts (a hundred team-mates each second): draw at most every DRAW_INTERVAL_MS,
+  // on an animation frame, with whatever state is latest by then.
+  const lastDraw = useRef(0);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const schedule = useRef(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      draw.current();
-    });
+    if (pending.current !== null || frame.current !== null) return;
+    const wait = Math.max(0, lastDraw.current + DRAW_INTERVAL_MS - performance.now());
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      frame.current = requestAnimationFrame(() => {
+        lastDraw.current = performance.now();
+        draw.current();
+      });
+    }, wait);
   });
 
   // The map view: created once per shown map, with the centre known at that moment.
@@ -177,7 +188,9 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
       });
     return () => {
       cancelled = true;
+      if (pending.current !== null) clearTimeout(pending.current);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
+      pending.current = null;
       frame.current = null;
       camera.current?.detach();
       adapter.current?.destroy();
@@ -197,7 +210,7 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#0E1729' }}>
-      <Box ref={element} data-testid="game-map" sx={{ position: 'absolute', inset: 0, touchAction: 'none' }} />
+      <Box ref={element} data-testid="game-map" sx={{ position: 'absolute', inset: 0, touchAction: 'none', contain: 'strict' }} />
       {!jailMode && !following && hasPosition && (
         <MyLocationFab
           onPress={() => {

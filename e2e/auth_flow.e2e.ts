@@ -116,6 +116,7 @@ describe('signing in and getting in', () => {
     await page.waitForURL('**/registration');
     await page.getByRole('button', { name: '로그아웃' }).click();
     await page.getByRole('dialog').getByText('가입 중단').waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/registration_exit.png` });
     await page.getByRole('button', { name: '계속 진행' }).click();
     expect(new URL(page.url()).pathname).toBe('/registration');
     await page.getByRole('button', { name: '로그아웃' }).click();

@@ -194,4 +194,27 @@ describe('PermissionController actions', () => {
     await controller.openLocationService();
     expect(platform.systemSettings.opened).toEqual(['app', 'location']);
   });
+
+  it('a slow earlier check never overwrites the answer of a later one', async () => {
+    const platform = createFakePlatform();
+    const controller = new PermissionController(platform);
+    await settled(controller);
+    let releaseSlow: () => void = () => undefined;
+    const realStatus = platform.notificationPermission.status.bind(platform.notificationPermission);
+    platform.notificationPermission.status = async () => {
+      const answer = await realStatus();
+      await new Promise<void>((resolve) => {
+        releaseSlow = resolve;
+      });
+      return answer;
+    };
+    const slow = controller.recheck(); // sees "granted", answers late
+    platform.notificationPermission.status = realStatus;
+    platform.notificationPermission.setStatus('denied');
+    await controller.recheck();
+    expect(controller.value?.notificationGranted).toBe(false);
+    releaseSlow();
+    await slow;
+    expect(controller.value?.notificationGranted).toBe(false);
+  });
 });

@@ -167,7 +167,6 @@ function GateBody({ state }: { readonly state: PermissionState }) {
               onClick={() => {
                 controller.bypass();
               }}
-              sx={{ color: AppColors.secondaryText }}
             >
               건너뛰기
             </Button>

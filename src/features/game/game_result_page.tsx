@@ -12,7 +12,7 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
@@ -25,7 +25,9 @@ import { accentColor, heroView, scoreChangeView, summaryRows, ResultColors } fro
 
 export const HISTORY_LOOKUP_PAGE_SIZE = 50;
 
-function goHome(container: AppContainer): void {
+function goHome(container: AppContainer, leave: () => void): void {
+  // Marked first so the cleared result does not bring up the history lookup on the way out.
+  leave();
   container.currentGameSession.clear();
   container.currentGameResult.clear();
   container.appRouter.go(Routes.home);
@@ -34,12 +36,16 @@ function goHome(container: AppContainer): void {
 export function GameResultPage({ roomId }: { readonly roomId: number }) {
   const container = useContainer();
   const result = useStore(container.currentGameResult.store);
+  const [leaving, setLeaving] = useState(false);
+  const leave = () => {
+    setLeaving(true);
+  };
   // Back leads to the room list and keeps the session and the result.
   useBackButtonHandler(container.platform.backButton, () => {
     container.appRouter.go(Routes.rooms);
     return true;
   });
-  if (result === undefined) return <NoResultFallback roomId={roomId} />;
+  if (result === undefined) return leaving ? null : <NoResultFallback roomId={roomId} />;
   const accent = accentColor(result);
   return (
     <Box
@@ -57,7 +63,7 @@ export function GameResultPage({ roomId }: { readonly roomId: number }) {
         <IconButton
           aria-label="닫기"
           onClick={() => {
-            goHome(container);
+            goHome(container, leave);
           }}
           sx={{ color: '#F3F4F6' }}
         >
@@ -79,7 +85,7 @@ export function GameResultPage({ roomId }: { readonly roomId: number }) {
           variant="contained"
           startIcon={<HomeIcon />}
           onClick={() => {
-            goHome(container);
+            goHome(container, leave);
           }}
           sx={{ mt: 3, height: 52, borderRadius: 3, bgcolor: accent, color: '#FFFFFF', fontWeight: 800, fontSize: 16, '&:hover': { bgcolor: accent } }}
         >
@@ -173,44 +179,51 @@ function ResultRow({ label, value }: { readonly label: string; readonly value: s
 
 // ---- no result held ----------------------------------------------------------------------
 
+async function lookupFromHistory(container: AppContainer, roomId: number, stillShown: () => boolean, notFound: () => void): Promise<void> {
+  try {
+    const page = await container.gameHistoryRepository.fetchPage(0, HISTORY_LOOKUP_PAGE_SIZE);
+    const item = page.content.find((entry) => entry.roomId === roomId);
+    if (!stillShown()) return;
+    if (item === undefined) {
+      notFound();
+      return;
+    }
+    container.currentGameResult.setBase({
+      roomId: item.roomId,
+      gameId: item.gameId,
+      winnerTeam: item.winnerTeam,
+      endReason: item.endReason,
+      myRole: item.myRole,
+      myResult: item.myResult,
+      scoreDelta: item.scoreDelta,
+      startedAt: item.startedAt,
+      endedAt: item.endedAt,
+    });
+  } catch (error) {
+    debugLog(`[GameResult] 히스토리 fallback 실패: ${errorText(error)}`);
+    if (stillShown()) notFound();
+  }
+}
+
 function NoResultFallback({ roomId }: { readonly roomId: number }) {
   const container = useContainer();
   const [loading, setLoading] = useState(true);
   const [notFound, setNotFound] = useState(false);
 
+  // The lookup runs once per fallback, even when the effect is set up again (strict mode).
+  const started = useRef(false);
+  const shown = useRef(false);
   useEffect(() => {
-    let shown = true;
-    const lookupFromHistory = async () => {
-      try {
-        const page = await container.gameHistoryRepository.fetchPage(0, HISTORY_LOOKUP_PAGE_SIZE);
-        const item = page.content.find((entry) => entry.roomId === roomId);
-        if (!shown) return;
-        if (item === undefined) {
-          setLoading(false);
-          setNotFound(true);
-          return;
-        }
-        container.currentGameResult.setBase({
-          roomId: item.roomId,
-          gameId: item.gameId,
-          winnerTeam: item.winnerTeam,
-          endReason: item.endReason,
-          myRole: item.myRole,
-          myResult: item.myResult,
-          scoreDelta: item.scoreDelta,
-          startedAt: item.startedAt,
-          endedAt: item.endedAt,
-        });
-      } catch (error) {
-        debugLog(`[GameResult] 히스토리 fallback 실패: ${errorText(error)}`);
-        if (!shown) return;
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void lookupFromHistory(container, roomId, () => shown.current, () => {
         setLoading(false);
         setNotFound(true);
-      }
-    };
-    void lookupFromHistory();
+      });
+    }
     return () => {
-      shown = false;
+      shown.current = false;
     };
   }, [container, roomId]);
 

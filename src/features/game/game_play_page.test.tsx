@@ -1,0 +1,120 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppContainer } from '../../app/app_container';
+import { renderScreen } from '../../app/render_screen';
+import { Env } from '../../core/config/env';
+import { createFakePlatform } from '../../platform/fake';
+import type { GameEvent } from './game_events';
+import { GamePlayPage } from './game_play_page';
+
+beforeEach(() => {
+  // No map key: the map is the placeholder, so the screen draws without the Kakao SDK.
+  Env.load({ API_BASE_URL: 'http://127.0.0.1:9', KAKAO_JS_KEY: '' });
+});
+
+const session = {
+  gameId: 70,
+  roomId: 7,
+  myRole: 'thief' as const,
+  startedAt: new Date(),
+  durationSeconds: 600,
+  jailLat: 37.5,
+  jailLng: 127,
+};
+
+function renderPlay(withSession: boolean) {
+  const container = new AppContainer(createFakePlatform());
+  if (withSession) container.currentGameSession.set(session);
+  const rendered = renderScreen(<GamePlayPage roomId={7} />, { container, path: '/game/7/play' });
+  const emit = (event: GameEvent) => {
+    act(() => {
+      container.gameRuntime.events.emit(event);
+    });
+  };
+  return { ...rendered, emit };
+}
+
+describe('GamePlayPage without a session', () => {
+  it('is a preview whose side can be switched', async () => {
+    renderPlay(false);
+    expect(await screen.findByTestId('game-role-toggle')).toBeTruthy();
+    expect(screen.queryByTestId('end-vote-banner')).toBeNull();
+    expect(screen.getByText('경찰')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '체포' })).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'THIEF' }));
+    expect(screen.getByText('도둑')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '탈출' })).toBeTruthy();
+    expect(screen.getByTestId('game-play-page').getAttribute('data-role')).toBe('thief');
+  });
+
+  it('asks for a position before an arrest', async () => {
+    renderPlay(false);
+    await userEvent.setup().click(await screen.findByRole('button', { name: '체포' }));
+    expect(await screen.findByText('위치 수신 대기 중입니다')).toBeTruthy();
+  });
+});
+
+describe('GamePlayPage events', () => {
+  it.each<[string, GameEvent, string]>([
+    ['an unknown item type', { type: 'ItemAcquiredToast', nickname: '철수', itemType: 'GOLD' }, '철수 님이 GOLD 획득'],
+    ['an elimination without a reason', { type: 'PeerEliminatedToast', nickname: '민수' }, '민수 탈락'],
+    ['a capture without capturer', { type: 'PeerCapturedToast', capturedNickname: '민수' }, '민수 체포됨'],
+  ])('announces %s', async (_label, event, text) => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    play.emit(event);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('goes to the result screen on the end of the game, keeping a personal result already held', async () => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    play.app.currentGameResult.mergeMyResult(70, 'win', 'thief', 7, 120);
+    play.emit({ type: 'GameEndedNavEvent', winnerTeam: 'thief', endReason: 'allCaptured', gameId: 70, myRole: 'thief' });
+    expect(play.location()).toBe('/game/7/result');
+    expect(play.lastNavigation()).toBe('REPLACE');
+    expect(play.app.currentGameResult.state).toMatchObject({ roomId: 7, winnerTeam: 'thief', endReason: 'allCaptured', myResult: 'win', scoreDelta: 120 });
+  });
+
+  it('goes to the jail on the own capture', async () => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    play.emit({ type: 'CapturedNavEvent' });
+    expect(play.location()).toBe('/game/7/jail');
+    expect(play.lastNavigation()).toBe('REPLACE');
+  });
+
+  it('shows the end-vote banner only with a session, and no role toggle', async () => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    expect(screen.queryByTestId('game-role-toggle')).toBeNull();
+    act(() => {
+      play.app.endVote.applyFrame({ type: 'started', initiatedByNickname: '늑대', requiredApprovals: 3, activePlayerCount: 5 });
+    });
+    expect(await screen.findByText('늑대 님이 종료 투표 시작')).toBeTruthy();
+    expect(screen.getByText('동의 0 / 필요 3 · 활성 5명')).toBeTruthy();
+  });
+});
+
+describe('GamePlayPage exit', () => {
+  it.each([
+    ['the HUD back button', async () => userEvent.setup().click(await screen.findByRole('button', { name: '뒤로' }))],
+    [
+      'the system back button',
+      async (container: AppContainer) => {
+        await screen.findByTestId('game-top-hud');
+        act(() => {
+          (container.platform as ReturnType<typeof createFakePlatform>).backButton.press();
+        });
+      },
+    ],
+  ])('%s opens the exit dialog, and "취소" leaves everything as it was', async (_label, back) => {
+    const play = renderPlay(true);
+    await back(play.app);
+    expect(await screen.findByText('게임을 종료할까요?')).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: '취소' }));
+    expect(play.location()).toBe('/game/7/play');
+    expect(play.app.currentGameSession.state).toEqual(session);
+  });
+});

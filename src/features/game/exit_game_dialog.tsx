@@ -6,7 +6,6 @@ import { showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
 import { DevLog } from '../../core/devlog/devlog';
 import { errorText } from '../../core/errors';
-import { roomRepositoryOf } from '../room/room_context';
 
 function askToLeave(): Promise<boolean> {
   return showDialog<boolean>({
@@ -60,7 +59,7 @@ export async function handleGameExit(container: AppContainer, roomId: number, st
   }
   if (!yes) return;
   try {
-    await roomRepositoryOf(container).leaveRoom(roomId);
+    await container.roomRepository.leaveRoom(roomId);
   } catch (error) {
     DevLog.warn('GameExit', `leaveRoom 실패: ${errorText(error)}`);
     if (stillShown()) showMessageBar(`이탈 실패: ${errorText(error)}`, { color: '#EF4444', durationMs: 4000 });

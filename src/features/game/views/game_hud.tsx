@@ -22,7 +22,6 @@ import { AsyncValue } from '../../../core/async_value';
 import { errorText } from '../../../core/errors';
 import { PlayerTileRow } from '../../../shared/views/player_tile_row';
 import { showReportDialog } from '../../report/report_dialog';
-import type { ReportRepository } from '../../report/report_repository';
 import type { PlayerRole } from '../../room/room_model';
 import { useRoomDetail } from '../../room/room_context';
 import {
@@ -257,11 +256,6 @@ export function GameQuestBanner({ role, total, cleared }: { readonly role: Playe
 
 // ---- participants sheet ------------------------------------------------------------------
 
-/** The report dialog's context: the container member the report feature adds. */
-function reportContextOf(container: AppContainer): { readonly reportRepository: ReportRepository } {
-  return container as unknown as { readonly reportRepository: ReportRepository };
-}
-
 type SheetOpener = (render: (close: () => void) => ReactNode) => void;
 let openSheet: SheetOpener | null = null;
 
@@ -346,7 +340,7 @@ function ParticipantsSheet({ roomId, onClose }: { readonly roomId: number; reado
                     aria-label="신고"
                     onClick={() => {
                       onClose();
-                      void showReportDialog(reportContextOf(container), player.nickname, player.playerId);
+                      void showReportDialog(container, player.nickname, player.playerId);
                     }}
                     sx={{ color: GameColors.thief }}
                   >

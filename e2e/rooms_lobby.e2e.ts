@@ -190,12 +190,14 @@ describe('rooms and the lobby', () => {
     await host.page.getByTestId(`room-card-${leaveId}`).waitFor({ state: 'detached' });
 
     const canceled = guest.page.getByRole('dialog', { name: '방이 취소되었습니다' });
-    await canceled.waitFor();
+    await canceled.getByText('방장이 나가서 방이 취소되었습니다.').waitFor();
     await shot(guest.page, 'room_canceled');
     await canceled.getByRole('button', { name: '확인' }).click();
     await guest.page.waitForURL('**/rooms');
-    // The host left on purpose: no dialog about it.
+    // The host left on purpose: no dialog about it, and the lobby's echo of the leave does not
+    // take a second step back past the room list.
     expect(await host.page.getByRole('dialog').count()).toBe(0);
+    expect(new URL(host.page.url()).pathname).toBe('/rooms');
   });
 
   it('a cut realtime connection shows the banner; the lobby resubscribes and refetches once back', async () => {

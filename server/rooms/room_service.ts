@@ -144,7 +144,11 @@ export class RoomService {
     const room = this.get(roomId);
     if (!this.isMember(room, playerId)) throw conflict('NOT_ROOM_MEMBER');
     if (room.status === 'WAITING' && room.hostPlayerId === playerId) {
-      this.cancel(room, 'HOST_LEFT');
+      // The app reads the host's own PLAYER_LEFT as "the host left, the room is gone".
+      room.status = 'CANCELED';
+      this.touch(room);
+      this.lobby(room, 'PLAYER_LEFT', playerId);
+      this.announceList(room, 'ROOM_CANCELED');
       return;
     }
     this.removePlayer(room, playerId);

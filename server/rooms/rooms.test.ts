@@ -313,7 +313,7 @@ describe('leaving', () => {
 
     const watcher = await listen(guests[1]!, `/topic/room/${room.id}/lobby`);
     expect((await api(host, 'POST', `/api/v1/rooms/${room.id}/leave`)).status).toBe(200);
-    expect(await watcher.nextMessage(`/topic/room/${room.id}/lobby`)).toMatchObject({ type: 'ROOM_CANCELED', reason: 'HOST_LEFT' });
+    expect(await watcher.nextMessage(`/topic/room/${room.id}/lobby`)).toMatchObject({ type: 'PLAYER_LEFT', playerId: host.player.id });
     expect((await detail(host, room.id)).status).toBe('CANCELED');
     const list = (await api<{ data: RoomBody[] }>(host, 'GET', '/api/v1/rooms')).body.data;
     expect(list.some((r) => r.id === room.id)).toBe(false);

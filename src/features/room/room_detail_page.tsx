@@ -60,8 +60,12 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
     };
   }, []);
 
+  const popped = useRef(false);
+  // One way out: our own leave and the lobby's echo of it both ask to close the screen, and a
+  // second back step would leave the room list too.
   const popToRooms = useCallback(() => {
-    if (!mounted.current) return;
+    if (!mounted.current || popped.current) return;
+    popped.current = true;
     if (canPop()) void navigate(-1);
     else void navigate(Routes.rooms, { replace: true });
   }, [navigate]);

@@ -83,6 +83,7 @@ describe('a full game', () => {
     // The player without a map key sees the placeholder with its own position.
     await mate.page.getByText('MAP · 카카오맵 연동 대기').waitFor();
     await mate.page.getByText(/^ME · 37\.\d{5}, 126\.\d{5}$/).waitFor({ timeout: 20_000 });
+    await mate.page.screenshot({ path: `${SHOTS}/play-placeholder.png` });
 
     // Team-mates' pins: the thief sees the mate's pin, and it moves rather than being re-created.
     const matePin = await waitFor('the mate pin', async () => (await overlays(thief.page, 5)).find((o) => near(o, at(-100, 0), 8)));
@@ -97,6 +98,39 @@ describe('a full game', () => {
     // Quests are revealed for the thieves a few seconds after the start.
     await thief.page.getByTestId('game-quest-banner').waitFor({ timeout: 30_000 });
     const questText = await thief.page.getByTestId('game-quest-banner').innerText();
+
+    // A tap near an item out of reach opens its sheet with the distance from the player.
+    const farItem = at(0, -60);
+    await testApi(server, `games/${gameId}/items`, { itemType: 'ARREST', lat: farItem.latitude, lng: farItem.longitude });
+    await waitFor('the arrest item pin', async () => (await overlays(cop.page, 3)).some((o) => near(o, farItem, 2)) || undefined);
+    await cop.page.evaluate(([lat, lng]) => {
+      (window as unknown as { __kakaoStub: { tapAt(lat: number, lng: number): void } }).__kakaoStub.tapAt(lat, lng);
+    }, [farItem.latitude + 10 / 111_320, farItem.longitude] as const);
+    const sheet = cop.page.getByTestId('item-detail-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByText('체포 아이템').count()).toBe(1);
+    expect(await sheet.getByText(/^4\dm$/).count()).toBe(1);
+    // Let the sheet finish sliding in before the picture.
+    await cop.page.waitForTimeout(400);
+    await cop.page.screenshot({ path: `${SHOTS}/item-sheet.png` });
+    await sheet.getByRole('button', { name: '닫기' }).click();
+    await expect.poll(() => cop.page.getByTestId('item-detail-sheet').count()).toBe(0);
+
+    // The my-location button follows the player until a drag, which brings the button back.
+    await cop.page.getByTestId('my-location-fab').click();
+    await expect.poll(() => cop.page.getByTestId('my-location-fab').count()).toBe(0);
+    await cop.page.evaluate(() => {
+      (window as unknown as { __kakaoStub: { dragStart(): void } }).__kakaoStub.dragStart();
+    });
+    await cop.page.getByTestId('my-location-fab').waitFor();
+
+    // The participants sheet lists the others with a report button each.
+    await cop.page.getByRole('button', { name: '참가자' }).click();
+    await cop.page.getByText('참가자', { exact: true }).first().waitFor();
+    await expect.poll(() => cop.page.getByRole('button', { name: '신고' }).count()).toBeGreaterThanOrEqual(3);
+    await cop.page.screenshot({ path: `${SHOTS}/participants.png` });
+    await cop.page.keyboard.press('Escape');
+    await expect.poll(() => cop.page.getByRole('button', { name: '신고' }).count()).toBe(0);
 
     // An item under the cop's feet is picked up and announced.
     const copAt = at(0, -100);

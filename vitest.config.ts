@@ -32,6 +32,8 @@ export default defineConfig({
         define,
         test: {
           name: 'e2e',
+          // After the unit and component files, so browsers do not compete with them for the CPU.
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global_setup.ts'],

@@ -9,6 +9,7 @@ import {
   jailPinSvg,
   jailTargetOf,
   meOverlayId,
+  overlayContent,
   placeholderLines,
   questFlagSvg,
   resolveMapTap,
@@ -75,10 +76,10 @@ describe('overlays', () => {
       ['me_37.5665_126.978', 0.5, 0.955, 7],
     ]);
     const byId = new Map(overlays.map((o) => [o.id, o]));
-    expect(byId.get('peer_4')?.content).toBe(rolePinSvg('thief', 30, false));
-    expect(byId.get('opp_9')?.content).toBe(rolePinSvg('cop', 30, false));
-    expect(byId.get('me_37.5665_126.978')?.content).toBe(rolePinSvg('thief', 44, true));
-    expect(byId.get('quest_21')?.content).toContain('>2</text>');
+    expect(byId.get('peer_4')?.content).toBe(overlayContent(rolePinSvg('thief', 30, false)));
+    expect(byId.get('opp_9')?.content).toBe(overlayContent(rolePinSvg('cop', 30, false)));
+    expect(byId.get('me_37.5665_126.978')?.content).toBe(overlayContent(rolePinSvg('thief', 44, true)));
+    expect(byId.get('quest_21')?.content).toBe(overlayContent(questFlagSvg(2)));
   });
 
   it.each([
@@ -103,8 +104,8 @@ describe('overlays', () => {
 
   it('draws a larger jail pin in jail mode', () => {
     const jail = { lat: 1, lng: 2, radiusMeters: 10 };
-    expect(buildOverlays({ ...baseInput, jail, jailMode: true })[0]?.content).toBe(jailPinSvg(38));
-    expect(buildOverlays({ ...baseInput, jail })[0]?.content).toBe(jailPinSvg(30));
+    expect(buildOverlays({ ...baseInput, jail, jailMode: true })[0]?.content).toBe(overlayContent(jailPinSvg(38)));
+    expect(buildOverlays({ ...baseInput, jail })[0]?.content).toBe(overlayContent(jailPinSvg(30)));
   });
 
   it.each([
@@ -165,6 +166,12 @@ describe('svg templates', () => {
   it('writes only a number into the quest flag', () => {
     expect(questFlagSvg(3)).toContain('>3</text>');
     expect(questFlagSvg(Number.NaN)).toContain('>0</text>');
+  });
+
+  it('shows a template as one image of its size, with the markup only inside the data URL', () => {
+    const content = overlayContent(rolePinSvg('cop', 44, true));
+    expect(content).toMatch(/^<img alt="" draggable="false" width="44" height="54" style="display:block" src="data:image\/svg\+xml;charset=utf-8,[^"<>]+">$/);
+    expect(decodeURIComponent(content.slice(content.indexOf(',') + 1, -2))).toBe(rolePinSvg('cop', 44, true));
   });
 
   it('declares the SVG namespace on every root', () => {

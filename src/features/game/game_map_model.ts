@@ -166,6 +166,17 @@ export function questFlagSvg(sequenceOrder: number): string {
   );
 }
 
+/**
+ * Overlay HTML for one of the templates above: the SVG as an image. A map view restyles a moved
+ * overlay's content; an inline SVG subtree costs far more to restyle than one image element.
+ */
+export function overlayContent(svg: string): string {
+  const size = /^<svg [^>]*?width="(\d+)" height="(\d+)"/.exec(svg);
+  const width = size?.[1] ?? '0';
+  const height = size?.[2] ?? '0';
+  return `<img alt="" draggable="false" width="${width}" height="${height}" style="display:block" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
+}
+
 // ---- overlays and circles ----------------------------------------------------------------
 
 /** Rounds half away from zero to 4 decimals. */
@@ -204,7 +215,7 @@ const templateCache = new Map<string, string>();
 function cached(key: string, build: () => string): string {
   let value = templateCache.get(key);
   if (value === undefined) {
-    value = build();
+    value = overlayContent(build());
     templateCache.set(key, value);
   }
   return value;

@@ -13,8 +13,8 @@ async function choosePlatform(): Promise<Platform> {
     return createDevPlatform();
   }
   if (Capacitor.isNativePlatform()) {
-    // The Capacitor platform joins with the Android build; until then the WebView uses browser APIs.
-    return createWebPlatform();
+    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    return createCapacitorPlatform();
   }
   return createWebPlatform();
 }

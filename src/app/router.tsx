@@ -21,6 +21,7 @@ import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
 import { AppColors } from './theme';
 import { guardAuthOf, useAuthValue } from './auth_hooks';
+import { BackNavigation } from './back_navigation';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
@@ -109,7 +110,12 @@ export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[
   const s = screens;
   return [
     {
-      element: <GuardedOutlet />,
+      element: (
+        <>
+          <BackNavigation />
+          <GuardedOutlet />
+        </>
+      ),
       errorElement: <RouteErrorScreen />,
       children: [
         { path: Routes.login, element: screen(s.LoginPage) },

@@ -126,6 +126,18 @@ export interface BackButton {
   addHandler(handler: () => boolean | void): () => void;
 }
 
+/**
+ * A back button whose back action is the browser's history back (web): the router holds each back
+ * navigation while a handler is registered and offers it here. Where the platform delivers the
+ * back action itself (Android), its back button is a plain `BackButton`.
+ */
+export interface HistoryBackButton extends BackButton {
+  readonly followsHistory: true;
+  readonly handlerCount: number;
+  /** Offers one back action to the handlers, newest first; true when one took it. */
+  press(): boolean;
+}
+
 export interface GoogleSignInResult {
   readonly idToken: string | null;
   readonly accessToken: string | null;

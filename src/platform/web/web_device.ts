@@ -1,13 +1,16 @@
+import { debugLog } from '../../core/debug_log';
+import { errorText } from '../../core/errors';
 import type {
   AppLifecycle,
   AudioPlayer,
-  BackButton,
+  HistoryBackButton,
   ImagePicker,
   PickedImage,
   StartupServices,
   SystemSettings,
   Vibrator,
 } from '../platform';
+import { leaveAppHistory } from './web_history';
 
 /** Browsers cannot open system settings pages; every call answers false. */
 export class WebSystemSettings implements SystemSettings {
@@ -129,32 +132,58 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   exitApp(): void {
-    window.history.back();
+    leaveAppHistory();
   }
 }
 
-/**
- * Back handlers of the web build. A browser has already moved when `popstate` fires, so a handler
- * could neither cancel the move nor tell it from an ordinary in-app back navigation; browsers keep
- * their own back behaviour (the router follows history) and handlers run only through `press()`.
- */
-export class WebBackButton implements BackButton {
+/** The registered back handlers; a back action is offered to the newest first. */
+export class BackHandlerStack {
   private readonly handlers: (() => boolean | void)[] = [];
 
-  /** Offers one back action to the handlers, newest first; true when one took it. */
-  press(): boolean {
+  get count(): number {
+    return this.handlers.length;
+  }
+
+  /** True when a handler took the back action. A handler that throws is logged and passed over. */
+  offer(): boolean {
     for (const handler of [...this.handlers].reverse()) {
-      if (handler() === true) return true;
+      try {
+        if (handler() === true) return true;
+      } catch (error) {
+        debugLog(`[BACK] back handler failed: ${errorText(error)}`);
+      }
     }
     return false;
   }
 
-  addHandler(handler: () => boolean | void): () => void {
+  add(handler: () => boolean | void): () => void {
     this.handlers.push(handler);
     return () => {
       const index = this.handlers.lastIndexOf(handler);
       if (index >= 0) this.handlers.splice(index, 1);
     };
+  }
+}
+
+/**
+ * Back handlers of the web build. The browser's back (button, gesture, Android Chrome's back) is a
+ * history POP: the router's back navigation bridge holds it while a handler is registered and
+ * offers it here through `press()`.
+ */
+export class WebBackButton implements HistoryBackButton {
+  readonly followsHistory = true;
+  private readonly handlers = new BackHandlerStack();
+
+  get handlerCount(): number {
+    return this.handlers.count;
+  }
+
+  press(): boolean {
+    return this.handlers.offer();
+  }
+
+  addHandler(handler: () => boolean | void): () => void {
+    return this.handlers.add(handler);
   }
 }
 

@@ -1,6 +1,8 @@
+import cors from '@fastify/cors';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../app/app_container';
 import { renderScreen } from '../../app/render_screen';
 import { Env } from '../../core/config/env';
@@ -8,10 +10,41 @@ import { createFakePlatform } from '../../platform/fake';
 import type { GameEvent } from './game_events';
 import { GamePlayPage } from './game_play_page';
 
+// A small game-server stand-in for leaving the room.
+let server: FastifyInstance;
+let url: string;
+let leaveAnswer: { status: number; body: unknown };
+const left: string[] = [];
+
+beforeAll(async () => {
+  server = Fastify();
+  await server.register(cors, { origin: true });
+  server.post('/api/v1/rooms/:roomId/leave', async (request, reply) => {
+    left.push((request.params as { roomId: string }).roomId);
+    return reply.status(leaveAnswer.status).send(leaveAnswer.body);
+  });
+  url = await server.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
 beforeEach(() => {
   // No map key: the map is the placeholder, so the screen draws without the Kakao SDK.
-  Env.load({ API_BASE_URL: 'http://127.0.0.1:9', KAKAO_JS_KEY: '' });
+  Env.load({ API_BASE_URL: url, KAKAO_JS_KEY: '' });
+  left.length = 0;
 });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const signedIn = {
+  access_token: 'a',
+  refresh_token: 'r',
+  player_json: JSON.stringify({ id: 3, nickname: '추격자', profileImageUrl: null, profileComplete: true }),
+};
 
 const session = {
   gameId: 70,
@@ -24,7 +57,7 @@ const session = {
 };
 
 function renderPlay(withSession: boolean) {
-  const container = new AppContainer(createFakePlatform());
+  const container = new AppContainer(createFakePlatform({ stored: signedIn }));
   if (withSession) container.currentGameSession.set(session);
   const rendered = renderScreen(<GamePlayPage roomId={7} />, { container, path: '/game/7/play' });
   const emit = (event: GameEvent) => {
@@ -114,6 +147,70 @@ describe('GamePlayPage exit', () => {
     await back(play.app);
     expect(await screen.findByText('게임을 종료할까요?')).toBeTruthy();
     await userEvent.setup().click(screen.getByRole('button', { name: '취소' }));
+    expect(play.location()).toBe('/game/7/play');
+    expect(play.app.currentGameSession.state).toEqual(session);
+  });
+});
+
+describe('GamePlayPage end vote', () => {
+  it('refuses to start a second vote while one runs, without a dialog', async () => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    act(() => {
+      play.app.endVote.applyFrame({ type: 'started', requiredApprovals: 2, activePlayerCount: 3 });
+    });
+    await userEvent.setup().click(screen.getByRole('button', { name: '종료 투표' }));
+    expect(await screen.findByText('이미 투표 진행 중입니다')).toBeTruthy();
+    expect(screen.queryByText('게임 종료 투표 시작')).toBeNull();
+  });
+
+  it.each([
+    ['approved', '종료 투표 통과 — 게임이 곧 종료됩니다'],
+    ['rejected', '종료 투표 부결'],
+    ['timeout', '종료 투표 시간 초과'],
+  ] as const)('announces a %s vote and clears the vote state 3 s later', async (result, text) => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => {
+      play.app.endVote.applyFrame({ type: 'started', requiredApprovals: 2, activePlayerCount: 3 });
+      play.app.endVote.applyFrame({ type: 'ended', result });
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(play.app.endVote.state.lastResult).toBe(result);
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
+    expect(play.app.endVote.state.lastResult).toBe(result);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(play.app.endVote.state).toEqual({});
+  });
+});
+
+describe('GamePlayPage leaving the game', () => {
+  async function confirmExit(play: ReturnType<typeof renderPlay>) {
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '뒤로' }));
+    await user.click(await screen.findByRole('button', { name: '나가기' }));
+    return play;
+  }
+
+  it('leaves the room, ends the session and goes to the room list', async () => {
+    leaveAnswer = { status: 200, body: { data: null } };
+    const play = await confirmExit(renderPlay(true));
+    await expect.poll(() => play.location()).toBe('/rooms');
+    expect(left).toEqual(['7']);
+    expect(play.lastNavigation()).toBe('REPLACE');
+    // A player who left must not keep streaming their position: the session is gone.
+    expect(play.app.currentGameSession.state).toBeNull();
+  });
+
+  it('stays in the game when leaving fails', async () => {
+    leaveAnswer = { status: 409, body: { error: { code: 'NOT_ROOM_MEMBER' } } };
+    const play = await confirmExit(renderPlay(true));
+    expect(await screen.findByText(/^이탈 실패: /)).toBeTruthy();
     expect(play.location()).toBe('/game/7/play');
     expect(play.app.currentGameSession.state).toEqual(session);
   });

@@ -62,7 +62,17 @@ describe('the back action', () => {
     await context.close();
   });
 
-  it('a screen without a back handler goes back normally; the tab under it then keeps the two-press exit', async () => {
+  it('on the sign-in screen, which has no back handler, one back leaves the app', async () => {
+    const { page, context } = await newPlayer(browser, server);
+    await page.goto(BEFORE_APP);
+    await page.goto('/');
+    await page.getByRole('button', { name: '카카오로 시작하기' }).waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.protocol === 'data:');
+    await context.close();
+  });
+
+  it('a screen without a back handler goes back normally, forward is let through, and the tab keeps the two-press exit', async () => {
     const { page, context } = await newPlayer(browser, server);
     const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '목록방장' }).then((r) => r.data);
     const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
@@ -81,6 +91,13 @@ describe('the back action', () => {
     await page.waitForURL(`**/rooms/${room.id}`);
     await page.getByTestId('room-detail').waitFor();
 
+    await page.goBack();
+    await page.waitForURL('**/rooms');
+    await page.getByTestId(`room-card-${room.id}`).waitFor();
+    // Forward is not a back action: the tab's handler lets it through.
+    await page.goForward();
+    await page.waitForURL(`**/rooms/${room.id}`);
+    await page.getByTestId('room-detail').waitFor();
     await page.goBack();
     await page.waitForURL('**/rooms');
     await page.getByTestId(`room-card-${room.id}`).waitFor();

@@ -3,8 +3,10 @@
 // app). Prints the main thread's busy share and its longest task, idle and under load.
 //
 //   npm run bench:ui
-import { build } from 'vite';
+import { readFile } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map-js';
+import { build } from 'vite';
 import { startServer } from '../server/app';
 import { CENTER, M_PER_DEG_LAT, api, at, overlays, signIn, waitFor, type ApiPlayer } from '../e2e/support/game_flow';
 import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
@@ -16,6 +18,7 @@ const CPU_SLOWDOWN = 4;
 const IDLE_WINDOW_MS = 10_000;
 const LOAD_WINDOW_MS = 20_000;
 const STEP_MS = 1_000;
+const PROFILE_WINDOW_MS = 10_000;
 
 interface TraceEvent {
   readonly name: string;
@@ -81,6 +84,50 @@ async function traceWindow(cdp: CDPSession, ms: number): Promise<WindowFigures> 
   };
 }
 
+interface ProfileNode {
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number; readonly columnNumber: number };
+  readonly hitCount?: number;
+}
+
+const AREAS: ReadonlyArray<readonly [string, RegExp]> = [
+  ['game code (features/game)', /\/src\/features\/game\//],
+  ['realtime (STOMP, SockJS transport)', /@stomp\/stompjs|\/src\/core\/stomp\//],
+  ['UI libraries (React, MUI, Emotion, zustand)', /node_modules\/(react-dom|react|scheduler|@mui|@emotion|zustand)\//],
+  ['map stand-in', /^sdk\.js$/],
+];
+
+/** Samples the main thread's JavaScript for `ms` and shares it out by area (via the build's source maps). */
+async function profileWindow(cdp: CDPSession, ms: number): Promise<Map<string, number>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[] } };
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const shares = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    if (hits === 0) continue;
+    total += hits;
+    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    let source = url === '' ? functionName : (url.split('/').pop()?.split('?')[0] ?? url);
+    const asset = /\/assets\/([^/?]+\.js)$/.exec(url)?.[1];
+    if (asset !== undefined) {
+      if (!maps.has(asset)) {
+        const text = await readFile(`${DIST}/assets/${asset}.map`, 'utf8').catch(() => null);
+        maps.set(asset, text === null ? null : new SourceMapConsumer(JSON.parse(text) as never));
+      }
+      source = maps.get(asset)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber }).source ?? asset;
+    }
+    const area =
+      source === '(idle)' ? 'idle' : source === '(program)' || source === '(garbage collector)' ? 'native (message dispatch, style, layout, paint, GC)' : (AREAS.find(([, pattern]) => pattern.test(source))?.[0] ?? 'other JavaScript');
+    shares.set(area, (shares.get(area) ?? 0) + hits);
+  }
+  for (const [area, hits] of shares) shares.set(area, hits / total);
+  return shares;
+}
+
 function percent(share: number): string {
   return `${(share * 100).toFixed(1)} %`;
 }
@@ -139,6 +186,7 @@ async function main(): Promise<void> {
     })();
     await waitFor('all team-mates on the map', async () => (await overlays(player.page, 5)).length >= MATES || undefined, 60_000);
     const load = await traceWindow(cdp, LOAD_WINDOW_MS);
+    const areas = await profileWindow(cdp, PROFILE_WINDOW_MS);
     running = false;
     await mover;
     const pins = (await overlays(player.page, 5)).length;
@@ -151,6 +199,8 @@ async function main(): Promise<void> {
       `  moving  (${LOAD_WINDOW_MS / 1000} s): main thread busy ${percent(load.busyShare)}, longest task ${load.longestTaskMs.toFixed(1)} ms, tasks over 50 ms: ${load.tasksOver50ms}`,
     );
     console.log(`  game updates' share (moving − idle): ${percent(Math.max(0, load.busyShare - idle.busyShare))}`);
+    console.log(`  where the main thread's time goes while moving (${PROFILE_WINDOW_MS / 1000} s sampled):`);
+    for (const [area, share] of [...areas.entries()].sort((a, b) => b[1] - a[1])) console.log(`    ${percent(share).padStart(7)}  ${area}`);
     console.log(`  team-mate pins shown: ${pins}; overlays created in total: ${created} (a moved pin is moved, not re-created)`);
   } finally {
     await browser.close();

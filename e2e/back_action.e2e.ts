@@ -74,7 +74,9 @@ describe('the back action', () => {
 
   it('a screen without a back handler goes back normally, forward is let through, and the tab keeps the two-press exit', async () => {
     const { page, context } = await newPlayer(browser, server);
-    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '목록방장' }).then((r) => r.data);
+    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '목록방장' }).then(
+      (r) => r.data,
+    );
     const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
       title: '목록에서 들어가기',
       roomType: 'PUBLIC',
@@ -135,7 +137,9 @@ describe('the back action', () => {
     const player = await newPlayer(browser, server);
     await useKakaoStub(player.context, '');
     const { page } = player;
-    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '뒤로방장' }).then((r) => r.data);
+    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '뒤로방장' }).then(
+      (r) => r.data,
+    );
     const account = await signInRegistered(server, player, '뒤로도둑');
 
     const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {

@@ -90,7 +90,8 @@ describe('BackNavigation', () => {
     ['a handler navigates: it acts on the shown entry', 'replace-to-c', '/c', ['replace-to-c']],
   ])('%s', async (_name, answer, expectedPath, expectedOffers) => {
     const offers: string[] = [];
-    const screenAtB = answer === null ? <p>plain screen</p> : <HandlingScreen answer={answer} offers={offers} />;
+    const screenAtB =
+      answer === null ? <p>plain screen</p> : <HandlingScreen answer={answer} offers={offers} />;
     const { back, path } = setup(screenAtB);
     await screen.findByText(answer === null ? 'plain screen' : 'handling screen');
     await back();

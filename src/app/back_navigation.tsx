@@ -17,7 +17,9 @@ function followsHistory(backButton: BackButton): backButton is HistoryBackButton
 /** Mount once inside the router. Inert where the platform delivers the back action itself. */
 export function BackNavigation() {
   const { backButton, lifecycle } = useContainer().platform;
-  return followsHistory(backButton) ? <HistoryBackBridge backButton={backButton} lifecycle={lifecycle} /> : null;
+  return followsHistory(backButton) ? (
+    <HistoryBackBridge backButton={backButton} lifecycle={lifecycle} />
+  ) : null;
 }
 
 function HistoryBackBridge({

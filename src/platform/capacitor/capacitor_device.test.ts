@@ -42,12 +42,24 @@ function setup() {
 }
 
 describe('CapacitorBackButton', () => {
-  it.each<[string, (() => boolean | void)[], boolean, { taken: string[]; historyBacks: number; exits: number }]>([
+  it.each<
+    [string, (() => boolean | void)[], boolean, { taken: string[]; historyBacks: number; exits: number }]
+  >([
     ['a handler takes it', [() => true], true, { taken: ['0'], historyBacks: 0, exits: 0 }],
-    ['the newest handler runs first', [() => true, () => true], false, { taken: ['1'], historyBacks: 0, exits: 0 }],
+    [
+      'the newest handler runs first',
+      [() => true, () => true],
+      false,
+      { taken: ['1'], historyBacks: 0, exits: 0 },
+    ],
     ['no handler, an earlier entry: back in history', [], true, { taken: [], historyBacks: 1, exits: 0 }],
     ['no handler, first entry: the app exits', [], false, { taken: [], historyBacks: 0, exits: 1 }],
-    ['handlers that decline fall through to history', [() => false, () => undefined], true, { taken: ['1', '0'], historyBacks: 1, exits: 0 }],
+    [
+      'handlers that decline fall through to history',
+      [() => false, () => undefined],
+      true,
+      { taken: ['1', '0'], historyBacks: 1, exits: 0 },
+    ],
     [
       'a throwing handler is passed over',
       [

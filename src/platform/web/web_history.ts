@@ -18,7 +18,8 @@ export function historyIndex(): number | null {
 
 /** How this page load reached its entry: a fresh open, a reload or a history move. */
 function navigationType(): string {
-  const entry = typeof performance === 'undefined' ? undefined : performance.getEntriesByType?.('navigation')[0];
+  const entry =
+    typeof performance === 'undefined' ? undefined : performance.getEntriesByType?.('navigation')[0];
   return entry !== undefined && 'type' in entry && typeof entry.type === 'string' ? entry.type : 'navigate';
 }
 

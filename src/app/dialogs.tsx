@@ -172,7 +172,10 @@ export function DialogHost() {
   useEffect(() => {
     if (!anyOpen) return undefined;
     return backButton.addHandler(() => {
-      open[open.length - 1]?.dismiss();
+      // The last dialog may have closed before this effect's clean-up ran: then the back is not ours.
+      const top = open[open.length - 1];
+      if (top === undefined) return false;
+      top.dismiss();
       return true;
     });
   }, [anyOpen, backButton]);

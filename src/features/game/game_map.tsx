@@ -52,6 +52,8 @@ export function useMyPlayerId(): number | undefined {
 }
 
 const DRAW_INTERVAL_MS = 500;
+/** Pins moved per animation frame; a larger burst is spread over the next frames. */
+const MOVES_PER_FRAME = 25;
 
 function mapKey(): string {
   return Env.isLoaded ? Env.kakaoJsKey : '';
@@ -110,7 +112,7 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
     const jail = jailTargetOf(state.capturedAt, s ?? undefined);
     if (map) {
       map.setCircles(buildCircles({ jailMode: jm, me, area: a, jail }));
-      map.setOverlays(
+      const waiting = map.setOverlays(
         buildOverlays({
           role: r,
           jailMode: jm,
@@ -122,7 +124,14 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
           quests: [...state.quests.values()],
           jail,
         }),
+        MOVES_PER_FRAME,
       );
+      // The rest of a burst moves on the following frames, a share per frame.
+      if (waiting > 0 && frame.current === null) {
+        frame.current = requestAnimationFrame(() => {
+          draw.current();
+        });
+      }
     }
     cam?.update(GameMapCamera.targetOf(jm, jail, me));
   });

@@ -169,6 +169,32 @@ describe('KakaoMapAdapter overlays', () => {
   });
 });
 
+describe('KakaoMapAdapter move budget', () => {
+  const step = (k: number) => Array.from({ length: 10 }, (_, i) => pin(`peer_${i}`, 37 + i * 0.001 + k * 0.0001, 127));
+
+  it('spreads a burst of moves over calls, moving every pin exactly once', () => {
+    const { adapter, log, overlays } = adapterWith();
+    adapter.setOverlays(step(0));
+    log.length = 0;
+    const moved = step(1);
+    expect([adapter.setOverlays(moved, 4), adapter.setOverlays(moved, 4), adapter.setOverlays(moved, 4), adapter.setOverlays(moved, 4)]).toEqual([6, 2, 0, 0]);
+    expect(log).toEqual(Array.from({ length: 10 }, () => 'overlay:move'));
+    expect(overlays.map((o) => o.position[0])).toEqual(moved.map((o) => o.lat));
+  });
+
+  it('keeps a waiting pin where it was until its turn, and turns who waits', () => {
+    const { adapter, overlays } = adapterWith();
+    adapter.setOverlays(step(0));
+    adapter.setOverlays(step(1), 3);
+    const firstTurn = overlays.map((o, i) => o.position[0] === step(1)[i]?.lat);
+    expect(firstTurn.filter(Boolean)).toHaveLength(3);
+    // New positions for everybody before the rest had their turn: the ones that waited go first.
+    adapter.setOverlays(step(2), 3);
+    const secondTurn = overlays.map((o, i) => o.position[0] === step(2)[i]?.lat);
+    expect(secondTurn.filter((done, i) => done && firstTurn[i])).toEqual([]);
+  });
+});
+
 describe('KakaoMapAdapter circles', () => {
   const area = { centerLat: 37.5, centerLng: 127, radiusMeters: 100 };
   it('restyles the play area when the player leaves it, without a new circle', () => {

@@ -92,6 +92,7 @@ export class KakaoMapAdapter {
   private readonly circles = new Map<string, ShownCircle>();
   private readonly listeners: Array<[string, (event?: KakaoMouseEvent) => void]> = [];
   private destroyed = false;
+  private moveTurn = 0;
 
   constructor(
     private readonly kakao: KakaoMapsApi,
@@ -116,10 +117,16 @@ export class KakaoMapAdapter {
     if (onDragStart) this.listen('dragstart', () => onDragStart());
   }
 
-  /** Shows exactly `next`: new ids are added, missing ids removed, changed ids updated in place. */
-  setOverlays(next: readonly MapOverlay[]): void {
-    if (this.destroyed) return;
+  /**
+   * Shows exactly `next`: new ids are added, missing ids removed, changed ids updated in place.
+   * At most `moveBudget` shown pins are moved per call (the rest keep their old place and are
+   * reported back), so a burst of moves can be spread over several frames; which pins wait turns
+   * from call to call. Returns how many moves are still waiting.
+   */
+  setOverlays(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
+    if (this.destroyed) return 0;
     const seen = new Set<string>();
+    const moves: Array<{ readonly shown: ShownOverlay; readonly spec: MapOverlay }> = [];
     for (const spec of next) {
       seen.add(spec.id);
       const shown = this.overlays.get(spec.id);
@@ -135,16 +142,34 @@ export class KakaoMapAdapter {
         this.overlays.set(spec.id, { handle: this.createOverlay(spec), spec });
         continue;
       }
-      if (old.lat !== spec.lat || old.lng !== spec.lng) shown.handle.setPosition(new this.kakao.LatLng(spec.lat, spec.lng));
-      if (old.content !== spec.content) shown.handle.setContent(spec.content);
-      if (old.zIndex !== spec.zIndex) shown.handle.setZIndex(spec.zIndex);
-      shown.spec = spec;
+      if (old.lat !== spec.lat || old.lng !== spec.lng) {
+        moves.push({ shown, spec });
+        continue;
+      }
+      this.restyle(shown, spec);
     }
     for (const [id, shown] of this.overlays) {
       if (seen.has(id)) continue;
       shown.handle.setMap(null);
       this.overlays.delete(id);
     }
+    const count = Math.min(moves.length, moveBudget);
+    const start = moves.length === 0 ? 0 : this.moveTurn % moves.length;
+    for (let i = 0; i < count; i++) {
+      const move = moves[(start + i) % moves.length];
+      if (!move) continue;
+      move.shown.handle.setPosition(new this.kakao.LatLng(move.spec.lat, move.spec.lng));
+      this.restyle(move.shown, move.spec);
+    }
+    this.moveTurn = count < moves.length ? start + count : 0;
+    return moves.length - count;
+  }
+
+  private restyle(shown: ShownOverlay, spec: MapOverlay): void {
+    const old = shown.spec;
+    if (old.content !== spec.content) shown.handle.setContent(spec.content);
+    if (old.zIndex !== spec.zIndex) shown.handle.setZIndex(spec.zIndex);
+    shown.spec = spec;
   }
 
   setCircles(next: readonly MapCircle[]): void {

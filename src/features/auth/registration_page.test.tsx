@@ -115,6 +115,25 @@ describe('RegistrationPage steps', () => {
     expect((screen.getByLabelText('[선택] 마케팅 정보 수신 동의') as HTMLInputElement).checked).toBe(true);
   });
 
+  it.each([
+    ['a digit of the last group', 11, '010-1234-578'],
+    ['the first hyphen', 4, '010-1234-5678'],
+    ['a digit of the middle group', 6, '010-1345-678'],
+  ])('deleting %s re-formats the number and puts the cursor at its end', async (_what, at, expected) => {
+    const { user } = await setup();
+    await user.click(button('필수 항목 모두 동의'));
+    await user.click(button('다음'));
+    await user.click(button('다음'));
+    for (const label of ['휴대폰 번호', '비상 연락망']) {
+      const field = screen.getByLabelText(label) as HTMLInputElement;
+      await user.type(field, '01012345678');
+      await user.type(field, '{Backspace}', { initialSelectionStart: at, initialSelectionEnd: at });
+      expect(field.value).toBe(expected);
+      expect(field.selectionStart).toBe(expected.length);
+      expect(field.selectionEnd).toBe(expected.length);
+    }
+  });
+
   it('"필수 항목 모두 동의" leaves the marketing item alone', async () => {
     const { user } = await setup();
     await user.click(button('필수 항목 모두 동의'));

@@ -156,12 +156,8 @@ export function RegistrationPage() {
           <ContactStep
             phoneNumber={phoneNumber}
             emergencyContact={emergencyContact}
-            onPhoneNumber={(text) => {
-              setPhoneNumber(formatPhoneNumber(text));
-            }}
-            onEmergencyContact={(text) => {
-              setEmergencyContact(formatPhoneNumber(text));
-            }}
+            onPhoneNumber={setPhoneNumber}
+            onEmergencyContact={setEmergencyContact}
           />
         </Box>
       </Box>
@@ -371,6 +367,17 @@ function ProfileStep({
   );
 }
 
+/**
+ * Formats a contact field after every edit and puts the cursor at the end of the result, also when
+ * the edit left the text already formatted (React would then leave the cursor where it was).
+ */
+function formatPhoneInput(input: HTMLInputElement | HTMLTextAreaElement): string {
+  const formatted = formatPhoneNumber(input.value);
+  input.value = formatted;
+  input.setSelectionRange(formatted.length, formatted.length);
+  return formatted;
+}
+
 function ContactStep({
   phoneNumber,
   emergencyContact,
@@ -396,7 +403,7 @@ function ContactStep({
           placeholder="010-0000-0000"
           value={phoneNumber}
           onChange={(event) => {
-            onPhoneNumber(event.target.value);
+            onPhoneNumber(formatPhoneInput(event.target));
           }}
           slotProps={phoneInput}
         />
@@ -405,7 +412,7 @@ function ContactStep({
           placeholder="가족/지인 연락처 (010-0000-0000)"
           value={emergencyContact}
           onChange={(event) => {
-            onEmergencyContact(event.target.value);
+            onEmergencyContact(formatPhoneInput(event.target));
           }}
           slotProps={phoneInput}
         />

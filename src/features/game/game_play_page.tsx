@@ -1,7 +1,7 @@
 // The screen of a running game: the map over the whole screen with the HUD, banners and action bar on
 // top. It turns the runtime's events into message bars and moves to the jail or result screen.
 // Without a session it is a preview whose side can be switched.
-import { Box, Drawer } from '@mui/material';
+import { Box, Drawer, GlobalStyles } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -193,6 +193,8 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         )}
       </Drawer>
       <GameSheetHost />
+      {/* Message bars sit above the action bar and the my-location button, never over the arrest button. */}
+      <GlobalStyles styles={{ '.notistack-SnackbarContainer': { bottom: 'calc(env(safe-area-inset-bottom) + 148px) !important' } }} />
     </Box>
   );
 }

@@ -214,4 +214,21 @@ describe('RegistrationPage exit', () => {
     expect(await platform.secureStore.read('access_token')).toBeNull();
     expect(platform.backButton.unhandledPresses).toBe(0);
   });
+
+  it('an exit question still open when the wizard goes away closes with it, as not confirmed', async () => {
+    const { platform, container } = await setup();
+    act(() => {
+      platform.backButton.press();
+    });
+    expect(await screen.findByText('가입 중단')).toBeTruthy();
+    // The guard leaves the wizard, as when the registration is accepted while the question is open.
+    act(() => {
+      container.appRouter.go('/permissions');
+    });
+    expect(await screen.findByTestId('navigated-away')).toBeTruthy();
+    await waitFor(() => {
+      expect(screen.queryByText('가입 중단')).toBeNull();
+    });
+    expect(container.authController.authState?.kind).toBe('authenticated');
+  });
 });

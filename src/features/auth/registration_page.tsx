@@ -20,7 +20,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackButtonHandler } from '../../app/back_button';
 import { useContainer } from '../../app/container_context';
-import { confirm } from '../../app/dialogs';
+import { confirm, dismissAllDialogs } from '../../app/dialogs';
 import { showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
 import { AsyncValue } from '../../core/async_value';
@@ -70,6 +70,9 @@ export function RegistrationPage() {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // The exit question belongs to this screen: once the guard has moved on (the registration
+      // was accepted meanwhile), its "종료" must not sign out from the next screen.
+      if (exitDialogOpen.current) dismissAllDialogs();
     };
   }, []);
 

@@ -80,6 +80,13 @@ describe('a full game', () => {
     // No session-less preview for players in a game.
     expect(await cop.page.getByTestId('game-role-toggle').count()).toBe(0);
 
+    // The browser's back does not leave the game: it asks first, and "취소" keeps the player in it.
+    await cop.page.goBack();
+    await cop.page.getByText('게임을 종료할까요?').waitFor({ timeout: 10_000 });
+    await cop.page.getByRole('button', { name: '취소' }).click();
+    await expect.poll(() => cop.page.getByText('게임을 종료할까요?').count()).toBe(0);
+    expect(new URL(cop.page.url()).pathname).toBe(`/game/${roomId}/play`);
+
     // The player without a map key sees the placeholder with its own position.
     await mate.page.getByText('MAP · 카카오맵 연동 대기').waitFor();
     await mate.page.getByText(/^ME · 37\.\d{5}, 126\.\d{5}$/).waitFor({ timeout: 20_000 });

@@ -14,6 +14,8 @@ let server: FastifyInstance;
 let url = '';
 let bodies: Record<string, unknown>[] = [];
 let answer: { status: number; body: unknown } = { status: 200, body: {} };
+/** While set, the server holds its answer until the promise settles. */
+let hold: Promise<void> | undefined;
 
 const created = (id: number) => ({
   data: {
@@ -36,6 +38,7 @@ beforeAll(async () => {
   await server.register(cors, { origin: true });
   server.post('/api/v1/rooms', async (request, reply) => {
     bodies.push(request.body as Record<string, unknown>);
+    await hold;
     return reply.code(answer.status).send(answer.body);
   });
   url = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -45,6 +48,7 @@ beforeEach(() => {
   Env.load({ API_BASE_URL: url });
   bodies = [];
   answer = { status: 200, body: created(41) };
+  hold = undefined;
 });
 
 function renderForm(setup: (platform: ReturnType<typeof createFakePlatform>) => void = () => {}) {
@@ -98,6 +102,28 @@ describe('RoomCreatePage', () => {
       'radiusMeters',
       'timeLimitMinutes',
     ]);
+  });
+
+  it('sends one create while one runs, also when Enter is pressed again in the title field', async () => {
+    let release = () => {};
+    hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const form = renderForm();
+    const user = userEvent.setup();
+    const field = screen.getByLabelText('방 제목');
+    await user.type(field, '방{Enter}');
+    await screen.findByText('생성 중...');
+    await waitFor(() => {
+      expect(bodies).toHaveLength(1);
+    });
+    await user.type(field, '{Enter}');
+    await user.type(field, '{Enter}');
+    release();
+    await waitFor(() => {
+      expect(form.location()).toBe('/rooms/41');
+    });
+    expect(bodies).toHaveLength(1);
   });
 
   it('keeps the default centre without a location permission', async () => {

@@ -59,6 +59,8 @@ export function RoomCreatePage() {
   const [radiusMeters, setRadiusMeters] = useState<number>(ROOM_SLIDERS.radiusMeters.initial);
   const [timeLimitMinutes, setTimeLimitMinutes] = useState<number>(ROOM_SLIDERS.timeLimitMinutes.initial);
   const [submitting, setSubmitting] = useState(false);
+  // The Enter key submits the form too, and it does not see the disabled button: one create at a time.
+  const submittingRef = useRef(false);
   const mapController = useRef<CreateMapController | undefined>(undefined);
   const [initialPan] = useState(() => new InitialPan<CreateMapController>());
   const mounted = useRef(true);
@@ -136,12 +138,14 @@ export function RoomCreatePage() {
   };
 
   const submit = async () => {
+    if (submittingRef.current) return;
     const trimmed = title.trim();
     if (trimmed === '') {
       setTitleError('방 제목을 입력해주세요');
       return;
     }
     setTitleError(undefined);
+    submittingRef.current = true;
     setSubmitting(true);
     try {
       const room = await roomRepositoryOf(container).createRoom({
@@ -162,6 +166,7 @@ export function RoomCreatePage() {
         showMessageBar(createFailureMessage(error));
       }
     } finally {
+      submittingRef.current = false;
       if (mounted.current) setSubmitting(false);
     }
   };

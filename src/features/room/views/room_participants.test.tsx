@@ -1,9 +1,12 @@
-import { screen, within } from '@testing-library/react';
+import cors from '@fastify/cors';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { useState, type ReactElement } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../app/app_container';
 import { renderScreen } from '../../../app/render_screen';
+import { Env } from '../../../core/config/env';
 import { createFakePlatform } from '../../../platform/fake';
 import type { Room } from '../room_model';
 import { RoomParticipantsHeader, RoomPlayersList } from './room_participants';
@@ -103,6 +106,70 @@ describe('participants', () => {
       expect(item.getAttribute('aria-disabled') === 'true').toBe(
         item.textContent?.endsWith(' (현재)') === true,
       );
+    }
+  });
+});
+
+describe('kicking', () => {
+  let server: FastifyInstance;
+  const kicks: string[] = [];
+
+  beforeAll(async () => {
+    server = Fastify();
+    await server.register(cors, { origin: true });
+    server.post('/api/v1/rooms/:roomId/players/:playerId/kick', async (request) => {
+      const params = request.params as { roomId: string; playerId: string };
+      kicks.push(`${params.roomId}/${params.playerId}`);
+      return { data: { kicked: true } };
+    });
+    Env.load({ API_BASE_URL: await server.listen({ port: 0, host: '127.0.0.1' }) });
+  });
+  afterAll(() => server.close());
+
+  /** The list with a way to swap its room, as a lobby refetch does. */
+  function ListWithRoom({ expose }: { readonly expose: (set: (r: Room) => void) => void }) {
+    const [current, setCurrent] = useState(room);
+    expose(setCurrent);
+    return <RoomPlayersList room={current} />;
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['the row is still shown', false, ['5/7']],
+    ['the participant left while the question was open', true, []],
+  ])('answering "강퇴" when %s', async (_name, leaves, expected) => {
+    kicks.length = 0;
+    let setRoom: (r: Room) => void = () => {};
+    const rendered = await renderAs(
+      3,
+      <ListWithRoom
+        expose={(set) => {
+          setRoom = set;
+        }}
+      />,
+    );
+    const user = userEvent.setup();
+    const row = screen.getByTestId('participant-7');
+    await user.click(within(row).getByRole('button', { name: '더보기' }));
+    await user.click(await screen.findByRole('menuitem', { name: /강퇴/ }));
+    await screen.findByText('참가자 강퇴');
+    if (leaves) {
+      act(() => {
+        setRoom({ ...room, currentPlayers: 2, players: room.players?.filter((p) => p.playerId !== 7) });
+      });
+      expect(screen.queryByTestId('participant-7')).toBeNull();
+    }
+    await user.click(screen.getByRole('button', { name: '강퇴' }));
+    await waitFor(() => {
+      expect(screen.queryByText('참가자 강퇴')).toBeNull();
+    });
+    if (expected.length > 0) {
+      await waitFor(() => {
+        expect(kicks).toEqual(expected);
+      });
+    } else {
+      // A kick sent anyway would have entered the app's HTTP client before this later request.
+      await rendered.app.apiClient.post('/api/v1/rooms/0/players/0/kick');
+      expect(kicks).toEqual(['0/0']);
     }
   });
 });

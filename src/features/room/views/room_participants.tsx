@@ -20,7 +20,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../../app/container_context';
 import { confirm } from '../../../app/dialogs';
 import { showMessageBar } from '../../../app/message_bar';
@@ -145,6 +145,13 @@ export function RoomPlayerTile({ player, room }: { readonly player: RoomPlayer; 
   const container = useContainer();
   const myId = useMyPlayerId();
   const flags = participantTileFlags(myId, player, room);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const changeRole = async (role: string | undefined) => {
     const repository = roomRepositoryOf(container);
@@ -168,7 +175,8 @@ export function RoomPlayerTile({ player, room }: { readonly player: RoomPlayer; 
       cancelText: '취소',
       destructive: true,
     });
-    if (!yes) return;
+    // A row that went away meanwhile (the participant left) has nobody left to kick.
+    if (!yes || !mounted.current) return;
     try {
       await roomRepositoryOf(container).kickPlayer(room.id, player.playerId);
     } catch (error) {

@@ -49,9 +49,35 @@ interface Harness {
   readonly auth: TestAuth;
   readonly tokens: TokenStorage;
   readonly sockets: WebSocket[];
+  /** Every STOMP frame the service sent, unwrapped from its SockJS array, in order. */
+  readonly sent: StompFrame[];
   /** Every state change, in order. */
   readonly states: StompConnectionState[];
   readonly refreshClient: ReturnType<typeof createRefreshClient>;
+}
+
+interface StompFrame {
+  readonly command: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** Reads the command and headers of each STOMP frame in one outgoing SockJS message. */
+function framesOf(sockJsText: string): StompFrame[] {
+  const texts = JSON.parse(sockJsText) as string[];
+  return texts
+    .flatMap((text) => text.split('\0'))
+    .map((text) => text.replace(/^\n+/, ''))
+    .filter((text) => text !== '')
+    .map((text) => {
+      const [head = ''] = text.split('\n\n');
+      const [command = '', ...lines] = head.split('\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0 && !(line.slice(0, colon) in headers)) headers[line.slice(0, colon)] = line.slice(colon + 1);
+      }
+      return { command, headers };
+    });
 }
 
 describe('StompService against the dev server', () => {
@@ -86,6 +112,7 @@ describe('StompService against the dev server', () => {
     const tokens = new TokenStorage(new FakeSecureStore());
     const auth = new TestAuth(tokens);
     const sockets: WebSocket[] = [];
+    const sent: StompFrame[] = [];
     const refreshClient = createRefreshClient({ baseURL: options.refreshBaseUrl ?? server.url });
     const service = new StompService({
       tokenStorage: tokens,
@@ -95,6 +122,11 @@ describe('StompService against the dev server', () => {
       webSocketFactory: (url) => {
         const socket = new WebSocket(url);
         sockets.push(socket);
+        const send = socket.send.bind(socket);
+        socket.send = ((data: string) => {
+          sent.push(...framesOf(data));
+          send(data);
+        }) as typeof socket.send;
         return socket as unknown as WebSocketLike;
       },
       reconnectDelayMs: RECONNECT_DELAY_MS,
@@ -102,7 +134,7 @@ describe('StompService against the dev server', () => {
     const states: StompConnectionState[] = [];
     service.stateStream.subscribe((state) => states.push(state));
     services.push(service);
-    return { service, auth, tokens, sockets, states, refreshClient };
+    return { service, auth, tokens, sockets, sent, states, refreshClient };
   }
 
   async function newPlayer(ttlSeconds?: number): Promise<TestPlayer> {
@@ -166,6 +198,42 @@ describe('StompService against the dev server', () => {
     expect(h.sockets).toHaveLength(1);
     await socketClosed(h.sockets[0] as WebSocket);
     expect(h.states).toEqual(['connecting', 'connected', 'disconnected']);
+  });
+
+  it('offers the STOMP versions, heart-beats and bearer token, and numbers subscriptions per connection', async () => {
+    const h = harness();
+    const player = await newPlayer();
+    h.service.followAuthState();
+    await h.auth.signIn(player);
+    await waitForState(h.service, 'connected');
+    expect(h.sent[0]).toEqual({
+      command: 'CONNECT',
+      headers: expect.objectContaining({
+        'accept-version': '1.0,1.1,1.2',
+        'heart-beat': '10000,10000',
+        Authorization: `Bearer ${player.accessToken}`,
+      }) as unknown,
+    });
+    const first = await provenSubscription(h.service, '/topic/stomp-test/ids-a');
+    await provenSubscription(h.service, '/topic/stomp-test/ids-b');
+    first.unsubscribe();
+    const subscriptionFrames = () =>
+      h.sent
+        .filter((frame) => frame.command === 'SUBSCRIBE' || frame.command === 'UNSUBSCRIBE')
+        .map((frame) => `${frame.command} ${frame.headers.id} ${frame.headers.destination ?? ''}`.trim());
+    expect(subscriptionFrames()).toEqual([
+      'SUBSCRIBE sub-0 /topic/stomp-test/ids-a',
+      'SUBSCRIBE sub-1 /topic/stomp-test/ids-b',
+      'UNSUBSCRIBE sub-0',
+    ]);
+
+    // A new connection counts from 0 again.
+    h.sent.length = 0;
+    await server.testApi('close-realtime');
+    await waitForState(h.service, 'disconnected');
+    await waitForState(h.service, 'connected');
+    await provenSubscription(h.service, '/topic/stomp-test/ids-c');
+    expect(subscriptionFrames()).toEqual(['SUBSCRIBE sub-0 /topic/stomp-test/ids-c']);
   });
 
   it('refreshes a token that expires within 30 s before connecting, and connects with the new one', async () => {

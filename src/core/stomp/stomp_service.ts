@@ -1,7 +1,7 @@
 // The one realtime connection of the app: a stompjs client over our SockJS transport that follows
 // the sign-in state, checks (and if need be refreshes) the access token before every connection
 // attempt, automatic ones included, and publishes its connection state.
-import { Client } from '@stomp/stompjs';
+import { Client, Versions } from '@stomp/stompjs';
 import type { IFrame, IMessage, StompSubscription } from '@stomp/stompjs';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
@@ -289,6 +289,8 @@ export class StompService {
     const client: Client = new Client({
       webSocketFactory: () => new SockJsTransport(url, this.options.webSocketFactory),
       connectHeaders: { Authorization: `Bearer ${token}` },
+      // Offered oldest first; the server picks the version it speaks.
+      stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
       heartbeatIncoming: heartbeat,
       heartbeatOutgoing: heartbeat,
       reconnectDelay: this.options.reconnectDelayMs ?? RECONNECT_DELAY_MS,

@@ -1,5 +1,6 @@
 // A short game on the development server with two real devices (runtime + STOMP over SockJS) and a
 // third player driven through the test API: positions, an arrest, a rescue and the end of the game.
+import axios from 'axios';
 import WebSocket from 'ws';
 import { createStore } from 'zustand/vanilla';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -16,7 +17,9 @@ import {
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Authenticated, type AuthState, Unauthenticated } from '../../features/auth/auth_state';
 import { FakeAudioPlayer, FakeLocationService, FakeSecureStore, FakeVibrator } from '../../platform/fake';
+import { EndVoteAlreadyCastException, EndVoteNotAllowedException } from './end_vote/end_vote_model';
 import { EndVoteNotifier } from './end_vote/end_vote_notifier';
+import { EndVoteRepository } from './end_vote/end_vote_repository';
 import type { GameEvent, GameEventType } from './game_events';
 import { CurrentGameResultNotifier } from './game_result';
 import { GameRuntimeNotifier } from './game_runtime';
@@ -241,6 +244,149 @@ describe('two devices play a short game on the dev server', () => {
       expect(typeof d.results.state?.scoreDelta).toBe('number');
       expect(d.results.state?.stats).toMatchObject({ totalThieves: 2 });
       expect(d.results.state?.endedAt).toBeInstanceOf(Date);
+    }
+  }, 60_000);
+
+  // Every item, hint, quest and end-vote frame the server sends goes through the app's own parsers:
+  // a frame of a shape they do not read would leave these states untouched or be rejected.
+  it('items, hints, quests and the end vote as the server sends them', async () => {
+    const tag = String(process.pid).slice(-4);
+    // Korean nicknames: bodies are measured in bytes on the wire, not characters.
+    const [copPlayer, thiefPlayer] = await Promise.all([
+      server.createPlayer(`경찰${tag}`),
+      server.createPlayer(`도둑${tag}`),
+    ]);
+    const room = await rest<{ id: number }>(copPlayer, 'POST', '/rooms', {
+      title: 'frames',
+      roomType: 'PUBLIC',
+      maxPlayers: 4,
+      centerLat: CENTER.lat,
+      centerLng: CENTER.lng,
+      radiusMeters: 500,
+      timeLimitMinutes: 10,
+    });
+    await rest(thiefPlayer, 'POST', `/rooms/${room.id}/join`, {});
+    await rest(copPlayer, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
+    await rest(thiefPlayer, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+    const cop = await device(copPlayer);
+    const thief = await device(thiefPlayer);
+    const { gameId } = await rest<{ gameId: number }>(copPlayer, 'POST', `/rooms/${room.id}/start`);
+    for (const [d, myRole] of [
+      [cop, 'cop'],
+      [thief, 'thief'],
+    ] as const) {
+      d.sessions.set({ gameId, roomId: room.id, myRole, startedAt: new Date(), durationSeconds: 600 });
+    }
+    await vi.waitFor(async () => {
+      await server.testApi('publish', {
+        destination: `/topic/room/${room.id}/end-vote`,
+        body: { type: 'VOTE_ENDED', result: 'TIMEOUT' },
+      });
+      expect(cop.endVote.state.lastResult).toBe('timeout');
+      expect(thief.endVote.state.lastResult).toBe('timeout');
+    }, WAIT);
+    const move = (player: TestPlayer, at: { lat: number; lng: number }) =>
+      server.testApi(`games/${gameId}/location`, { playerId: player.player.id, ...at });
+
+    // A hint item: spawned for everybody, taken by the cop, whose hint window opens on the thief.
+    const thiefAt = north(300);
+    await move(thiefPlayer, thiefAt);
+    const hintAt = north(100);
+    const { itemId: hintId } = await server.testApi<{ itemId: number }>(`games/${gameId}/items`, {
+      itemType: 'HINT_COP',
+      ...hintAt,
+    });
+    await vi.waitFor(() => {
+      for (const d of [cop, thief]) {
+        expect(d.runtime.state.items.get(hintId)).toEqual({ itemId: hintId, itemType: 'HINT_COP', ...hintAt });
+      }
+    }, WAIT);
+    await move(copPlayer, hintAt);
+    await vi.waitFor(() => {
+      expect(cop.runtime.state.opponents.get(thiefPlayer.player.id)).toMatchObject(thiefAt);
+      expect(thief.runtime.state.items.has(hintId)).toBe(false);
+    }, WAIT);
+    expect(cop.runtime.state.items.has(hintId)).toBe(false);
+    expect(cop.runtime.state.hintExpiresAt).toBeInstanceOf(Date);
+    expect(cop.has('HintActivatedToast')).toBe(true);
+    const acquired = { type: 'ItemAcquiredToast', nickname: copPlayer.player.nickname, itemType: 'HINT_COP' };
+    expect(cop.events).toContainEqual(acquired);
+    await vi.waitFor(() => expect(thief.events).toContainEqual(acquired), WAIT);
+    expect(thief.has('HintActivatedToast')).toBe(false);
+    expect(thief.runtime.state.hintExpiresAt).toBeUndefined();
+
+    // An escape item laid where the thief stands is theirs at once.
+    await server.testApi(`games/${gameId}/items`, { itemType: 'ESCAPE', ...thiefAt });
+    await vi.waitFor(() => expect(thief.runtime.state.escapeCount).toBe(1), WAIT);
+    expect(cop.runtime.state.escapeCount).toBe(0);
+
+    // The thieves' quests, revealed a few seconds after the start; one is reached. The server's own
+    // view tells which are cleared (a random target may lie where a thief already stands).
+    type Snapshot = { quests: { questId: number; questType: string; cleared: boolean }[] };
+    const snapshot = async (): Promise<Snapshot> => {
+      const response = await fetch(`${server.url}/__test/games/${gameId}`);
+      return ((await response.json()) as { data: Snapshot }).data;
+    };
+    await vi.waitFor(() => expect(thief.has('QuestRevealedToast')).toBe(true), { ...WAIT, timeout: 20_000 });
+    const revealed = thief.runtime.state.totalQuestCount;
+    expect(revealed).toBe((await snapshot()).quests.length);
+    expect(cop.runtime.state.quests.size).toBe(0);
+    const target = (await snapshot()).quests.find((q) => q.questType === 'INDIVIDUAL' && !q.cleared);
+    const marker = thief.runtime.state.quests.get(target?.questId ?? -1);
+    expect(marker).toBeDefined();
+    await move(thiefPlayer, { lat: marker?.targetLat ?? 0, lng: marker?.targetLng ?? 0 });
+    const open = (await snapshot()).quests.filter((q) => !q.cleared);
+    expect(open.some((q) => q.questId === target?.questId)).toBe(false);
+    await vi.waitFor(() => {
+      expect([...thief.runtime.state.quests.keys()]).toEqual(open.map((q) => q.questId));
+      expect(thief.runtime.state).toMatchObject({
+        totalQuestCount: revealed,
+        clearedQuestCount: revealed - open.length,
+      });
+    }, WAIT);
+    expect(thief.events).toContainEqual({
+      type: 'QuestClearedToast',
+      clearedByNickname: thiefPlayer.player.nickname,
+      remainingCount: open.length,
+    });
+
+    // The end vote: started by the cop, rejected by the thief; the refusals map to their failures.
+    const votes = (player: TestPlayer) =>
+      new EndVoteRepository(
+        axios.create({ baseURL: server.url, headers: { authorization: `Bearer ${player.accessToken}` } }),
+      );
+    await votes(copPlayer).castVote(true, gameId);
+    await vi.waitFor(() => {
+      for (const d of [cop, thief]) {
+        expect(d.endVote.state.session).toMatchObject({
+          initiatedByNickname: copPlayer.player.nickname,
+          requiredApprovals: 2,
+          activePlayerCount: 2,
+          approveCount: 1,
+          rejectCount: 0,
+        });
+        expect(d.endVote.state.lastResult).toBeUndefined();
+      }
+    }, WAIT);
+    await expect(votes(copPlayer).castVote(true, gameId)).rejects.toBeInstanceOf(EndVoteAlreadyCastException);
+    await votes(thiefPlayer).castVote(false, gameId);
+    await vi.waitFor(() => {
+      for (const d of [cop, thief]) expect(d.endVote.state).toEqual({ lastResult: 'rejected' });
+    }, WAIT);
+    await expect(votes(thiefPlayer).castVote(false, gameId)).rejects.toBeInstanceOf(EndVoteNotAllowedException);
+
+    // The outcome's statistics count the quest the thief cleared.
+    await server.testApi(`games/${gameId}/end`, {});
+    await vi.waitFor(() => {
+      for (const d of [cop, thief]) expect(d.has('MyResultEvent')).toBe(true);
+    }, WAIT);
+    for (const d of [cop, thief]) {
+      expect(d.results.state).toMatchObject({
+        winnerTeam: 'none',
+        endReason: 'forceEnd',
+        myResult: 'draw',
+        stats: { totalThieves: 1, capturedThieves: 0, totalQuests: revealed, clearedQuests: revealed - open.length },
+      });
     }
   }, 60_000);
 });

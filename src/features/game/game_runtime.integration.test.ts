@@ -298,7 +298,11 @@ describe('two devices play a short game on the dev server', () => {
     });
     await vi.waitFor(() => {
       for (const d of [cop, thief]) {
-        expect(d.runtime.state.items.get(hintId)).toEqual({ itemId: hintId, itemType: 'HINT_COP', ...hintAt });
+        expect(d.runtime.state.items.get(hintId)).toEqual({
+          itemId: hintId,
+          itemType: 'HINT_COP',
+          ...hintAt,
+        });
       }
     }, WAIT);
     await move(copPlayer, hintAt);
@@ -373,7 +377,9 @@ describe('two devices play a short game on the dev server', () => {
     await vi.waitFor(() => {
       for (const d of [cop, thief]) expect(d.endVote.state).toEqual({ lastResult: 'rejected' });
     }, WAIT);
-    await expect(votes(thiefPlayer).castVote(false, gameId)).rejects.toBeInstanceOf(EndVoteNotAllowedException);
+    await expect(votes(thiefPlayer).castVote(false, gameId)).rejects.toBeInstanceOf(
+      EndVoteNotAllowedException,
+    );
 
     // The outcome's statistics count the quest the thief cleared.
     await server.testApi(`games/${gameId}/end`, {});
@@ -385,7 +391,12 @@ describe('two devices play a short game on the dev server', () => {
         winnerTeam: 'none',
         endReason: 'forceEnd',
         myResult: 'draw',
-        stats: { totalThieves: 1, capturedThieves: 0, totalQuests: revealed, clearedQuests: revealed - open.length },
+        stats: {
+          totalThieves: 1,
+          capturedThieves: 0,
+          totalQuests: revealed,
+          clearedQuests: revealed - open.length,
+        },
       });
     }
   }, 60_000);

@@ -33,7 +33,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async play(assetPath: string): Promise<void> {
     await this.stop();
-    const audio = new Audio(new URL(assetPath.replace(/^\//, ''), document.baseURI).href);
+    // Assets sit under the app's root, not under the route on screen (/game/12/play).
+    const root = new URL(import.meta.env.BASE_URL, document.baseURI);
+    const audio = new Audio(new URL(assetPath.replace(/^\//, ''), root).href);
     this.current = audio;
     await audio.play();
   }

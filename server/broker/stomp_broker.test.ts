@@ -208,6 +208,17 @@ describe('StompBroker', () => {
       expect(new Set(ids).size).toBe(50);
     });
 
+    it('sends a burst published in one turn as one SockJS message, frames in order', async () => {
+      const alice = await player('token-alice');
+      await alice.subscribeConfirmed('/topic/room/1/positions/cop');
+      const before = alice.sockJsMessages;
+      for (let n = 0; n < 20; n++) fx.broker.publish('/topic/room/1/positions/cop', { n });
+      await alice.flush();
+      expect(alice.messages().map((f) => (JSON.parse(f.body) as { n: number }).n)).toEqual([...Array(20).keys()]);
+      // The burst plus the flush's own receipt.
+      expect(alice.sockJsMessages - before).toBeLessThanOrEqual(2);
+    });
+
     it('stops delivering after UNSUBSCRIBE and refuses a reused subscription id', async () => {
       const alice = await player('token-alice');
       const id = await alice.subscribeConfirmed('/topic/a');

@@ -347,8 +347,26 @@ class Session {
     if (receipt !== undefined) this.write(encodeFrame('RECEIPT', { 'receipt-id': receipt }));
   }
 
+  private outbox: string[] = [];
+  private flushScheduled = false;
+
+  // Frames written in one turn of the event loop travel in one SockJS message: a burst of position
+  // fan-outs then costs a phone one message event instead of dozens.
   private write(text: string): void {
-    if (this.state !== 'closed') this.conn.write(text);
+    if (this.state === 'closed') return;
+    this.outbox.push(text);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const text = this.outbox.join('');
+    this.outbox = [];
+    if (text !== '' && this.state !== 'closed') this.conn.write(text);
   }
 
   /** ERROR frame, then close. */
@@ -363,6 +381,7 @@ class Session {
 
   end(close: CloseCode): void {
     if (this.state === 'closed') return;
+    this.flush();
     closeConnection(this.conn, close);
     this.onClosed();
   }

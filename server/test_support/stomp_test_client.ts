@@ -57,6 +57,8 @@ export class StompTestClient {
   private subscriptionCounter = 0;
   private receiptCounter = 0;
   private isClosed = false;
+  /** SockJS array messages received so far (each may carry several STOMP frames). */
+  sockJsMessages = 0;
 
   private constructor(private readonly ws: WebSocket) {
     this.closed = new Promise((resolve) => {
@@ -230,6 +232,7 @@ export class StompTestClient {
   private onSockJsFrame(text: string): void {
     const type = text[0];
     if (type === 'a') {
+      this.sockJsMessages++;
       for (const chunk of JSON.parse(text.slice(1)) as string[]) this.onStompText(chunk);
     } else if (type === 'c') {
       const [code, reason] = JSON.parse(text.slice(1)) as [number | string, string];

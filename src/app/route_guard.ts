@@ -10,6 +10,15 @@ export type GuardAuth =
 
 const GATE_PATHS: ReadonlySet<string> = new Set([Routes.login, Routes.registration, Routes.permissions]);
 
+/**
+ * The path the guard judges: the route table matches "/registration/" as "/registration", so the
+ * guard must see it that way too, or a trailing slash would open a screen it keeps people out of.
+ */
+export function guardTarget(pathname: string): string {
+  const trimmed = pathname.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
 /** The path to redirect to, or null to stay. `target` is the path without query or hash. */
 export function guardRedirect(
   target: string,

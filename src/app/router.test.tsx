@@ -99,6 +99,8 @@ describe('router with its guard', () => {
     ['signed out, deep link', '/game/3/play', 'none', '/', '카카오로 시작하기'],
     ['registration unfinished', '/rooms', 'incomplete', '/registration', '서비스 이용을 위해'],
     ['registered, at the login screen', '/', 'complete', '/home', '도시가 당신을'],
+    ['registered, at the wizard written with a trailing slash', '/registration/', 'complete', '/home', '도시가 당신을'],
+    ['registered, at the gate written with a trailing slash', '/permissions/', 'complete', '/home', '도시가 당신을'],
   ] as const)('%s: %s ends at %s', async (_name, path, session, expected, text) => {
     const app = renderAt(path, session);
     await waitFor(() => {

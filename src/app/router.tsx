@@ -16,7 +16,7 @@ import { AsyncValue } from '../core/async_value';
 import type { AppContainer } from './app_container';
 import { useContainer } from './container_context';
 import { placeholder } from './placeholder_page';
-import { guardDecision } from './route_guard';
+import { guardDecision, guardTarget } from './route_guard';
 import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
 import { AppColors } from './theme';
@@ -156,7 +156,7 @@ function GuardedOutlet() {
     permissionStore.getState,
   );
   const decision = guardDecision(
-    pathname,
+    guardTarget(pathname),
     guardAuthOf(auth),
     auth.status === 'loading',
     AsyncValue.valueOf(permission),

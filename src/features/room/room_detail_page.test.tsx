@@ -9,15 +9,15 @@ import { Env } from '../../core/config/env';
 import { setDebugSink } from '../../core/debug_log';
 import { createFakePlatform } from '../../platform/fake';
 import { RoomDetailPage } from './room_detail_page';
-import { startDevServer, type DevPlayer as TestPlayer, type DevServer } from './testing/dev_server';
+import { startDevServerProcess, type TestPlayer, type DevServerProcess } from '../../core/stomp/testing/dev_server_process';
 
-let server: DevServer;
+let server: DevServerProcess;
 let counter = 0;
 const containers: AppContainer[] = [];
 const WAIT = { timeout: 10_000 };
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startDevServerProcess();
 }, 60_000);
 afterEach(async () => {
   for (const container of containers.splice(0)) await container.stompService.dispose();

@@ -8,22 +8,22 @@ import { renderScreen } from '../../app/render_screen';
 import { Env } from '../../core/config/env';
 import { createFakePlatform } from '../../platform/fake';
 import { capacityPercent, RoomListPage } from './room_list_page';
-import { startDevServer, type DevPlayer, type DevServer } from './testing/dev_server';
+import { startDevServerProcess, type TestPlayer, type DevServerProcess } from '../../core/stomp/testing/dev_server_process';
 
-let server: DevServer;
+let server: DevServerProcess;
 let counter = 0;
 const containers: AppContainer[] = [];
 const WAIT = { timeout: 10_000 };
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startDevServerProcess();
 }, 60_000);
 afterEach(async () => {
   for (const container of containers.splice(0)) await container.stompService.dispose();
 });
 afterAll(() => server.stop());
 
-async function rest<T = unknown>(who: DevPlayer, method: string, path: string, body?: unknown): Promise<T> {
+async function rest<T = unknown>(who: TestPlayer, method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${server.url}/api/v1${path}`, {
     method,
     headers: {

@@ -2,9 +2,11 @@
 // server's modules), on a free port with the test API, stopped by its own PID.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
+// Not `new URL(…, import.meta.url)`: DOM test environments replace the global URL class.
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const START_WAIT_MS = 30_000;
 
 export interface TestPlayer {

@@ -188,10 +188,10 @@ describe('a full game', () => {
     for (const p of [cop, thief, mate]) await p.page.getByTestId('end-vote-banner').waitFor({ timeout: 15_000 });
     await thief.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
     await thief.page.screenshot({ path: `${SHOTS}/play-vote.png` });
-    for (const p of [thief, mate]) {
-      await p.page.getByRole('button', { name: '동의' }).click();
-      await expect.poll(() => p.page.getByText('투표 완료 — 결과 대기 중').count()).toBe(1);
-    }
+    await thief.page.getByRole('button', { name: '동의' }).click();
+    await thief.page.getByText('투표 완료 — 결과 대기 중').waitFor({ timeout: 15_000 });
+    // The next yes may already be the majority and end the game before its banner can say "waiting".
+    await mate.page.getByRole('button', { name: '동의' }).click();
     await api(server, host.accessToken, 'POST', `/games/${gameId}/end-vote`, { approve: true }).catch(() => undefined);
 
     // The game ends: every player sees the result screen with the score change.

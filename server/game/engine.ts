@@ -258,14 +258,14 @@ export class GameEngine {
       });
     }
     const hasThieves = setup.players.some((p) => p.role === 'THIEF');
-    const specs = options.quests ?? (hasThieves ? this.randomQuests() : []);
-    specs.forEach((spec, index) => {
+    const plans = options.quests ?? (hasThieves ? this.randomQuests() : []);
+    plans.forEach((plan, index) => {
       this.quests.push({
         questId: index + 1,
-        questType: spec.questType,
-        targetLat: spec.lat,
-        targetLng: spec.lng,
-        sequenceOrder: spec.sequenceOrder,
+        questType: plan.questType,
+        targetLat: plan.lat,
+        targetLng: plan.lng,
+        sequenceOrder: plan.sequenceOrder,
         cleared: false,
       });
     });

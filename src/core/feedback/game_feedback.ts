@@ -12,7 +12,7 @@ export const GAME_FEEDBACK_CUES = [
 ] as const;
 export type GameFeedbackCue = (typeof GAME_FEEDBACK_CUES)[number];
 
-interface CueSpec {
+interface CueDefinition {
   readonly file: string;
   /** Wait/vibrate durations in ms, starting with a wait. */
   readonly pattern: readonly number[];
@@ -20,7 +20,7 @@ interface CueSpec {
   readonly intensities?: readonly number[];
 }
 
-export const GAME_FEEDBACK_CUE_SPECS: Readonly<Record<GameFeedbackCue, CueSpec>> = {
+export const GAME_FEEDBACK_CUE_DEFINITIONS: Readonly<Record<GameFeedbackCue, CueDefinition>> = {
   arrestTap: { file: 'arrest.mp3', pattern: [0, 180] },
   hintActivated: { file: 'hint.mp3', pattern: [0, 80] },
   captured: { file: 'captured.mp3', pattern: [0, 500, 200, 500], intensities: [0, 255, 0, 255] },
@@ -58,14 +58,14 @@ export class GameFeedback {
   }
 
   private async cue(name: GameFeedbackCue): Promise<void> {
-    const spec = GAME_FEEDBACK_CUE_SPECS[name];
+    const cue = GAME_FEEDBACK_CUE_DEFINITIONS[name];
     // The sound is not waited for: a later cue's stop cuts it off, vibrations run on regardless.
-    void this.playSound(spec.file);
+    void this.playSound(cue.file);
     if (!(await this.vibratorAvailable())) return;
     try {
-      await (spec.intensities === undefined
-        ? this.vibrator.vibrate(spec.pattern)
-        : this.vibrator.vibrate(spec.pattern, spec.intensities));
+      await (cue.intensities === undefined
+        ? this.vibrator.vibrate(cue.pattern)
+        : this.vibrator.vibrate(cue.pattern, cue.intensities));
     } catch (error) {
       debugLog(`[FEEDBACK] vibrate failed (${name}): ${String(error)}`);
     }

@@ -78,12 +78,12 @@ export interface KakaoMapOptions {
 
 interface ShownOverlay {
   readonly handle: KakaoCustomOverlay;
-  spec: MapOverlay;
+  model: MapOverlay;
 }
 
 interface ShownCircle {
   readonly handle: KakaoCircle;
-  spec: MapCircle;
+  model: MapCircle;
 }
 
 export class KakaoMapAdapter {
@@ -126,27 +126,27 @@ export class KakaoMapAdapter {
   setOverlays(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
     if (this.destroyed) return 0;
     const seen = new Set<string>();
-    const moves: Array<{ readonly shown: ShownOverlay; readonly spec: MapOverlay }> = [];
-    for (const spec of next) {
-      seen.add(spec.id);
-      const shown = this.overlays.get(spec.id);
+    const moves: Array<{ readonly shown: ShownOverlay; readonly model: MapOverlay }> = [];
+    for (const model of next) {
+      seen.add(model.id);
+      const shown = this.overlays.get(model.id);
       if (!shown) {
-        this.overlays.set(spec.id, { handle: this.createOverlay(spec), spec });
+        this.overlays.set(model.id, { handle: this.createOverlay(model), model });
         continue;
       }
-      const old = shown.spec;
-      if (old === spec) continue;
-      if (old.xAnchor !== spec.xAnchor || old.yAnchor !== spec.yAnchor) {
+      const old = shown.model;
+      if (old === model) continue;
+      if (old.xAnchor !== model.xAnchor || old.yAnchor !== model.yAnchor) {
         // Kakao overlays cannot change their anchor; this happens only when a pin changes kind.
         shown.handle.setMap(null);
-        this.overlays.set(spec.id, { handle: this.createOverlay(spec), spec });
+        this.overlays.set(model.id, { handle: this.createOverlay(model), model });
         continue;
       }
-      if (old.lat !== spec.lat || old.lng !== spec.lng) {
-        moves.push({ shown, spec });
+      if (old.lat !== model.lat || old.lng !== model.lng) {
+        moves.push({ shown, model });
         continue;
       }
-      this.restyle(shown, spec);
+      this.restyle(shown, model);
     }
     for (const [id, shown] of this.overlays) {
       if (seen.has(id)) continue;
@@ -158,54 +158,54 @@ export class KakaoMapAdapter {
     for (let i = 0; i < count; i++) {
       const move = moves[(start + i) % moves.length];
       if (!move) continue;
-      move.shown.handle.setPosition(new this.kakao.LatLng(move.spec.lat, move.spec.lng));
-      this.restyle(move.shown, move.spec);
+      move.shown.handle.setPosition(new this.kakao.LatLng(move.model.lat, move.model.lng));
+      this.restyle(move.shown, move.model);
     }
     this.moveTurn = count < moves.length ? start + count : 0;
     return moves.length - count;
   }
 
-  private restyle(shown: ShownOverlay, spec: MapOverlay): void {
-    const old = shown.spec;
-    if (old.content !== spec.content) shown.handle.setContent(spec.content);
-    if (old.zIndex !== spec.zIndex) shown.handle.setZIndex(spec.zIndex);
-    shown.spec = spec;
+  private restyle(shown: ShownOverlay, model: MapOverlay): void {
+    const old = shown.model;
+    if (old.content !== model.content) shown.handle.setContent(model.content);
+    if (old.zIndex !== model.zIndex) shown.handle.setZIndex(model.zIndex);
+    shown.model = model;
   }
 
   setCircles(next: readonly MapCircle[]): void {
     if (this.destroyed) return;
     const seen = new Set<string>();
-    for (const spec of next) {
-      seen.add(spec.id);
-      const shown = this.circles.get(spec.id);
+    for (const model of next) {
+      seen.add(model.id);
+      const shown = this.circles.get(model.id);
       if (!shown) {
-        this.circles.set(spec.id, {
+        this.circles.set(model.id, {
           handle: new this.kakao.Circle({
             map: this.map,
-            center: new this.kakao.LatLng(spec.lat, spec.lng),
-            radius: spec.radiusMeters,
-            zIndex: spec.zIndex,
-            ...circleStyle(spec),
+            center: new this.kakao.LatLng(model.lat, model.lng),
+            radius: model.radiusMeters,
+            zIndex: model.zIndex,
+            ...circleStyle(model),
           }),
-          spec,
+          model,
         });
         continue;
       }
-      const old = shown.spec;
-      if (old === spec) continue;
-      if (old.lat !== spec.lat || old.lng !== spec.lng) shown.handle.setPosition(new this.kakao.LatLng(spec.lat, spec.lng));
-      if (old.radiusMeters !== spec.radiusMeters) shown.handle.setRadius(spec.radiusMeters);
-      if (old.zIndex !== spec.zIndex) shown.handle.setZIndex(spec.zIndex);
+      const old = shown.model;
+      if (old === model) continue;
+      if (old.lat !== model.lat || old.lng !== model.lng) shown.handle.setPosition(new this.kakao.LatLng(model.lat, model.lng));
+      if (old.radiusMeters !== model.radiusMeters) shown.handle.setRadius(model.radiusMeters);
+      if (old.zIndex !== model.zIndex) shown.handle.setZIndex(model.zIndex);
       if (
-        old.strokeWeight !== spec.strokeWeight ||
-        old.strokeColor !== spec.strokeColor ||
-        old.strokeOpacity !== spec.strokeOpacity ||
-        old.fillColor !== spec.fillColor ||
-        old.fillOpacity !== spec.fillOpacity
+        old.strokeWeight !== model.strokeWeight ||
+        old.strokeColor !== model.strokeColor ||
+        old.strokeOpacity !== model.strokeOpacity ||
+        old.fillColor !== model.fillColor ||
+        old.fillOpacity !== model.fillOpacity
       ) {
-        shown.handle.setOptions(circleStyle(spec));
+        shown.handle.setOptions(circleStyle(model));
       }
-      shown.spec = spec;
+      shown.model = model;
     }
     for (const [id, shown] of this.circles) {
       if (seen.has(id)) continue;
@@ -239,14 +239,14 @@ export class KakaoMapAdapter {
     return [...this.overlays.keys()];
   }
 
-  private createOverlay(spec: MapOverlay): KakaoCustomOverlay {
+  private createOverlay(model: MapOverlay): KakaoCustomOverlay {
     return new this.kakao.CustomOverlay({
       map: this.map,
-      position: new this.kakao.LatLng(spec.lat, spec.lng),
-      content: spec.content,
-      xAnchor: spec.xAnchor,
-      yAnchor: spec.yAnchor,
-      zIndex: spec.zIndex,
+      position: new this.kakao.LatLng(model.lat, model.lng),
+      content: model.content,
+      xAnchor: model.xAnchor,
+      yAnchor: model.yAnchor,
+      zIndex: model.zIndex,
       clickable: false,
     });
   }
@@ -257,13 +257,13 @@ export class KakaoMapAdapter {
   }
 }
 
-function circleStyle(spec: MapCircle): KakaoCircleStyle {
+function circleStyle(model: MapCircle): KakaoCircleStyle {
   return {
-    strokeWeight: spec.strokeWeight,
-    strokeColor: spec.strokeColor,
-    strokeOpacity: spec.strokeOpacity,
-    fillColor: spec.fillColor,
-    fillOpacity: spec.fillOpacity,
+    strokeWeight: model.strokeWeight,
+    strokeColor: model.strokeColor,
+    strokeOpacity: model.strokeOpacity,
+    fillColor: model.fillColor,
+    fillOpacity: model.fillOpacity,
   };
 }
 

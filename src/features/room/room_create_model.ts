@@ -10,7 +10,7 @@ export const DEFAULT_CENTER_LAT = 37.4979;
 export const DEFAULT_CENTER_LNG = 127.0276;
 export const ROOM_TITLE_MAX_LENGTH = 30;
 
-export interface SliderSpec {
+export interface SliderRange {
   readonly label: string;
   readonly min: number;
   readonly max: number;
@@ -48,17 +48,17 @@ export const ROOM_SLIDERS = {
     unit: '분',
     color: '#EF4444',
   },
-} as const satisfies Record<string, SliderSpec>;
+} as const satisfies Record<string, SliderRange>;
 
-export function sliderStep(spec: SliderSpec): number {
-  return (spec.max - spec.min) / spec.divisions;
+export function sliderStep(range: SliderRange): number {
+  return (range.max - range.min) / range.divisions;
 }
 
 /** A slider value as stored: the nearest step, rounded to an integer (halves away from zero), within range. */
-export function sliderValue(spec: SliderSpec, raw: number): number {
-  const step = sliderStep(spec);
-  const snapped = spec.min + Math.round((raw - spec.min) / step) * step;
-  const clamped = Math.min(spec.max, Math.max(spec.min, snapped));
+export function sliderValue(range: SliderRange, raw: number): number {
+  const step = sliderStep(range);
+  const snapped = range.min + Math.round((raw - range.min) / step) * step;
+  const clamped = Math.min(range.max, Math.max(range.min, snapped));
   return Math.sign(clamped) * Math.round(Math.abs(clamped));
 }
 

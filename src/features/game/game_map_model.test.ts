@@ -170,7 +170,7 @@ describe('svg templates', () => {
 
   it('shows a template as one image of its size, with the markup only inside the data URL', () => {
     const content = overlayContent(rolePinSvg('cop', 44, true));
-    expect(content).toMatch(/^<img alt="" draggable="false" width="44" height="54" style="display:block" src="data:image\/svg\+xml;charset=utf-8,[^"<>]+">$/);
+    expect(content).toMatch(/^<img alt="" draggable="false" width="44" height="54" style="display:block;box-sizing:border-box" src="data:image\/svg\+xml;charset=utf-8,[^"<>]+">$/);
     expect(decodeURIComponent(content.slice(content.indexOf(',') + 1, -2))).toBe(rolePinSvg('cop', 44, true));
   });
 

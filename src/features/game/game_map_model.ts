@@ -169,12 +169,14 @@ export function questFlagSvg(sequenceOrder: number): string {
 /**
  * Overlay HTML for one of the templates above: the SVG as an image. A map view restyles a moved
  * overlay's content; an inline SVG subtree costs far more to restyle than one image element.
+ * The image sets its own `box-sizing` (the value the page's reset gives it anyway): an inherited
+ * `box-sizing` would make every move of the overlay's box restyle the image from scratch.
  */
 export function overlayContent(svg: string): string {
   const size = /^<svg [^>]*?width="(\d+)" height="(\d+)"/.exec(svg);
   const width = size?.[1] ?? '0';
   const height = size?.[2] ?? '0';
-  return `<img alt="" draggable="false" width="${width}" height="${height}" style="display:block" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
+  return `<img alt="" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
 }
 
 // ---- overlays and circles ----------------------------------------------------------------

@@ -3,7 +3,7 @@
 // app). Prints the main thread's busy share and its longest task, idle and under load.
 //
 //   npm run bench:ui
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
@@ -13,6 +13,8 @@ import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
 import { useKakaoStub } from '../e2e/support/kakao';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-ui';
+/** Where to keep the raw traces (Chromium's trace format, for DevTools' Performance panel); unset: not kept. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 const MATES = 100;
 const CPU_SLOWDOWN = 4;
 const IDLE_WINDOW_MS = 10_000;
@@ -37,7 +39,7 @@ interface WindowFigures {
 }
 
 /** Traces the renderer's main thread for `ms` and sums its top-level tasks. */
-async function traceWindow(cdp: CDPSession, ms: number): Promise<WindowFigures> {
+async function traceWindow(cdp: CDPSession, ms: number, label: string): Promise<WindowFigures> {
   const events: TraceEvent[] = [];
   const onData = (payload: { value: object[] }) => {
     events.push(...(payload.value as TraceEvent[]));
@@ -56,6 +58,7 @@ async function traceWindow(cdp: CDPSession, ms: number): Promise<WindowFigures> 
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', onData);
+  if (TRACE_DIR !== undefined) await writeFile(`${TRACE_DIR}/ui_render_${label}.json`, JSON.stringify({ traceEvents: events }));
 
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mains.has(`${e.pid}:${e.tid}`));
@@ -175,7 +178,7 @@ async function main(): Promise<void> {
         }),
       );
 
-    const idle = await traceWindow(cdp, IDLE_WINDOW_MS);
+    const idle = await traceWindow(cdp, IDLE_WINDOW_MS, 'idle');
 
     const mover = (async () => {
       while (running) {
@@ -185,7 +188,7 @@ async function main(): Promise<void> {
       }
     })();
     await waitFor('all team-mates on the map', async () => (await overlays(player.page, 5)).length >= MATES || undefined, 60_000);
-    const load = await traceWindow(cdp, LOAD_WINDOW_MS);
+    const load = await traceWindow(cdp, LOAD_WINDOW_MS, 'moving');
     const areas = await profileWindow(cdp, PROFILE_WINDOW_MS);
     running = false;
     await mover;

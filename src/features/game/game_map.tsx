@@ -52,8 +52,11 @@ export function useMyPlayerId(): number | undefined {
 }
 
 const DRAW_INTERVAL_MS = 500;
-/** Pins moved per animation frame; a larger burst is spread over the next frames. */
-const MOVES_PER_FRAME = 25;
+/**
+ * Pins moved per animation frame. A second's burst of a hundred team-mates moves in one frame (one
+ * style pass, one commit, instead of one per share); a larger burst is spread over the next frames.
+ */
+const MOVES_PER_FRAME = 100;
 
 function mapKey(): string {
   return Env.isLoaded ? Env.kakaoJsKey : '';

@@ -1,13 +1,13 @@
 import cors from '@fastify/cors';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../app/app_container';
 import { renderScreen } from '../../../app/render_screen';
 import { Env } from '../../../core/config/env';
 import { createFakePlatform } from '../../../platform/fake';
-import { GameSheetHost, GameTopHud } from './game_hud';
+import { GameHintBanner, GameSheetHost, GameTimer, GameTopHud } from './game_hud';
 
 // A small game-server stand-in answering the room record.
 let server: FastifyInstance;
@@ -95,5 +95,52 @@ describe('participants sheet', () => {
     const sheet = (await screen.findByText('참가자', { selector: 'p' })).closest('.MuiDrawer-paper') as HTMLElement;
     expect(await within(sheet).findByText('다른 참가자 정보가 없어요')).toBeTruthy();
     expect(within(sheet).getByText('목록을 불러올 수 없습니다')).toBeTruthy();
+  });
+});
+
+describe('once-a-second views', () => {
+  const start = new Date('2026-01-01T10:00:00Z');
+  const tick = (ms: number) => {
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(start);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('counts the game clock down each second and follows a new session at once', () => {
+    const container = new AppContainer(createFakePlatform({ stored: signedIn }));
+    container.currentGameSession.set({ gameId: 70, roomId: 7, myRole: 'cop', startedAt: start, durationSeconds: 62 });
+    renderScreen(<GameTimer />, { container, path: '/game/7/play' });
+    const timer = () => screen.getByTestId('game-timer').textContent;
+    expect(timer()).toBe('01:02');
+    tick(1000);
+    expect(timer()).toBe('01:01');
+    tick(2000);
+    expect(timer()).toBe('00:59');
+    act(() => {
+      container.currentGameSession.set({ gameId: 71, roomId: 7, myRole: 'cop', startedAt: new Date(), durationSeconds: 600 });
+    });
+    expect(timer()).toBe('10:00');
+    act(() => {
+      container.currentGameSession.set(null);
+    });
+    expect(timer()).toBe('--:--');
+  });
+
+  it('counts the hint window down and goes when it is over', () => {
+    renderScreen(<GameHintBanner expiresAt={new Date(start.getTime() + 3000)} />, { path: '/game/7/play' });
+    expect(screen.getByTestId('game-hint-banner').textContent).toContain('3s');
+    tick(1000);
+    expect(screen.getByTestId('game-hint-banner').textContent).toContain('2s');
+    tick(2000);
+    expect(screen.queryByTestId('game-hint-banner')).toBeNull();
   });
 });

@@ -32,6 +32,45 @@ import {
 import { GameSession } from '../game_session';
 import { GameColors, hintSecondsLeft, questBannerView, sideColor, sideName, timerView } from './game_view_model';
 
+// One clock for every once-a-second view: their updates land in the same task and draw together.
+const secondListeners = new Set<() => void>();
+let secondClock: ReturnType<typeof setInterval> | undefined;
+
+function onEverySecond(listener: () => void): () => void {
+  secondListeners.add(listener);
+  secondClock ??= setInterval(() => {
+    for (const each of [...secondListeners]) each();
+  }, 1000);
+  return () => {
+    secondListeners.delete(listener);
+    if (secondListeners.size === 0 && secondClock !== undefined) {
+      clearInterval(secondClock);
+      secondClock = undefined;
+    }
+  };
+}
+
+/**
+ * `compute()` as of now, checked once a second: the caller redraws only when the value changes, so a
+ * clock redraws its text and not the frame around it.
+ */
+export function useSecondValue<T>(compute: () => T): T {
+  const value = compute();
+  const [, setChecked] = useState(value);
+  const latest = useRef(compute);
+  useEffect(() => {
+    latest.current = compute;
+  });
+  useEffect(
+    () =>
+      onEverySecond(() => {
+        setChecked(latest.current());
+      }),
+    [],
+  );
+  return value;
+}
+
 /** Redraws the caller once a second while it is shown. */
 export function useSecondTicker(enabled = true): number {
   const [tick, setTick] = useState(0);
@@ -164,17 +203,27 @@ function startVoteFailureText(error: unknown): string {
   return `투표 시작 실패: ${errorText(error)}`;
 }
 
+function sessionTimerView(session: GameSession | null) {
+  return timerView(session ? GameSession.remainingSeconds(session) : undefined);
+}
+
 export function GameTimer() {
   const container = useContainer();
   const session = useStore(container.currentGameSession.store);
-  useSecondTicker();
-  const view = timerView(session ? GameSession.remainingSeconds(session) : undefined);
+  // The frame redraws when the colour turns; the digits redraw on their own each second.
+  const color = useSecondValue(() => sessionTimerView(session).color);
   return (
-    <Box data-testid="game-timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: view.color, flex: '0 0 auto' }}>
+    <Box data-testid="game-timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color, flex: '0 0 auto' }}>
       <TimerIcon sx={{ fontSize: 16 }} />
-      <Typography sx={{ color: view.color, fontWeight: 800, fontSize: 15, fontVariantNumeric: 'tabular-nums' }}>{view.text}</Typography>
+      <Typography sx={{ color, fontWeight: 800, fontSize: 15, fontVariantNumeric: 'tabular-nums' }}>
+        <GameTimerText session={session} />
+      </Typography>
     </Box>
   );
+}
+
+function GameTimerText({ session }: { readonly session: GameSession | null }) {
+  return useSecondValue(() => sessionTimerView(session).text);
 }
 
 export function GameRoundIconButton({ icon, label, onTap }: { readonly icon: ReactNode; readonly label: string; readonly onTap: () => void }) {
@@ -210,9 +259,8 @@ export function GameRoleBadge({ role }: { readonly role: PlayerRole }) {
 }
 
 export function GameHintBanner({ expiresAt }: { readonly expiresAt: Date }) {
-  useSecondTicker();
-  const seconds = hintSecondsLeft(expiresAt, Date.now());
-  if (seconds === undefined) return null;
+  const over = useSecondValue(() => hintSecondsLeft(expiresAt, Date.now()) === undefined);
+  if (over) return null;
   return (
     <Box
       data-testid="game-hint-banner"
@@ -233,10 +281,15 @@ export function GameHintBanner({ expiresAt }: { readonly expiresAt: Date }) {
       <VisibilityIcon fontSize="small" />
       <Typography sx={{ flex: 1, color: GameColors.amber, fontWeight: 800, fontSize: 13 }}>HINT ACTIVE — 상대팀 위치 감지 중</Typography>
       <Box component="span" sx={{ px: 0.8, borderRadius: 1, bgcolor: alpha(GameColors.amber, 0.2), fontWeight: 800, fontSize: 12 }}>
-        {seconds}s
+        <HintSecondsText expiresAt={expiresAt} />
       </Box>
     </Box>
   );
+}
+
+function HintSecondsText({ expiresAt }: { readonly expiresAt: Date }) {
+  const seconds = useSecondValue(() => hintSecondsLeft(expiresAt, Date.now()));
+  return seconds === undefined ? null : `${seconds}s`;
 }
 
 export function GameQuestBanner({ role, total, cleared }: { readonly role: PlayerRole; readonly total: number; readonly cleared: number }) {

@@ -130,7 +130,7 @@ describe('once-a-second views', () => {
     });
     expect(timer()).toBe('10:00');
     act(() => {
-      container.currentGameSession.set(null);
+      container.currentGameSession.clear();
     });
     expect(timer()).toBe('--:--');
   });

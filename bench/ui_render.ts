@@ -21,6 +21,8 @@ const IDLE_WINDOW_MS = 10_000;
 const LOAD_WINDOW_MS = 20_000;
 const STEP_MS = 1_000;
 const PROFILE_WINDOW_MS = 10_000;
+/** The play screen's first render and the map's set-up fall into the idle window's first moments. */
+const SETTLE_MS = 2_000;
 
 interface TraceEvent {
   readonly name: string;
@@ -32,10 +34,25 @@ interface TraceEvent {
   readonly args?: { readonly name?: string };
 }
 
-interface WindowFigures {
+interface Figures {
   readonly busyShare: number;
   readonly longestTaskMs: number;
   readonly tasksOver50ms: number;
+}
+
+interface WindowFigures extends Figures {
+  /** The same figures without the window's first SETTLE_MS (the idle window opens as the screen is built). */
+  readonly settled: Figures;
+}
+
+function figuresOf(spans: ReadonlyArray<readonly [number, number]>, ms: number): Figures {
+  const durations = spans.map(([start, end]) => (end - start) / 1000);
+  const busyMs = durations.reduce((sum, d) => sum + d, 0);
+  return {
+    busyShare: busyMs / ms,
+    longestTaskMs: durations.reduce((max, d) => Math.max(max, d), 0),
+    tasksOver50ms: durations.filter((d) => d > 50).length,
+  };
 }
 
 /** Traces the renderer's main thread for `ms` and sums its top-level tasks. */
@@ -78,12 +95,13 @@ async function traceWindow(cdp: CDPSession, ms: number, label: string): Promise<
     if (last && start <= last[1]) last[1] = Math.max(last[1], end);
     else spans.push([start, end]);
   }
-  const durations = spans.map(([start, end]) => (end - start) / 1000);
-  const busyMs = durations.reduce((sum, d) => sum + d, 0);
+  const opened = busiest.reduce((min, e) => Math.min(min, e.ts), Infinity);
   return {
-    busyShare: busyMs / ms,
-    longestTaskMs: durations.reduce((max, d) => Math.max(max, d), 0),
-    tasksOver50ms: durations.filter((d) => d > 50).length,
+    ...figuresOf(spans, ms),
+    settled: figuresOf(
+      spans.filter(([start]) => start >= opened + SETTLE_MS * 1000),
+      ms - SETTLE_MS,
+    ),
   };
 }
 
@@ -199,9 +217,14 @@ async function main(): Promise<void> {
     console.log(`Play screen, ${MATES} team-mates moving every ${STEP_MS / 1000} s, Chromium with ${CPU_SLOWDOWN}× CPU throttling`);
     console.log(`  idle    (${IDLE_WINDOW_MS / 1000} s): main thread busy ${percent(idle.busyShare)}, longest task ${idle.longestTaskMs.toFixed(1)} ms`);
     console.log(
+      `    after the screen's first ${SETTLE_MS / 1000} s (first render, map set-up): busy ${percent(idle.settled.busyShare)}, longest task ${idle.settled.longestTaskMs.toFixed(1)} ms`,
+    );
+    console.log(
       `  moving  (${LOAD_WINDOW_MS / 1000} s): main thread busy ${percent(load.busyShare)}, longest task ${load.longestTaskMs.toFixed(1)} ms, tasks over 50 ms: ${load.tasksOver50ms}`,
     );
-    console.log(`  game updates' share (moving − idle): ${percent(Math.max(0, load.busyShare - idle.busyShare))}`);
+    console.log(
+      `  game updates' share (moving − idle): ${percent(Math.max(0, load.busyShare - idle.busyShare))} (against the idle after the first render: ${percent(Math.max(0, load.busyShare - idle.settled.busyShare))})`,
+    );
     console.log(`  where the main thread's time goes while moving (${PROFILE_WINDOW_MS / 1000} s sampled):`);
     for (const [area, share] of [...areas.entries()].sort((a, b) => b[1] - a[1])) console.log(`    ${percent(share).padStart(7)}  ${area}`);
     console.log(`  team-mate pins shown: ${pins}; overlays created in total: ${created} (a moved pin is moved, not re-created)`);

@@ -297,6 +297,9 @@ export class StompService {
       connectionTimeout: 0,
       // stompjs prints whole frames, headers included; CONNECT carries the bearer token.
       debug: () => undefined,
+      // With raw logging stompjs logs each incoming chunk as it came, instead of re-serialising every
+      // parsed frame to build a log line that the no-op `debug` above throws away.
+      logRawCommunication: true,
       beforeConnect: async () => {
         if (firstAttempt) {
           firstAttempt = false;

@@ -219,6 +219,18 @@ describe('StompBroker', () => {
       expect(alice.sockJsMessages - before).toBeLessThanOrEqual(2);
     });
 
+    it('splits a long burst into messages of at most 25 frames', async () => {
+      const alice = await player('token-alice');
+      await alice.subscribeConfirmed('/topic/room/1/positions/cop');
+      const before = alice.sockJsMessages;
+      for (let n = 0; n < 60; n++) fx.broker.publish('/topic/room/1/positions/cop', { n });
+      await alice.flush();
+      expect(alice.messages().map((f) => (JSON.parse(f.body) as { n: number }).n)).toEqual([...Array(60).keys()]);
+      // 25 + 25 + 10 (the receipt may ride with the last ten).
+      expect(alice.sockJsMessages - before).toBeGreaterThanOrEqual(3);
+      expect(alice.sockJsMessages - before).toBeLessThanOrEqual(4);
+    });
+
     it('stops delivering after UNSUBSCRIBE and refuses a reused subscription id', async () => {
       const alice = await player('token-alice');
       const id = await alice.subscribeConfirmed('/topic/a');

@@ -124,6 +124,8 @@ function bearerToken(headers: Readonly<Record<string, string>>): string | null {
   return match ? (match[1] as string) : null;
 }
 
+const MAX_FRAMES_PER_MESSAGE = 25;
+
 class Session {
   private readonly reader: StompFrameReader;
   private state: 'awaiting-connect' | 'authenticating' | 'connected' | 'closed' = 'awaiting-connect';
@@ -351,19 +353,24 @@ class Session {
   private flushScheduled = false;
 
   // Frames written in one turn of the event loop travel in one SockJS message: a burst of position
-  // fan-outs then costs a phone one message event instead of dozens.
+  // fan-outs then costs a phone one message event instead of dozens. A message carries at most
+  // MAX_FRAMES_PER_MESSAGE frames, so no single message keeps a slow phone busy for long.
   private write(text: string): void {
     if (this.state === 'closed') return;
     this.outbox.push(text);
+    if (this.outbox.length >= MAX_FRAMES_PER_MESSAGE) {
+      this.flush();
+      return;
+    }
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     setImmediate(() => {
+      this.flushScheduled = false;
       this.flush();
     });
   }
 
   private flush(): void {
-    this.flushScheduled = false;
     const text = this.outbox.join('');
     this.outbox = [];
     if (text !== '' && this.state !== 'closed') this.conn.write(text);

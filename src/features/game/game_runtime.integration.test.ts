@@ -74,16 +74,8 @@ describe('two devices play a short game on the dev server', () => {
     restoreSink();
   });
 
-  async function rest<T>(player: TestPlayer, method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${server.url}/api/v1${path}`, {
-      method,
-      headers: { authorization: `Bearer ${player.accessToken}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await response.json()) as { data?: T; error?: unknown };
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json.error)}`);
-    return json.data as T;
-  }
+  const rest = <T>(player: TestPlayer, method: string, path: string, body?: unknown) =>
+    server.rest<T>(player, method, path, body);
 
   async function device(player: TestPlayer): Promise<Device> {
     const tokens = new TokenStorage(new FakeSecureStore());

@@ -23,19 +23,8 @@ afterEach(async () => {
 });
 afterAll(() => server.stop());
 
-async function rest<T = unknown>(who: TestPlayer, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${who.accessToken}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as { data: T };
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
+const rest = <T = unknown>(who: TestPlayer, method: string, path: string, body?: unknown) =>
+  server.rest<T>(who, method, path, body);
 
 const newPlayer = (name: string) => server.createPlayer(`${name}${++counter}`);
 

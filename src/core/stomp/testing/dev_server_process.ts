@@ -22,6 +22,8 @@ export interface DevServerProcess {
   testApi<T = unknown>(path: string, body?: unknown): Promise<T>;
   /** A registered player with a fresh token pair. */
   createPlayer(nickname: string): Promise<TestPlayer>;
+  /** Calls `/api/v1{path}` as `who` and returns its `data`; a refusal throws with its status and body. */
+  rest<T = unknown>(who: TestPlayer, method: string, path: string, body?: unknown): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -71,9 +73,24 @@ export async function startDevServerProcess(args: readonly string[] = []): Promi
     return json.data as T;
   }
 
+  async function rest<T>(who: TestPlayer, method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${url}/api/v1${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${who.accessToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await response.json()) as { data?: T };
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
+    return json.data as T;
+  }
+
   return {
     url,
     testApi,
+    rest,
     createPlayer: (nickname) => testApi<TestPlayer>('players', { nickname }),
     async stop() {
       process.off('exit', killOnExit);

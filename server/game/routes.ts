@@ -8,6 +8,7 @@ import { pathId, requireBoolean, requireObject } from '../http/validate';
 import { RecordsStore } from '../records/records_store';
 import { ReportsStore } from '../records/reports_store';
 import { registerRecordRoutes } from '../records/routes';
+import { RecordsAvailability, registerRecordsTestRoutes } from '../records/test_routes';
 import { VoteRefusal } from './engine';
 import { GameService } from './game_service';
 import { registerGameTestRoutes } from './test_routes';
@@ -62,10 +63,12 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
     }
   });
 
-  registerRecordRoutes(app, { store, records, reports });
+  const availability = new RecordsAvailability();
+  registerRecordRoutes(app, { store, records, reports, availability });
   const module: GameModule = { games, records, reports, bots };
   if (ctx.testApi) {
     registerGameTestRoutes(app, module);
+    registerRecordsTestRoutes(app, { store, records, reports, availability });
     // The shared reset empties the store; game state keyed by player and game ids goes with it.
     // Runs after the reset handler and before its answer leaves, so the next request sees it done.
     app.addHook('onSend', async (request, reply, payload) => {
@@ -73,6 +76,7 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
         games.clear();
         records.clear();
         reports.clear();
+        availability.reset();
         bots?.recreate();
       }
       return payload;

@@ -28,6 +28,8 @@ export interface ServerOptions {
   readonly serveDir?: string;
   readonly accessTtlSeconds?: number;
   readonly bots?: number;
+  /** Writes one console line per developer-log entry received (the CLI does; tests stay quiet). */
+  readonly printDevLogs?: boolean;
   /** Folder for uploaded images; a fresh temporary folder (removed on close) when absent. */
   readonly uploadsDir?: string;
 }
@@ -78,6 +80,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     testApi: options.testApi === true,
     uploadsDir,
     bots: options.bots ?? 0,
+    printDevLogs: options.printDevLogs === true,
   };
   app.decorateRequest('playerId', null);
 

@@ -1,5 +1,5 @@
 // Development game server: `node --import tsx server/main.ts [--port 9090] [--host 127.0.0.1]
-// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N]`.
+// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog]`.
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
         'test-api': { type: 'boolean' },
         'access-ttl': { type: 'string' },
         bots: { type: 'string' },
+        'quiet-devlog': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (values.help === true) {
-    console.log('Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N]');
+    console.log('Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog]');
     return;
   }
   const server = await startServer({
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     testApi: values['test-api'] === true,
     accessTtlSeconds: values['access-ttl'] === undefined ? undefined : integerFlag('access-ttl', values['access-ttl'], 900, 1),
     bots: integerFlag('bots', values.bots, 0, 0),
+    printDevLogs: values['quiet-devlog'] !== true,
   });
   console.log(`Streetwolf dev server listening on ${server.url}`);
   if (values.serve !== undefined) console.log(`Open ${server.url} in a browser to play.`);

@@ -29,7 +29,8 @@ export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
     return { closed: true };
   });
 
-  app.get(`${TEST_API_PREFIX}dev-logs`, async () => ok(store.devLogBatches));
+  action('dev-logs', () => store.devLogBatches);
+  action('devlogs', () => store.devLogBatches);
   app.get(`${TEST_API_PREFIX}push-registrations`, async () => ok([...store.pushRegistrations.values()]));
   app.get(`${TEST_API_PREFIX}pushes`, async () => ok(store.pushOutbox));
 

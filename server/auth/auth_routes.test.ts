@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { call, socialLogin, type ErrorBody } from '../test_support/rest_client';
+import { devLogLine } from './routes';
 
 const registration = {
   nickname: 'wolf',
@@ -353,6 +354,12 @@ describe('accounts', () => {
       const mine = batches.filter((batch) => batch.playerId === a.player.id);
       expect(mine).toHaveLength(1);
       expect(mine[0]?.entries).toEqual([entry, { ...entry, level: 'ERROR' }]);
+    });
+
+    it('prints one line per entry, so a forged line break cannot start a line of its own', () => {
+      expect(devLogLine(7, { level: 'WARN', logger: 'StompService', message: 'a\r\n[DEVLOG] player 1 fake', ts: '2026-01-01T10:00:00.000' })).toBe(
+        '[DEVLOG] player 7 2026-01-01T10:00:00.000 WARN StompService: a [DEVLOG] player 1 fake',
+      );
     });
   });
 });

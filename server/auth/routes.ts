@@ -64,6 +64,12 @@ function readDevLogEntries(body: unknown) {
   });
 }
 
+/** One console line; control characters from the phone cannot start a fake line of their own. */
+export function devLogLine(playerId: number, entry: { level: string; logger: string; message: string; ts: string }): string {
+  const clean = (text: string) => text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
+  return `[DEVLOG] player ${playerId} ${clean(entry.ts)} ${clean(entry.level)} ${clean(entry.logger)}: ${clean(entry.message)}`;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v1/auth/social-login', async (request) => {
     const body = requireObject(request.body);
@@ -205,6 +211,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const playerId = callerId(request);
     const entries = readDevLogEntries(request.body);
     ctx.store.addDevLogBatch({ playerId, receivedAt: new Date().toISOString(), entries });
+    if (ctx.printDevLogs) for (const entry of entries) console.log(devLogLine(playerId, entry));
     return ok({ accepted: entries.length });
   });
 }

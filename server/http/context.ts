@@ -21,6 +21,8 @@ export interface AppContext {
   /** Where uploaded profile images are kept. */
   readonly uploadsDir: string;
   readonly bots: number;
+  /** One console line per received developer-log entry. */
+  readonly printDevLogs: boolean;
 }
 
 declare module 'fastify' {

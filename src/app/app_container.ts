@@ -8,6 +8,8 @@ import { type ApiClient, type ApiClientParts, createApiClientParts, createRefres
 import { TokenStorage } from '../core/storage/token_storage';
 import { Env } from '../core/config/env';
 import { StompService } from '../core/stomp/stomp_service';
+import { DevLogRepository } from '../core/devlog/devlog_repository';
+import { DevLogService } from '../core/devlog/devlog_service';
 import { AuthController, type PushTokenRegistration, noPushTokenRegistration } from '../features/auth/auth_controller';
 import { GoogleAuthService } from '../features/auth/google_auth_service';
 import { KakaoAuthService } from '../features/auth/kakao_auth_service';
@@ -94,6 +96,15 @@ export class AppContainer {
       service.followAuthState();
       return service;
     });
+  }
+
+  // Remote developer log: created and started after the first frame only when switched on.
+  get devLogRepository(): DevLogRepository {
+    return this.lazy('devLogRepository', () => new DevLogRepository(this.apiClient));
+  }
+
+  get devLogService(): DevLogService {
+    return this.lazy('devLogService', () => new DevLogService(this.devLogRepository));
   }
 
   // Social sign-in: each provider's flow, traded for our own session.

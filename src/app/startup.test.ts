@@ -70,7 +70,8 @@ describe('runStartup', () => {
 class ContainerWithServices extends AppContainer {
   readonly events: string[] = [];
   readonly entries: DevLogEntry[] = [];
-  private readonly services = {
+  // Stand-ins that record what start-up does with each background service.
+  private readonly standIns: Readonly<Record<string, unknown>> = {
     devLogService: {
       start: () => this.events.push('devlog start'),
       enqueue: (entry: DevLogEntry) => this.entries.push(entry),
@@ -88,18 +89,16 @@ class ContainerWithServices extends AppContainer {
       },
     },
   };
-  get devLogService() {
-    return this.services.devLogService;
-  }
   get fcmService() {
-    return this.services.fcmService;
+    return this.lazy('fcmService', () => undefined);
   }
   get fcmNotificationHandler() {
-    return this.services.fcmNotificationHandler;
+    return this.lazy('fcmNotificationHandler', () => undefined);
   }
-  // The realtime service itself is not under test here: record its creation, hand out a stand-in.
   protected override lazy<T>(key: string, create: () => T): T {
+    if (key in this.standIns) return this.standIns[key] as T;
     if (key !== 'stompService') return super.lazy(key, create);
+    // The realtime service itself is not under test here: record its creation, hand out a stand-in.
     this.events.push('stomp created');
     return {} as T;
   }
@@ -135,5 +134,21 @@ describe('background services after the first frame', () => {
     const container = new ContainerWithServices(createFakePlatform());
     startBackgroundServices(container).stop();
     expect(container.events).toContain('token refresh cancel');
+  });
+});
+
+describe('the developer log of the real container', () => {
+  it.each([
+    ['true', 1],
+    ['false', 0],
+  ])('DEVLOG_ENABLED=%s: entries recorded after the start wait in its queue (%i)', (value, queued) => {
+    Env.load({ DEVLOG_ENABLED: value });
+    const container = new AppContainer(createFakePlatform());
+    const handles = startBackgroundServices(container);
+    DevLog.error('StompService', 'STOMP ERROR frame: null');
+    expect(container.devLogService.pending).toHaveLength(queued);
+    handles.stop();
+    DevLog.error('StompService', 'after stop');
+    expect(container.devLogService.pending).toHaveLength(queued);
   });
 });

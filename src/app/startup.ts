@@ -19,14 +19,14 @@ export interface StartupHooks {
 
 /** Members the background start reads when the container offers them. */
 interface BackgroundMembers {
-  readonly devLogService?: DevLogSink & { start(): void };
+  readonly devLogService?: DevLogSink & { start(): void; stop?(): void };
   readonly fcmService?: { listenTokenRefresh(): () => void };
   readonly fcmNotificationHandler?: { init(): Promise<void> };
   readonly stompService?: unknown;
 }
 
 export interface BackgroundHandles {
-  /** Cancels the push token refresh subscription and removes the developer-log sink. */
+  /** Cancels the push token refresh subscription, removes the developer-log sink and stops its timer. */
   stop(): void;
 }
 
@@ -61,7 +61,11 @@ export function startBackgroundServices(container: AppContainer): BackgroundHand
   if (Env.devLogEnabled && 'devLogService' in members && members.devLogService) {
     const service = members.devLogService;
     service.start();
-    removeDevLogSink = installDevLogSink(service);
+    const removeSink = installDevLogSink(service);
+    removeDevLogSink = () => {
+      removeSink();
+      service.stop?.();
+    };
   }
   if ('fcmService' in members && members.fcmService) {
     unsubscribeTokenRefresh = members.fcmService.listenTokenRefresh();

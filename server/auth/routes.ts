@@ -66,7 +66,7 @@ function readDevLogEntries(body: unknown) {
 
 /** One console line; control characters from the phone cannot start a fake line of their own. */
 export function devLogLine(playerId: number, entry: { level: string; logger: string; message: string; ts: string }): string {
-  const clean = (text: string) => text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
+  const clean = (text: string) => text.replace(/\p{Cc}+/gu, ' ');
   return `[DEVLOG] player ${playerId} ${clean(entry.ts)} ${clean(entry.level)} ${clean(entry.logger)}: ${clean(entry.message)}`;
 }
 

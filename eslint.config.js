@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 const reactImports = {
   patterns: [
-    { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'notistack', 'react-router', 'react-kakao-maps-sdk', '@tanstack/react-query'], message: 'Framework-free code must not import React or UI libraries.' },
+    { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'react-router', 'react-kakao-maps-sdk', '@tanstack/react-query'], message: 'Framework-free code must not import React or UI libraries.' },
   ],
 };
 

@@ -1,6 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hideCurrentMessageBar, MessageBarProvider, showMessageBar } from './message_bar';
+import {
+  hideCurrentMessageBar,
+  MESSAGE_BAR_CLEARANCE,
+  MessageBarProvider,
+  MessageBarScreen,
+  showMessageBar,
+} from './message_bar';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,5 +79,78 @@ describe('showMessageBar', () => {
       </MessageBarProvider>,
     );
     expect(screen.getByText('일찍 온 알림')).toBeTruthy();
+  });
+});
+
+describe('message bars of a screen', () => {
+  function Screens({ open }: { readonly open: 'lobby' | 'play' }) {
+    return (
+      <MessageBarProvider>
+        {open === 'lobby' ? (
+          <MessageBarScreen key="lobby">
+            <div>로비</div>
+          </MessageBarScreen>
+        ) : (
+          <MessageBarScreen key="play">
+            <div>플레이</div>
+          </MessageBarScreen>
+        )}
+      </MessageBarProvider>
+    );
+  }
+
+  it('drops the bars of a screen that closes, shown and queued, and keeps the next screen’s', () => {
+    vi.useFakeTimers();
+    const view = render(<Screens open="lobby" />);
+    act(() => {
+      showMessageBar('봇1 님이 입장했습니다', { durationMs: 60_000 });
+      showMessageBar('봇2 님이 입장했습니다');
+      showMessageBar('봇3 님이 입장했습니다');
+    });
+    expect(screen.getByText('봇1 님이 입장했습니다')).toBeTruthy();
+    view.rerender(<Screens open="play" />);
+    act(() => {
+      showMessageBar('게임이 시작되었습니다', { durationMs: 10_000 });
+    });
+    advance(1000);
+    expect(screen.queryByText(/입장했습니다/)).toBeNull();
+    expect(screen.getByText('게임이 시작되었습니다')).toBeTruthy();
+    advance(20_000);
+    expect(screen.queryByText(/입장했습니다/)).toBeNull();
+    expect(screen.queryByText('게임이 시작되었습니다')).toBeNull();
+  });
+
+  it('stands above the marked bottom element, and at the bottom without one', () => {
+    vi.useFakeTimers();
+    const view = render(
+      <MessageBarProvider>
+        <MessageBarScreen>
+          <button type="button" {...MESSAGE_BAR_CLEARANCE}>
+            게임 시작
+          </button>
+        </MessageBarScreen>
+      </MessageBarProvider>,
+    );
+    const button = screen.getByRole('button', { name: '게임 시작' });
+    // happy-dom lays nothing out: the button reports where Chromium would put it.
+    button.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: 20, y: window.innerHeight - 84, width: 350, height: 56 });
+    act(() => {
+      showMessageBar('봇 님이 입장했습니다');
+    });
+    const bar = () => screen.getByText('봇 님이 입장했습니다').closest('.MuiSnackbar-root') as HTMLElement;
+    expect(bar().style.bottom).toBe('96px');
+    view.unmount();
+    render(
+      <MessageBarProvider>
+        <div />
+      </MessageBarProvider>,
+    );
+    act(() => {
+      showMessageBar('아래에');
+    });
+    expect(screen.getByText('아래에').closest<HTMLElement>('.MuiSnackbar-root')?.style.bottom).toContain(
+      'safe-area-inset-bottom',
+    );
   });
 });

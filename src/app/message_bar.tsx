@@ -1,13 +1,18 @@
 // Message bars: transient notices at the bottom of the screen, one at a time, each shown for its
-// whole duration before the next one in arrival order. notistack draws them; the queue is ours,
-// because notistack with one slot would cut the visible bar short instead of waiting.
-import { GlobalStyles } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { MaterialDesignContent, SnackbarProvider, useSnackbar, type SnackbarKey } from 'notistack';
-import { useEffect, type ReactNode } from 'react';
+// whole duration before the next one in arrival order. MUI's Snackbar draws them; the queue is ours.
+// A bar belongs to the screen that was open when it was asked for: when that screen closes, its
+// bars still waiting are dropped and its visible one leaves, so a lobby's join notices never follow
+// a player onto the play screen. Bars stand above every element a screen marks with
+// `MESSAGE_BAR_CLEARANCE` (a fixed bottom button, the tab bar), never over it.
+import { Snackbar } from '@mui/material';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from './theme';
 
 export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4000;
+/** Space between a bar and what it stands above. */
+const MESSAGE_BAR_GAP_PX = 12;
+/** How often the open bar re-measures what it must stand above (buttons appear and move). */
+const CLEARANCE_MEASURE_INTERVAL_MS = 250;
 
 export interface MessageBarOptions {
   /** Background colour; the raised surface colour when absent. */
@@ -15,110 +20,191 @@ export interface MessageBarOptions {
   readonly durationMs?: number;
 }
 
+/** Spread onto a screen's fixed bottom element: message bars stand above it while it is shown. */
+export const MESSAGE_BAR_CLEARANCE = { 'data-message-bar-clearance': '' } as const;
+
 interface Entry {
+  readonly id: number;
   readonly text: string;
   readonly color?: string;
   readonly durationMs: number;
+  /** The screen it belongs to; null for bars asked for outside any screen. */
+  readonly screen: number | null;
 }
 
-interface HostApi {
-  enqueue(entry: Entry, onExited: () => void): SnackbarKey;
-  close(key: SnackbarKey): void;
+interface Shown {
+  readonly entry: Entry | null;
+  readonly open: boolean;
 }
 
-const pending: Entry[] = [];
-let host: HostApi | null = null;
-let showing: SnackbarKey | null = null;
+let nextId = 1;
+let pending: Entry[] = [];
+let shown: Shown = { entry: null, open: false };
+let hosts = 0;
+/** Screens open now, the most recently opened last. */
+const screens: number[] = [];
+const listeners = new Set<() => void>();
+
+function setShown(next: Shown): void {
+  shown = next;
+  for (const listener of listeners) listener();
+}
 
 function pump(): void {
-  if (host === null || showing !== null) return;
+  if (hosts === 0 || shown.entry !== null) return;
   const next = pending.shift();
-  if (next === undefined) return;
-  const api = host;
-  const key: SnackbarKey = api.enqueue(next, () => {
-    if (showing === key) showing = null;
-    pump();
-  });
-  showing = key;
+  if (next !== undefined) setShown({ entry: next, open: true });
+}
+
+/** Starts hiding the visible bar; the next one follows once it has left. */
+function hide(id: number): void {
+  if (shown.entry?.id === id && shown.open) setShown({ entry: shown.entry, open: false });
+}
+
+function exited(id: number): void {
+  if (shown.entry?.id !== id) return;
+  setShown({ entry: null, open: false });
+  pump();
 }
 
 /** Shows a message bar; waits behind the one shown now and any queued before it. */
 export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
   pending.push({
+    id: nextId++,
     text,
     ...(options.color === undefined ? {} : { color: options.color }),
     durationMs: options.durationMs ?? MESSAGE_BAR_DEFAULT_DURATION_MS,
+    screen: screens.at(-1) ?? null,
   });
   pump();
 }
 
 /** Hides the bar shown now (if any); the next queued one follows. */
 export function hideCurrentMessageBar(): void {
-  if (host !== null && showing !== null) host.close(showing);
+  if (shown.entry !== null) hide(shown.entry.id);
 }
 
-const MessageBarContent = styled(MaterialDesignContent)({
-  '&.notistack-MuiContent-default': {
-    backgroundColor: AppColors.raisedSurface,
-    color: AppColors.text,
-    borderRadius: 12,
-    fontSize: 14,
-    fontWeight: 600,
-    boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
-    whiteSpace: 'pre-line',
-  },
-});
+function closeScreen(screen: number): void {
+  const index = screens.lastIndexOf(screen);
+  if (index >= 0) screens.splice(index, 1);
+  pending = pending.filter((entry) => entry.screen !== screen);
+  if (shown.entry?.screen === screen) hide(shown.entry.id);
+}
 
-function MessageBarBridge(): null {
-  const { enqueueSnackbar, closeSnackbar } = useSnackbar();
-  useEffect(() => {
-    host = {
-      enqueue(entry, onExited) {
-        return enqueueSnackbar(entry.text, {
-          variant: 'default',
-          autoHideDuration: entry.durationMs,
-          ...(entry.color === undefined ? {} : { style: { backgroundColor: entry.color } }),
-          onExited,
-        });
-      },
-      close(key) {
-        closeSnackbar(key);
-      },
+/**
+ * Wraps one screen: bars asked for while it is the latest open screen belong to it. Registered in
+ * a layout effect, so bars its views ask for in their own mount effects already belong to it.
+ */
+export function MessageBarScreen({ children }: { readonly children: ReactNode }) {
+  useLayoutEffect(() => {
+    const screen = nextId++;
+    screens.push(screen);
+    return () => {
+      closeScreen(screen);
     };
+  }, []);
+  return <>{children}</>;
+}
+
+/** Height from the bottom of the window to the top of the highest marked element that is laid out. */
+function measureClearancePx(): number {
+  let clearance = 0;
+  for (const element of document.querySelectorAll('[data-message-bar-clearance]')) {
+    const rect = element.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    clearance = Math.max(clearance, window.innerHeight - rect.top);
+  }
+  return Math.round(clearance);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function snapshot(): Shown {
+  return shown;
+}
+
+function MessageBarHost() {
+  const { entry, open } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [clearancePx, setClearancePx] = useState(0);
+
+  useEffect(() => {
+    hosts += 1;
     pump();
     return () => {
-      // The bars die with their provider; a new host starts with an empty queue.
-      host = null;
-      showing = null;
-      pending.length = 0;
+      hosts -= 1;
+      // The bars die with their host; a new host starts with an empty queue.
+      if (hosts === 0) {
+        pending = [];
+        setShown({ entry: null, open: false });
+      }
     };
-  }, [enqueueSnackbar, closeSnackbar]);
-  return null;
-}
+  }, []);
 
-/** CSS variable a screen with a bottom bar sets so message bars float above it. */
-export const MESSAGE_BAR_OFFSET_VAR = '--message-bar-offset';
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    const measure = () => {
+      setClearancePx(measureClearancePx());
+    };
+    measure();
+    const timer = setInterval(measure, CLEARANCE_MEASURE_INTERVAL_MS);
+    window.addEventListener('resize', measure);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, [entry, open]);
+
+  if (entry === null) return null;
+  const bottom =
+    clearancePx > 0
+      ? `${clearancePx + MESSAGE_BAR_GAP_PX}px`
+      : `calc(env(safe-area-inset-bottom, 0px) + ${MESSAGE_BAR_GAP_PX}px)`;
+  return (
+    <Snackbar
+      key={entry.id}
+      open={open}
+      message={entry.text}
+      autoHideDuration={entry.durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      disableWindowBlurListener
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the screen does not dismiss a notice.
+        if (reason !== 'clickaway') hide(entry.id);
+      }}
+      style={{ bottom }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            exited(entry.id);
+          },
+        },
+        content: {
+          ...(entry.color === undefined ? {} : { style: { backgroundColor: entry.color } }),
+          sx: {
+            backgroundColor: AppColors.raisedSurface,
+            color: AppColors.text,
+            borderRadius: '12px',
+            fontSize: 14,
+            fontWeight: 600,
+            boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+            whiteSpace: 'pre-line',
+            flexWrap: 'nowrap',
+          },
+        },
+      }}
+    />
+  );
+}
 
 /** Mount once near the root; every `showMessageBar` call draws here. */
 export function MessageBarProvider({ children }: { readonly children: ReactNode }) {
   return (
     <>
-      <GlobalStyles
-        styles={{
-          '.notistack-SnackbarContainer': {
-            bottom: `calc(var(${MESSAGE_BAR_OFFSET_VAR}, 0px) + 12px) !important`,
-          },
-        }}
-      />
-      <SnackbarProvider
-        maxSnack={1}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        Components={{ default: MessageBarContent }}
-        dense
-      >
-        <MessageBarBridge />
-        {children}
-      </SnackbarProvider>
+      {children}
+      <MessageBarHost />
     </>
   );
 }

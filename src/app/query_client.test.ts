@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { BadStateError } from '../core/errors';
+import { JsonTypeError } from '../core/json';
 import { HttpFailure } from '../core/network/http_failure';
 import { createAppQueryClient, isRetryableQueryFailure, queryRetryDelayMs } from './query_client';
 
@@ -10,7 +10,7 @@ describe('query retry policy', () => {
     ['a server failure', new HttpFailure('badResponse', undefined, { status: 500, data: null }), true],
     ['a bad state', new BadStateError('방 상세 응답 형식 오류'), false],
     ['a value of the wrong type', new TypeError('Room: invalid JSON at "id"'), false],
-    ['a schema failure', z.object({ id: z.number() }).safeParse({ id: 'x' }).error, false],
+    ['a record that does not read', new JsonTypeError('Room', 'id', 'an integer'), false],
   ])('%s is retried: %s', (_name, error, retried) => {
     expect(isRetryableQueryFailure(error)).toBe(retried);
   });

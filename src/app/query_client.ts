@@ -11,7 +11,6 @@ export const QUERY_MAX_RETRY_DELAY_MS = 6400;
 /** Failures that another attempt cannot mend: a bad state or a value of the wrong type. */
 export function isRetryableQueryFailure(error: unknown): boolean {
   if (error instanceof BadStateError || error instanceof TypeError) return false;
-  if (error instanceof Error && (error.name === 'ZodError' || error.name === '$ZodError')) return false;
   return true;
 }
 

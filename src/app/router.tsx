@@ -22,6 +22,7 @@ import { ShellScaffold } from './shell_scaffold';
 import { AppColors } from './theme';
 import { guardAuthOf, useAuthValue } from './auth_hooks';
 import { BackNavigation } from './back_navigation';
+import { MessageBarScreen } from './message_bar';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
@@ -84,19 +85,27 @@ export const APP_SCREENS = {
 
 export type AppScreens = { readonly [K in keyof typeof APP_SCREENS]: (typeof APP_SCREENS)[K] };
 
+// Each route's element gets its own key: React would otherwise keep one message-bar screen across
+// routes (same element type at the same place) and a closed screen's bars would follow.
+let routeKey = 0;
+
 function screen(Page: Screen) {
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <Page />
-    </Suspense>
+    <MessageBarScreen key={`route-${routeKey++}`}>
+      <Suspense fallback={<ScreenLoading />}>
+        <Page />
+      </Suspense>
+    </MessageBarScreen>
   );
 }
 
 function withRoomId(Page: IdScreen) {
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <RoomIdScreen Page={Page} />
-    </Suspense>
+    <MessageBarScreen key={`route-${routeKey++}`}>
+      <Suspense fallback={<ScreenLoading />}>
+        <RoomIdScreen Page={Page} />
+      </Suspense>
+    </MessageBarScreen>
   );
 }
 

@@ -82,7 +82,7 @@ describe('ShellScaffold', () => {
     });
     const bar = await screen.findByText('방장님 님에 의해 "한강 추격전" 방에서 강퇴되었습니다');
     expect(
-      getComputedStyle(bar.closest('.notistack-MuiContent') as HTMLElement).backgroundColor.toUpperCase(),
+      getComputedStyle(bar.closest('.MuiSnackbarContent-root') as HTMLElement).backgroundColor.toUpperCase(),
     ).toBe('#EF4444');
     expect(container.kickNotice.store.getState()).toBeNull();
   });

@@ -6,12 +6,12 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import RadarRoundedIcon from '@mui/icons-material/RadarRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { KickNotice } from '../features/notification/kick_notice_provider';
 import { ConnectionBannerSlot } from './connection_banner_slot';
 import { useBackButtonHandler } from './back_button';
 import { useContainer } from './container_context';
-import { hideCurrentMessageBar, MESSAGE_BAR_OFFSET_VAR, showMessageBar } from './message_bar';
+import { hideCurrentMessageBar, MESSAGE_BAR_CLEARANCE, showMessageBar } from './message_bar';
 import { AppColors } from './theme';
 
 export const EXIT_BACK_PRESS_WINDOW_MS = 2000;
@@ -59,23 +59,6 @@ export function ShellScaffold({
     return true;
   });
 
-  // Message bars float above the bottom navigation while the shell is shown.
-  const navRef = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    const root = document.documentElement;
-    const nav = navRef.current;
-    const update = () => {
-      root.style.setProperty(MESSAGE_BAR_OFFSET_VAR, `${nav?.offsetHeight ?? 0}px`);
-    };
-    update();
-    const observer = typeof ResizeObserver === 'function' && nav !== null ? new ResizeObserver(update) : null;
-    if (observer !== null && nav !== null) observer.observe(nav);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty(MESSAGE_BAR_OFFSET_VAR);
-    };
-  }, []);
-
   useEffect(() => {
     const kickNotice = container.kickNotice;
     const show = (notice: KickNotice) => {
@@ -98,7 +81,6 @@ export function ShellScaffold({
         {children}
       </Box>
       <BottomNav
-        navRef={navRef}
         selectedIndex={selected}
         tabs={TABS}
         onTap={(index) => {
@@ -111,12 +93,10 @@ export function ShellScaffold({
 }
 
 function BottomNav({
-  navRef,
   selectedIndex,
   tabs,
   onTap,
 }: {
-  readonly navRef: RefObject<HTMLElement | null>;
   readonly selectedIndex: number;
   readonly tabs: readonly TabDef[];
   readonly onTap: (index: number) => void;
@@ -124,7 +104,7 @@ function BottomNav({
   return (
     <Box
       component="nav"
-      ref={navRef}
+      {...MESSAGE_BAR_CLEARANCE}
       sx={{
         display: 'flex',
         bgcolor: AppColors.surface,

@@ -2,12 +2,11 @@
 // out, completes registration and applies profile changes. Its state is an AsyncValue<AuthState>
 // in a zustand store: loading while the session is restored, then always a value (or the failure
 // of the restore).
-import { z } from 'zod';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AsyncValue } from '../../core/async_value';
 import { debugLog } from '../../core/debug_log';
 import { BadStateError, errorText } from '../../core/errors';
-import { isJsonObject, readJson } from '../../core/json';
+import { isJsonObject, JsonRecord } from '../../core/json';
 import type { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { extractBackendErrorCode } from '../../core/network/request_error_message';
@@ -62,16 +61,15 @@ export interface AuthControllerDependencies {
   readonly pushTokens?: () => PushTokenRegistration;
 }
 
-const integer = z.number().refine(Number.isInteger, 'expected an integer');
-const ServerPlayerSchema = z.object({
-  id: integer,
-  nickname: z.string(),
-  profileImageUrl: z.string().nullish(),
-});
-const RegistrationDataSchema = z.object({
-  player: ServerPlayerSchema,
-  profileComplete: z.boolean().nullish(),
-});
+/** The player of a registration or profile answer; `profileComplete` is not read from it. */
+function readServerPlayer(j: JsonRecord, profileComplete: boolean): Player {
+  return {
+    id: j.int('id'),
+    nickname: j.string('nickname'),
+    profileImageUrl: j.optString('profileImageUrl') ?? null,
+    profileComplete,
+  };
+}
 
 export type AuthStoreState = AsyncValue<AuthState>;
 
@@ -150,13 +148,9 @@ export class AuthController {
     });
     const data = dataOf(response.data);
     if (data === undefined) throw new BadStateError('complete-registration 응답 형식 오류');
-    const read = readJson(RegistrationDataSchema, data, 'complete-registration');
-    const player: Player = {
-      id: read.player.id,
-      nickname: read.player.nickname,
-      profileImageUrl: read.player.profileImageUrl ?? null,
-      profileComplete: read.profileComplete ?? true,
-    };
+    const read = JsonRecord.of(data, 'complete-registration');
+    const playerRecord = read.record('player');
+    const player = readServerPlayer(playerRecord, read.optBoolean('profileComplete') ?? true);
     await this.applyPlayer(player);
   }
 
@@ -182,13 +176,7 @@ export class AuthController {
     }
     const data = dataOf(responseBody);
     if (data === undefined) throw new BadStateError('프로필 수정 응답 형식 오류');
-    const read = readJson(ServerPlayerSchema, data, 'profile');
-    await this.applyPlayer({
-      id: read.id,
-      nickname: read.nickname,
-      profileImageUrl: read.profileImageUrl ?? null,
-      profileComplete: true,
-    });
+    await this.applyPlayer(readServerPlayer(JsonRecord.of(data, 'profile'), true));
   }
 
   async applyProfileImageUploaded(url: string): Promise<void> {

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { readJson } from '../../core/json';
+import { JsonRecord } from '../../core/json';
 
 /** The signed-in user's own record as the server describes it. */
 export interface Player {
@@ -16,24 +15,15 @@ export interface PlayerJson {
   readonly profileComplete: boolean;
 }
 
-const integer = z.number().refine(Number.isInteger, 'expected an integer');
-
-const PlayerSchema = z.object({
-  id: integer,
-  nickname: z.string(),
-  profileImageUrl: z.string().nullish(),
-  profileComplete: z.boolean().nullish(),
-});
-
 export const Player = {
   /** Reads a player; a key of the wrong JSON type fails with a `TypeError`. */
   fromJson(json: unknown): Player {
-    const read = readJson(PlayerSchema, json, 'Player');
+    const j = JsonRecord.of(json, 'Player');
     return {
-      id: read.id,
-      nickname: read.nickname,
-      profileImageUrl: read.profileImageUrl ?? null,
-      profileComplete: read.profileComplete ?? false,
+      id: j.int('id'),
+      nickname: j.string('nickname'),
+      profileImageUrl: j.optString('profileImageUrl') ?? null,
+      profileComplete: j.optBoolean('profileComplete') ?? false,
     };
   },
   /** All four keys, always present, in this order. */
@@ -58,21 +48,13 @@ export interface SocialLoginResult {
   readonly player: Player;
 }
 
-const SocialLoginSchema = z.object({
-  accessToken: z.string(),
-  refreshToken: z.string(),
-  player: z.unknown(),
-  // Only type-checked: whether registration is needed comes from `player.profileComplete`.
-  isNewUser: z.boolean().nullish(),
-});
-
 export const SocialLoginResult = {
   fromJson(json: unknown): SocialLoginResult {
-    const read = readJson(SocialLoginSchema, json, 'SocialLoginResult');
-    return {
-      accessToken: read.accessToken,
-      refreshToken: read.refreshToken,
-      player: Player.fromJson(read.player),
-    };
+    const j = JsonRecord.of(json, 'SocialLoginResult');
+    const accessToken = j.string('accessToken');
+    const refreshToken = j.string('refreshToken');
+    // Only type-checked: whether registration is needed comes from `player.profileComplete`.
+    j.optBoolean('isNewUser');
+    return { accessToken, refreshToken, player: Player.fromJson(j.raw('player')) };
   },
 };

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useContainer } from '../../app/container_context';
+import { MESSAGE_BAR_CLEARANCE } from '../../app/message_bar';
 import { Env } from '../../core/config/env';
 import { debugLog } from '../../core/debug_log';
 import type { Room, PlayerRole } from '../room/room_model';
@@ -239,6 +240,7 @@ function MyLocationFab({ onPress }: { readonly onPress: () => void }) {
     <ButtonBase
       aria-label="내 위치"
       data-testid="my-location-fab"
+      {...MESSAGE_BAR_CLEARANCE}
       onClick={onPress}
       sx={{
         position: 'absolute',

@@ -1,14 +1,14 @@
 // The screen of a running game: the map over the whole screen with the HUD, banners and action bar on
 // top. It turns the runtime's events into message bars and moves to the jail or result screen.
 // Without a session it is a preview whose side can be switched.
-import { Box, Drawer, GlobalStyles } from '@mui/material';
+import { Box, Drawer } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
 import { useContainer } from '../../app/container_context';
-import { showMessageBar } from '../../app/message_bar';
+import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
 import { ConnectionBanner } from '../../shared/views/connection_banner';
 import { playerRoleOf, type PlayerRole } from '../room/room_model';
@@ -153,7 +153,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
         <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
-        <Box sx={{ px: 1.5, pb: 1.5 }}>
+        <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>
           <GameBottomActions role={role} onArrest={role === 'cop' ? attemptArrest : undefined} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />
         </Box>
       </Box>
@@ -193,8 +193,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         )}
       </Drawer>
       <GameSheetHost />
-      {/* Message bars sit above the action bar and the my-location button, never over the arrest button. */}
-      <GlobalStyles styles={{ '.notistack-SnackbarContainer': { bottom: 'calc(env(safe-area-inset-bottom) + 148px) !important' } }} />
     </Box>
   );
 }

@@ -16,7 +16,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../app/container_context';
 import { confirm, showDialog } from '../../app/dialogs';
-import { showMessageBar } from '../../app/message_bar';
+import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { ErrorView } from '../../shared/views/error_view';
@@ -277,6 +277,7 @@ function RoomDetailContent({
         <JoinButtonSpacer />
       </Box>
       <Box
+        {...MESSAGE_BAR_CLEARANCE}
         sx={{
           position: 'absolute',
           left: 20,

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { MESSAGE_BAR_CLEARANCE } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { EmptyView } from '../../shared/views/empty_view';
@@ -105,6 +106,7 @@ export function RoomListPage() {
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <Fab
         variant="extended"
+        {...MESSAGE_BAR_CLEARANCE}
         onClick={() => {
           void navigate(Routes.roomCreate);
         }}

@@ -1,13 +1,7 @@
 // Room records as the server sends them. Every key's JSON type is checked: a required key that is
 // missing, null or of another type fails the whole read; an optional key may be absent or null.
-import { z } from 'zod';
+import { JsonRecord } from '../../core/json';
 import type { GameRole } from '../game/game_session';
-
-/** JSON integer (the wire cannot tell 5 from 5.0 after parsing, so any integral number counts). */
-const int = () => z.number().int();
-/** Optional key: absent or null reads as absent. */
-const opt = <T extends z.ZodType>(schema: T) =>
-  schema.nullish().transform((v) => (v ?? undefined) as z.output<T> | undefined);
 
 export interface RoomPlayer {
   readonly playerId: number;
@@ -45,98 +39,67 @@ export interface RoleChangeResult {
   readonly changedBy?: string;
 }
 
-const roomPlayerSchema = z
-  .object({
-    playerId: int(),
-    nickname: z.string(),
-    role: opt(z.string()),
-    captured: opt(z.boolean()),
-    joinedAt: z.string(),
-  })
-  .transform((j): RoomPlayer => ({
-    playerId: j.playerId,
-    nickname: j.nickname,
-    ...(j.role !== undefined ? { role: j.role } : {}),
-    captured: j.captured ?? false,
-  }));
-
-const roomSchema = z
-  .object({
-    id: int(),
-    title: z.string(),
-    hostNickname: z.string(),
-    currentPlayers: int(),
-    maxPlayers: int(),
-    roomType: z.string(),
-    status: z.string(),
-    centerLat: z.number(),
-    centerLng: z.number(),
-    radiusMeters: int(),
-    createdAt: z.string(),
-    inviteCode: opt(z.string()),
-    timeLimitMinutes: opt(int()),
-    jailLat: opt(z.number()),
-    jailLng: opt(z.number()),
-    hostPlayerId: opt(int()),
-    players: opt(z.array(roomPlayerSchema)),
-    updatedAt: opt(z.string()),
-  })
-  .transform((j): Room => {
-    const room: { -readonly [K in keyof Room]: Room[K] } = {
-      id: j.id,
-      title: j.title,
-      hostNickname: j.hostNickname,
-      currentPlayers: j.currentPlayers,
-      maxPlayers: j.maxPlayers,
-      roomType: j.roomType,
-      status: j.status,
-      centerLat: j.centerLat,
-      centerLng: j.centerLng,
-      radiusMeters: j.radiusMeters,
-    };
-    if (j.inviteCode !== undefined) room.inviteCode = j.inviteCode;
-    if (j.timeLimitMinutes !== undefined) room.timeLimitMinutes = j.timeLimitMinutes;
-    if (j.jailLat !== undefined) room.jailLat = j.jailLat;
-    if (j.jailLng !== undefined) room.jailLng = j.jailLng;
-    if (j.hostPlayerId !== undefined) room.hostPlayerId = j.hostPlayerId;
-    if (j.players !== undefined) room.players = j.players;
-    return room;
-  });
-
-const roleChangeResultSchema = z
-  .object({ playerId: int(), role: opt(z.string()), changedBy: opt(z.string()) })
-  .transform((j): RoleChangeResult => ({
-    playerId: j.playerId,
-    ...(j.role !== undefined ? { role: j.role } : {}),
-    ...(j.changedBy !== undefined ? { changedBy: j.changedBy } : {}),
-  }));
-
-/** Reading failure of a record; its message names the offending key. */
-export class RecordTypeError extends TypeError {
-  constructor(record: string, error: z.ZodError) {
-    const first = error.issues[0];
-    const where = first && first.path.length > 0 ? first.path.join('.') : '(root)';
-    super(`${record}: ${where}: ${first?.message ?? 'invalid'}`);
-    this.name = 'RecordTypeError';
-  }
+function readRoomPlayer(j: JsonRecord): RoomPlayer {
+  const playerId = j.int('playerId');
+  const nickname = j.string('nickname');
+  const role = j.optString('role');
+  const captured = j.optBoolean('captured') ?? false;
+  j.string('joinedAt');
+  return { playerId, nickname, ...(role !== undefined ? { role } : {}), captured };
 }
 
-function read<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
-  const result = schema.safeParse(json);
-  if (!result.success) throw new RecordTypeError(record, result.error);
-  return result.data;
+function readRoom(j: JsonRecord): Room {
+  const room: { -readonly [K in keyof Room]: Room[K] } = {
+    id: j.int('id'),
+    title: j.string('title'),
+    hostNickname: j.string('hostNickname'),
+    currentPlayers: j.int('currentPlayers'),
+    maxPlayers: j.int('maxPlayers'),
+    roomType: j.string('roomType'),
+    status: j.string('status'),
+    centerLat: j.number('centerLat'),
+    centerLng: j.number('centerLng'),
+    radiusMeters: j.int('radiusMeters'),
+  };
+  // Only type-checked: the screens do not show these times.
+  j.string('createdAt');
+  j.optString('updatedAt');
+  const inviteCode = j.optString('inviteCode');
+  const timeLimitMinutes = j.optInt('timeLimitMinutes');
+  const jailLat = j.optNumber('jailLat');
+  const jailLng = j.optNumber('jailLng');
+  const hostPlayerId = j.optInt('hostPlayerId');
+  const players = j.optArray('players', readRoomPlayer);
+  if (inviteCode !== undefined) room.inviteCode = inviteCode;
+  if (timeLimitMinutes !== undefined) room.timeLimitMinutes = timeLimitMinutes;
+  if (jailLat !== undefined) room.jailLat = jailLat;
+  if (jailLng !== undefined) room.jailLng = jailLng;
+  if (hostPlayerId !== undefined) room.hostPlayerId = hostPlayerId;
+  if (players !== undefined) room.players = players;
+  return room;
+}
+
+function readRoleChangeResult(j: JsonRecord): RoleChangeResult {
+  const playerId = j.int('playerId');
+  const role = j.optString('role');
+  const changedBy = j.optString('changedBy');
+  return {
+    playerId,
+    ...(role !== undefined ? { role } : {}),
+    ...(changedBy !== undefined ? { changedBy } : {}),
+  };
 }
 
 export function parseRoom(json: unknown): Room {
-  return read('Room', roomSchema, json);
+  return readRoom(JsonRecord.of(json, 'Room'));
 }
 
 export function parseRoomPlayer(json: unknown): RoomPlayer {
-  return read('RoomPlayer', roomPlayerSchema, json);
+  return readRoomPlayer(JsonRecord.of(json, 'RoomPlayer'));
 }
 
 export function parseRoleChangeResult(json: unknown): RoleChangeResult {
-  return read('RoleChangeResult', roleChangeResultSchema, json);
+  return readRoleChangeResult(JsonRecord.of(json, 'RoleChangeResult'));
 }
 
 export const Room = { fromJson: parseRoom };

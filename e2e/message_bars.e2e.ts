@@ -1,0 +1,65 @@
+// Message bars as a player sees them: while bots join a room, the join notices stand above the
+// host's "게임 시작" button, and none of them follows the host onto the play screen.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/app';
+import { signInAndRegister } from './support/flows';
+import { launchBrowser, newPlayer, startE2eServer, type Player } from './support/harness';
+
+let server: RunningServer;
+let browser: Browser;
+let host: Player;
+const shots = process.env.E2E_SCREENSHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+beforeAll(async () => {
+  server = await startE2eServer({ bots: 3 });
+  browser = await launchBrowser();
+  host = await newPlayer(browser, server);
+  await signInAndRegister(host.page, '방장늑대');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('message bars', () => {
+  it('stand above the start button while bots join, and stay behind when the game starts', async () => {
+    const page = host.page;
+    await page.getByRole('button', { name: '방', exact: true }).click();
+    await page.getByRole('button', { name: '방 만들기' }).click();
+    await page.getByLabel('방 제목').fill('봇과 추격전');
+    await page.getByRole('button', { name: '방 만들기' }).last().click();
+    await page.waitForURL(/\/rooms\/\d+$/);
+
+    const start = page.getByRole('button', { name: '게임 시작' });
+    await start.waitFor({ timeout: 20_000 });
+    const notice = page.locator('.MuiSnackbar-root').filter({ hasText: '님이 입장했습니다' });
+    await notice.first().waitFor();
+    // Past the enter transition, then measure both where the player sees them.
+    await page.waitForTimeout(400);
+    const bar = await notice.first().boundingBox();
+    const button = await start.boundingBox();
+    await shot(page, 'message_bar_above_start');
+    expect(bar).not.toBeNull();
+    expect(button).not.toBeNull();
+    if (bar === null || button === null) return;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
+
+    // More notices are queued by now (three bots join within seconds); none reaches the play screen.
+    await start.click();
+    await page.waitForURL(/\/game\/\d+\/play$/);
+    await page.getByTestId('game-play-page').waitFor();
+    const seen: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      seen.push(...(await page.locator('.MuiSnackbar-root').allTextContents()));
+      await page.waitForTimeout(500);
+    }
+    await shot(page, 'message_bar_play_after_start');
+    expect(seen.filter((text) => text.includes('입장했습니다'))).toEqual([]);
+  });
+});

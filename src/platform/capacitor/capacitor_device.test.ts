@@ -113,7 +113,7 @@ describe('CapacitorAppLifecycle', () => {
 describe('createCapacitorPlatform', () => {
   it('is the Android platform with the system back and the shell exit wired to the plugin', () => {
     const app = new StandInNativeApp();
-    const platform = createCapacitorPlatform({}, app);
+    const platform = createCapacitorPlatform({}, { app });
     expect(platform.name).toBe('android');
     // The shell's second back press leaves through the lifecycle: the plugin finishes the app.
     platform.backButton.addHandler(() => {

@@ -1,0 +1,244 @@
+// Behavioural stand-ins for the native plugins, acting as the Android side does: permission
+// dialogs that the system stops showing after a permanent refusal, tracking that refuses to start
+// without permission, listeners that can be removed. Tests drive them with knobs.
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
+import type {
+  NativeLocationPermissions,
+  NativePosition,
+  NativeTrackingOptions,
+  StreetwolfLocationPlugin,
+} from '../native_location';
+import type { NotificationPermissionPlugin, SettingsPageOption, SettingsPlugin } from '../native_settings';
+import type { SecureStoragePlugin } from '../native_secure_store';
+import type { StreetwolfVibratorPlugin } from '../native_vibrator';
+
+/** A plugin's event listeners, as Capacitor keeps them. */
+export class FakeListeners {
+  private readonly listeners = new Map<string, Set<(event: never) => void>>();
+
+  add(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    let set = this.listeners.get(eventName);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(eventName, set);
+    }
+    set.add(listener);
+    return Promise.resolve({
+      remove: async () => {
+        set.delete(listener);
+      },
+    });
+  }
+
+  emit(eventName: string, event: unknown): void {
+    for (const listener of [...(this.listeners.get(eventName) ?? [])])
+      (listener as (event: unknown) => void)(event);
+  }
+
+  count(eventName: string): number {
+    return this.listeners.get(eventName)?.size ?? 0;
+  }
+}
+
+/** Failures queued per method name, taken one per call. */
+export class MethodFailures {
+  private readonly queued = new Map<string, unknown[]>();
+
+  failNext(method: string, error: unknown): void {
+    const list = this.queued.get(method) ?? [];
+    list.push(error);
+    this.queued.set(method, list);
+  }
+
+  throwIfQueued(method: string): void {
+    const list = this.queued.get(method);
+    if (list !== undefined && list.length > 0) throw list.shift();
+  }
+}
+
+export function pluginError(message: string, code?: string): Error {
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+/** What the player picks in Android's location dialog. */
+export type LocationDialogAnswer = 'precise' | 'approximate' | 'deny' | 'denyForever';
+
+export class FakeLocationPlugin implements StreetwolfLocationPlugin {
+  enabled = true;
+  permissions: NativeLocationPermissions = { location: 'prompt', coarseLocation: 'prompt' };
+  dialogAnswer: LocationDialogAnswer = 'precise';
+  dialogsShown = 0;
+  position: NativePosition = {
+    latitude: 37.5665,
+    longitude: 126.978,
+    accuracy: 4,
+    heading: 90,
+    timestamp: 1,
+  };
+  readonly currentRequests: { highAccuracy: boolean; timeoutMs: number }[] = [];
+  /** Running trackings by id, with the options they were started with. */
+  readonly tracking = new Map<string, NativeTrackingOptions>();
+  readonly stopped: string[] = [];
+  readonly listeners = new FakeListeners();
+  readonly failures = new MethodFailures();
+
+  grant(accuracy: 'precise' | 'approximate'): void {
+    this.permissions = {
+      location: accuracy === 'precise' ? 'granted' : 'denied',
+      coarseLocation: 'granted',
+    };
+  }
+
+  async isLocationEnabled(): Promise<{ enabled: boolean }> {
+    this.failures.throwIfQueued('isLocationEnabled');
+    return { enabled: this.enabled };
+  }
+
+  async checkPermissions(): Promise<NativeLocationPermissions> {
+    this.failures.throwIfQueued('checkPermissions');
+    return this.permissions;
+  }
+
+  async requestPermissions(): Promise<NativeLocationPermissions> {
+    this.failures.throwIfQueued('requestPermissions');
+    const { location, coarseLocation } = this.permissions;
+    // No dialog once everything is granted or permanently refused.
+    if (location === 'granted' || coarseLocation === 'denied') return this.permissions;
+    this.dialogsShown += 1;
+    switch (this.dialogAnswer) {
+      case 'precise':
+      case 'approximate':
+        this.grant(this.dialogAnswer);
+        break;
+      case 'deny':
+        this.permissions = { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' };
+        break;
+      case 'denyForever':
+        this.permissions = { location: 'denied', coarseLocation: 'denied' };
+        break;
+    }
+    return this.permissions;
+  }
+
+  async getCurrentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<NativePosition> {
+    this.currentRequests.push(options);
+    this.failures.throwIfQueued('getCurrentPosition');
+    this.requireTrackable();
+    return this.position;
+  }
+
+  async startTracking(options: NativeTrackingOptions): Promise<void> {
+    this.failures.throwIfQueued('startTracking');
+    this.requireTrackable();
+    this.tracking.set(options.trackingId, options);
+  }
+
+  async stopTracking({ trackingId }: { trackingId: string }): Promise<void> {
+    this.stopped.push(trackingId);
+    this.tracking.delete(trackingId);
+  }
+
+  /** The fused provider reports a fix to every running tracking. */
+  moveTo(latitude: number, longitude: number, extra: Partial<NativePosition> = {}): void {
+    this.position = {
+      ...this.position,
+      latitude,
+      longitude,
+      timestamp: this.position.timestamp + 1,
+      ...extra,
+    };
+    for (const trackingId of this.tracking.keys())
+      this.listeners.emit('position', { ...this.position, trackingId });
+  }
+
+  /** A fix for a tracking id that is not (or no longer) ours. */
+  emitFor(trackingId: string, position: NativePosition): void {
+    this.listeners.emit('position', { ...position, trackingId });
+  }
+
+  failTracking(message: string): void {
+    for (const trackingId of this.tracking.keys())
+      this.listeners.emit('trackingError', { trackingId, message });
+  }
+
+  addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener);
+  }
+
+  private requireTrackable(): void {
+    if (!this.enabled) throw pluginError('Location services are off', 'LOCATION_DISABLED');
+    if (this.permissions.coarseLocation !== 'granted' && this.permissions.location !== 'granted')
+      throw pluginError('Location permission not granted', 'PERMISSION_DENIED');
+  }
+}
+
+/** Android 13's notification permission: one dialog, then "denied" after a second refusal. */
+export class FakeNotificationPermissionPlugin implements NotificationPermissionPlugin {
+  dialogAnswer: 'allow' | 'deny' = 'allow';
+  dialogsShown = 0;
+  readonly failures = new MethodFailures();
+
+  constructor(public state: PermissionState = 'prompt') {}
+
+  async checkPermissions(): Promise<{ display: PermissionState }> {
+    this.failures.throwIfQueued('checkPermissions');
+    return { display: this.state };
+  }
+
+  async requestPermissions(): Promise<{ display: PermissionState }> {
+    this.failures.throwIfQueued('requestPermissions');
+    if (this.state === 'granted' || this.state === 'denied') return { display: this.state };
+    this.dialogsShown += 1;
+    if (this.dialogAnswer === 'allow') this.state = 'granted';
+    else this.state = this.state === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    return { display: this.state };
+  }
+}
+
+export class FakeSettingsPlugin implements SettingsPlugin {
+  readonly opened: SettingsPageOption[] = [];
+  status = true;
+  readonly failures = new MethodFailures();
+
+  async openAndroid({ option }: { option: SettingsPageOption }): Promise<{ status: boolean }> {
+    this.failures.throwIfQueued('openAndroid');
+    this.opened.push(option);
+    return { status: this.status };
+  }
+}
+
+export class FakeSecureStoragePlugin implements SecureStoragePlugin {
+  readonly values = new Map<string, string>();
+  readonly failures = new MethodFailures();
+
+  async getItem(key: string): Promise<string | null> {
+    this.failures.throwIfQueued('getItem');
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.failures.throwIfQueued('setItem');
+    this.values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.failures.throwIfQueued('removeItem');
+    this.values.delete(key);
+  }
+}
+
+export class FakeVibratorPlugin implements StreetwolfVibratorPlugin {
+  present = true;
+  readonly calls: { timings: number[]; amplitudes?: number[] }[] = [];
+  readonly failures = new MethodFailures();
+
+  async hasVibrator(): Promise<{ value: boolean }> {
+    this.failures.throwIfQueued('hasVibrator');
+    return { value: this.present };
+  }
+
+  async vibrate(options: { timings: number[]; amplitudes?: number[] }): Promise<void> {
+    this.failures.throwIfQueued('vibrate');
+    this.calls.push(options);
+  }
+}

@@ -23,12 +23,28 @@ import { CurrentGameResultNotifier } from '../features/game/game_result';
 import { CurrentGameSessionNotifier } from '../features/game/game_session';
 import { RoomRepository } from '../features/room/room_repository';
 import { ReportRepository } from '../features/report/report_repository';
-import { GameHistoryRepository } from '../features/game_history/game_history_repository';
+import { GameHistoryNotifier, GameHistoryRepository } from '../features/game_history/game_history_repository';
+import type { FirstLoadRetry, PagedListNotifier } from '../core/paged_list';
+import { MeRankingRepository, ME_RANKING_QUERY_KEY } from '../features/ranking/me_ranking';
+import type { RankingRole } from '../features/ranking/ranking_model';
+import {
+  RoleRankingNotifier,
+  RoleRankingRepository,
+  TotalRankingNotifier,
+  TotalRankingRepository,
+} from '../features/ranking/ranking_repository';
+import { MyReportsNotifier } from '../features/report/my_reports_notifier';
+import { clearWhenPlayerChanges } from './records_follower';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { PermissionController } from '../features/permission/permission_controller';
 import type { Platform } from '../platform/platform';
 import { AppRouter } from './app_router';
-import { createAppQueryClient } from './query_client';
+import {
+  createAppQueryClient,
+  isRetryableQueryFailure,
+  QUERY_MAX_RETRIES,
+  queryRetryDelayMs,
+} from './query_client';
 
 export class AppContainer {
   private readonly instances = new Map<string, unknown>();
@@ -195,6 +211,68 @@ export class AppContainer {
   // Records.
   get gameHistoryRepository(): GameHistoryRepository {
     return this.lazy('gameHistoryRepository', () => new GameHistoryRepository(this.apiClient));
+  }
+
+  get totalRankingRepository(): TotalRankingRepository {
+    return this.lazy('totalRankingRepository', () => new TotalRankingRepository(this.apiClient));
+  }
+
+  get roleRankingRepository(): RoleRankingRepository {
+    return this.lazy('roleRankingRepository', () => new RoleRankingRepository(this.apiClient));
+  }
+
+  get meRankingRepository(): MeRankingRepository {
+    this.followPlayerForRecords();
+    return this.lazy('meRankingRepository', () => new MeRankingRepository(this.apiClient));
+  }
+
+  /** The first load of a list is retried like a query's: transport and server failures only. */
+  get firstLoadRetry(): FirstLoadRetry {
+    return {
+      shouldRetry: (failureCount, error) => failureCount < QUERY_MAX_RETRIES && isRetryableQueryFailure(error),
+      delayMs: queryRetryDelayMs,
+    };
+  }
+
+  get gameHistory(): GameHistoryNotifier {
+    return this.recordsList('gameHistory', () => new GameHistoryNotifier(this.gameHistoryRepository, this.firstLoadRetry));
+  }
+
+  get totalRanking(): TotalRankingNotifier {
+    return this.recordsList('totalRanking', () => new TotalRankingNotifier(this.totalRankingRepository, this.firstLoadRetry));
+  }
+
+  /** One holder per role. */
+  roleRanking(role: RankingRole): RoleRankingNotifier {
+    return this.recordsList(
+      `roleRanking:${role}`,
+      () => new RoleRankingNotifier(role, this.roleRankingRepository, this.firstLoadRetry),
+    );
+  }
+
+  get myReports(): MyReportsNotifier {
+    return this.recordsList('myReports', () => new MyReportsNotifier(this.reportRepository, this.firstLoadRetry));
+  }
+
+  private readonly recordsLists: Pick<PagedListNotifier<unknown>, 'clear'>[] = [];
+
+  private recordsList<T extends Pick<PagedListNotifier<unknown>, 'clear'>>(key: string, create: () => T): T {
+    this.followPlayerForRecords();
+    return this.lazy(key, () => {
+      const list = create();
+      this.recordsLists.push(list);
+      return list;
+    });
+  }
+
+  /** Once any list exists, a change of player clears the lists and the cached own ranking. */
+  private followPlayerForRecords(): void {
+    this.lazy('recordsFollower', () =>
+      clearWhenPlayerChanges(this.authController.store, () => {
+        for (const list of this.recordsLists) list.clear();
+        this.queryClient.removeQueries({ queryKey: ME_RANKING_QUERY_KEY });
+      }),
+    );
   }
 
   /** Creates the member on first read, then returns the same instance. */

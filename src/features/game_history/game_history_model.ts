@@ -1,5 +1,6 @@
 // One finished game from the player's point of view, and a page of them as the server sends it.
 import { parseIsoDateTime } from '../../core/dates';
+import { type PageOf, type PagedListState, readPage } from '../../core/paged_list';
 import { endReasonFromWire, myResultFromWire, winnerTeamFromWire, type EndReason, type MyResult, type WinnerTeam } from '../game/game_result';
 import type { GameRole } from '../game/game_session';
 
@@ -17,12 +18,10 @@ export interface GameHistoryItem {
   readonly endedAt: Date;
 }
 
-export interface GameHistoryPage {
-  readonly content: readonly GameHistoryItem[];
-  readonly page: number;
-  readonly totalElements: number;
-  readonly totalPages: number;
-}
+export type GameHistoryPage = PageOf<GameHistoryItem>;
+
+/** The history list as the screen and the statistics row see it; the history is never "not offered". */
+export type GameHistoryState = PagedListState<GameHistoryItem>;
 
 export class GameHistoryFormatError extends TypeError {
   constructor(message: string) {
@@ -81,14 +80,6 @@ export function parseGameHistoryItem(json: unknown): GameHistoryItem {
 }
 
 export function parseGameHistoryPage(json: unknown): GameHistoryPage {
-  if (!isObject(json)) throw new GameHistoryFormatError('page is not an object');
-  const content = json.content;
-  if (content !== undefined && content !== null && !Array.isArray(content)) throw new GameHistoryFormatError('"content" must be an array');
-  if (json.size !== undefined && json.size !== null && typeof json.size !== 'number') throw new GameHistoryFormatError('"size" must be a number');
-  return {
-    content: (content ?? []).map(parseGameHistoryItem),
-    page: truncatedNumber(json, 'page'),
-    totalElements: truncatedNumber(json, 'totalElements'),
-    totalPages: truncatedNumber(json, 'totalPages'),
-  };
+  // The history reads "page" only; the other lists fall back to "number".
+  return readPage(json, parseGameHistoryItem, { what: 'GameHistory', numberFallback: false });
 }

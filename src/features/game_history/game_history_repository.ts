@@ -1,6 +1,6 @@
 // The player's game history over REST, a page at a time.
-import { BadStateError } from '../../core/errors';
-import { parseGameHistoryPage, type GameHistoryPage } from './game_history_model';
+import { envelopeData, type FirstLoadRetry, PagedListNotifier } from '../../core/paged_list';
+import { parseGameHistoryPage, type GameHistoryItem, type GameHistoryPage } from './game_history_model';
 
 /** The part of the shared HTTP client (an axios instance) the history needs. */
 export interface GameHistoryHttpClient {
@@ -14,9 +14,13 @@ export class GameHistoryRepository {
 
   async fetchPage(page: number, size: number = GAME_HISTORY_PAGE_SIZE): Promise<GameHistoryPage> {
     const response = await this.http.get('/api/v1/games/history', { params: { page, size } });
-    const body = response.data;
-    const data = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { data?: unknown }).data : undefined;
-    if (data === undefined || data === null) throw new BadStateError('게임 히스토리 응답 형식 오류');
-    return parseGameHistoryPage(data);
+    return parseGameHistoryPage(envelopeData(response.data, '게임 히스토리 응답 형식 오류'));
+  }
+}
+
+/** The player's history list; a 404 here is an ordinary failure. */
+export class GameHistoryNotifier extends PagedListNotifier<GameHistoryItem> {
+  constructor(repository: GameHistoryRepository, retry?: FirstLoadRetry) {
+    super({ fetchPage: (page) => repository.fetchPage(page) }, retry);
   }
 }

@@ -1,5 +1,8 @@
-// Filing a report against another player. The server refuses a second report of the same player
-// within 24 hours and a report of oneself; both become failures of their own.
+// Filing a report against another player, and the list of one's own reports. The server refuses a
+// second report of the same player within 24 hours and a report of oneself; both become failures of
+// their own. A server that does not offer the list answers 404: the "not offered yet" state.
+import { envelopeData, failureStatus, readPage } from '../../core/paged_list';
+import { type MyReportsPage, parseMyReportItem } from './my_reports_model';
 
 export const REPORT_REASONS = ['inappropriate', 'harassment', 'cheating', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
@@ -31,9 +34,19 @@ export class ReportSelfNotAllowedException extends Error {
   }
 }
 
+export class ReportsNotImplementedException extends Error {
+  constructor() {
+    super('ReportsNotImplementedException');
+    this.name = 'ReportsNotImplementedException';
+  }
+}
+
+export const MY_REPORTS_PAGE_SIZE = 20;
+
 /** The part of the shared HTTP client (an axios instance) that reports use. */
 export interface ReportHttpClient {
   post(url: string, body?: unknown): Promise<unknown>;
+  get(url: string, config?: { params?: Record<string, number> }): Promise<{ data: unknown }>;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -69,5 +82,19 @@ export class ReportRepository {
       if (code === 'REPORT_SELF_NOT_ALLOWED') throw new ReportSelfNotAllowedException();
       throw error;
     }
+  }
+
+  async fetchMyReports(page: number): Promise<MyReportsPage> {
+    let body: unknown;
+    try {
+      body = (await this.http.get('/api/v1/reports/my', { params: { page, size: MY_REPORTS_PAGE_SIZE } })).data;
+    } catch (error) {
+      if (failureStatus(error) === 404) throw new ReportsNotImplementedException();
+      throw error;
+    }
+    return readPage(envelopeData(body, '내 신고 내역 응답 형식 오류'), parseMyReportItem, {
+      what: 'MyReports',
+      numberFallback: true,
+    });
   }
 }

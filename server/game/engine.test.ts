@@ -403,7 +403,15 @@ describe('quests', () => {
         sequenceOrder: q.sequenceOrder,
       })),
     );
-    expect(pub.on(`/topic/room/${ROOM}/quests/cop`)).toEqual([]);
+  });
+
+  it('reach the cops too, frame for frame, so their banner counts the thieves’ progress', () => {
+    const engine = newGame();
+    vi.advanceTimersByTime(R.QUEST_REVEAL_DELAY_MS);
+    move(engine, THIEF_X, QUESTS[0]!);
+    const copFrames = pub.on(`/topic/room/${ROOM}/quests/cop`);
+    expect(copFrames.map((f) => f.type)).toEqual(['REVEALED', 'CLEARED']);
+    expect(copFrames).toEqual(pub.on(questTopic));
   });
 
   it('count only once revealed; an individual quest needs one thief', () => {
@@ -620,11 +628,15 @@ describe('the end of the game', () => {
     });
   });
 
-  it('closes a running vote and then stays silent', () => {
+  it('closes a running vote as rejected (a result the app knows) and then stays silent', () => {
     const engine = newGame();
     engine.castVote(COP_A, true);
     engine.forceEnd();
-    expect(pub.on(`/topic/room/${ROOM}/end-vote`).at(-1)).toEqual({ type: 'VOTE_ENDED', result: 'CANCELED' });
+    const voteEnds = pub.on(`/topic/room/${ROOM}/end-vote`).filter((f) => f.type === 'VOTE_ENDED');
+    expect(voteEnds).toEqual([{ type: 'VOTE_ENDED', result: 'REJECTED' }]);
+    // The vote closes before the game's end is announced, so the app reads it while still playing.
+    const order = pub.sent.map((s) => s.body.type);
+    expect(order.indexOf('VOTE_ENDED')).toBeLessThan(order.indexOf('GAME_ENDED'));
     pub.clear();
     move(engine, COP_A, CENTER);
     engine.forceEnd();

@@ -24,7 +24,7 @@ export const END_REASONS: readonly EndReason[] = [
 ];
 export type WinnerTeam = 'COP' | 'THIEF' | 'NONE';
 export type PersonalResult = 'WIN' | 'LOSE' | 'DRAW';
-export type VoteResult = 'APPROVED' | 'REJECTED' | 'TIMEOUT' | 'CANCELED';
+export type VoteResult = 'APPROVED' | 'REJECTED' | 'TIMEOUT';
 
 export interface GamePlayerSetup {
   readonly playerId: number;
@@ -631,7 +631,7 @@ export class GameEngine {
   private revealQuests(): void {
     if (this.ended) return;
     this.questsRevealed = true;
-    this.publisher.publish(`/topic/room/${this.roomId}/quests/thief`, {
+    this.publishQuestFrame({
       type: 'REVEALED',
       quests: this.quests.map((q) => ({
         questId: q.questId,
@@ -647,6 +647,12 @@ export class GameEngine {
       if (this.ended) return;
       if (player.role === 'THIEF' && player.status === 'ACTIVE') this.checkQuests(player, now);
     }
+  }
+
+  /** Both sides follow the quests: thieves to play them, cops to see how far the thieves are. */
+  private publishQuestFrame(body: Record<string, unknown>): void {
+    for (const side of ['thief', 'cop'] as const)
+      this.publisher.publish(`/topic/room/${this.roomId}/quests/${side}`, body);
   }
 
   private checkQuests(player: PlayerState, now: number): void {
@@ -687,7 +693,7 @@ export class GameEngine {
       quest.cleared = true;
       player.questClears += 1;
       const remainingCount = this.quests.filter((q) => !q.cleared).length;
-      this.publisher.publish(`/topic/room/${this.roomId}/quests/thief`, {
+      this.publishQuestFrame({
         type: 'CLEARED',
         questId: quest.questId,
         questType: quest.questType,
@@ -800,8 +806,9 @@ export class GameEngine {
   private finish(endReason: EndReason, winnerTeam: WinnerTeam): void {
     if (this.ended) return;
     this.ended = true;
-    // A vote still running has lost its object; close it so no banner outlives the game.
-    if (this.vote !== null) this.closeVote('CANCELED');
+    // A vote still running has lost its object; close it so no banner outlives the game. It did not
+    // carry, so it ends as rejected: the app knows only the three results of a vote.
+    if (this.vote !== null) this.closeVote('REJECTED');
     this.stop();
     this.items.clear();
     const now = this.clock.now();

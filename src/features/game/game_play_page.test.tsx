@@ -15,6 +15,8 @@ let server: FastifyInstance;
 let url: string;
 let leaveAnswer: { status: number; body: unknown };
 const left: string[] = [];
+let voteAnswer: { status: number; body: unknown };
+const votes: unknown[] = [];
 
 beforeAll(async () => {
   server = Fastify();
@@ -22,6 +24,10 @@ beforeAll(async () => {
   server.post('/api/v1/rooms/:roomId/leave', async (request, reply) => {
     left.push((request.params as { roomId: string }).roomId);
     return reply.status(leaveAnswer.status).send(leaveAnswer.body);
+  });
+  server.post('/api/v1/games/:gameId/end-vote', async (request, reply) => {
+    votes.push(request.body);
+    return reply.status(voteAnswer.status).send(voteAnswer.body);
   });
   url = await server.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -34,6 +40,8 @@ beforeEach(() => {
   // No map key: the map is the placeholder, so the screen draws without the Kakao SDK.
   Env.load({ API_BASE_URL: url, KAKAO_JS_KEY: '' });
   left.length = 0;
+  votes.length = 0;
+  voteAnswer = { status: 200, body: { data: {} } };
 });
 
 afterEach(() => {
@@ -90,7 +98,11 @@ describe('GamePlayPage without a session', () => {
 
 describe('GamePlayPage events', () => {
   it.each<[string, GameEvent, string]>([
-    ['an unknown item type', { type: 'ItemAcquiredToast', nickname: '철수', itemType: 'GOLD' }, '철수 님이 GOLD 획득'],
+    [
+      'an unknown item type',
+      { type: 'ItemAcquiredToast', nickname: '철수', itemType: 'GOLD' },
+      '철수 님이 GOLD 획득',
+    ],
     ['an elimination without a reason', { type: 'PeerEliminatedToast', nickname: '민수' }, '민수 탈락'],
     ['a capture without capturer', { type: 'PeerCapturedToast', capturedNickname: '민수' }, '민수 체포됨'],
   ])('announces %s', async (_label, event, text) => {
@@ -104,10 +116,22 @@ describe('GamePlayPage events', () => {
     const play = renderPlay(true);
     await screen.findByTestId('game-top-hud');
     play.app.currentGameResult.mergeMyResult(70, 'win', 'thief', 7, 120);
-    play.emit({ type: 'GameEndedNavEvent', winnerTeam: 'thief', endReason: 'allCaptured', gameId: 70, myRole: 'thief' });
+    play.emit({
+      type: 'GameEndedNavEvent',
+      winnerTeam: 'thief',
+      endReason: 'allCaptured',
+      gameId: 70,
+      myRole: 'thief',
+    });
     expect(play.location()).toBe('/game/7/result');
     expect(play.lastNavigation()).toBe('REPLACE');
-    expect(play.app.currentGameResult.state).toMatchObject({ roomId: 7, winnerTeam: 'thief', endReason: 'allCaptured', myResult: 'win', scoreDelta: 120 });
+    expect(play.app.currentGameResult.state).toMatchObject({
+      roomId: 7,
+      winnerTeam: 'thief',
+      endReason: 'allCaptured',
+      myResult: 'win',
+      scoreDelta: 120,
+    });
   });
 
   it('goes to the jail on the own capture', async () => {
@@ -123,7 +147,12 @@ describe('GamePlayPage events', () => {
     await screen.findByTestId('game-top-hud');
     expect(screen.queryByTestId('game-role-toggle')).toBeNull();
     act(() => {
-      play.app.endVote.applyFrame({ type: 'started', initiatedByNickname: '늑대', requiredApprovals: 3, activePlayerCount: 5 });
+      play.app.endVote.applyFrame({
+        type: 'started',
+        initiatedByNickname: '늑대',
+        requiredApprovals: 3,
+        activePlayerCount: 5,
+      });
     });
     expect(await screen.findByText('늑대 님이 종료 투표 시작')).toBeTruthy();
     expect(screen.getByText('동의 0 / 필요 3 · 활성 5명')).toBeTruthy();
@@ -132,7 +161,10 @@ describe('GamePlayPage events', () => {
 
 describe('GamePlayPage exit', () => {
   it.each([
-    ['the HUD back button', async () => userEvent.setup().click(await screen.findByRole('button', { name: '뒤로' }))],
+    [
+      'the HUD back button',
+      async () => userEvent.setup().click(await screen.findByRole('button', { name: '뒤로' })),
+    ],
     [
       'the system back button',
       async (container: AppContainer) => {
@@ -162,6 +194,60 @@ describe('GamePlayPage end vote', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: '종료 투표' }));
     expect(await screen.findByText('이미 투표 진행 중입니다')).toBeTruthy();
     expect(screen.queryByText('게임 종료 투표 시작')).toBeNull();
+  });
+
+  async function startVote() {
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '종료 투표' }));
+    await user.click(await screen.findByRole('button', { name: '시작' }));
+  }
+
+  it('the player who starts a vote has voted, though the answer comes before VOTE_STARTED', async () => {
+    const play = renderPlay(true);
+    await startVote();
+    await vi.waitFor(() => {
+      expect(votes).toEqual([{ approve: true }]);
+    });
+    // The dev server answers first and announces the vote on the same turn.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      play.app.endVote.applyFrame({
+        type: 'started',
+        initiatedByNickname: '추격자',
+        requiredApprovals: 2,
+        activePlayerCount: 3,
+      });
+    });
+    expect(await screen.findByText('투표 완료 — 결과 대기 중')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '동의' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: '거부' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it.each([
+    ['starting', 'start', 500, '투표 시작 실패 (HTTP 500)'],
+    ['casting', 'cast', 500, '투표 실패 (HTTP 500)'],
+    ['casting', 'cast', 409, '이미 투표했습니다'],
+  ] as const)('a failure of %s a vote is told in Korean (%s, HTTP %i)', async (_name, how, status, text) => {
+    voteAnswer = {
+      status,
+      body: {
+        error: {
+          code: status === 409 ? 'VOTE_ALREADY_CAST' : 'INTERNAL',
+          message: 'java.lang.IllegalStateException: boom',
+        },
+      },
+    };
+    const play = renderPlay(true);
+    if (how === 'start') await startVote();
+    else {
+      await screen.findByTestId('game-top-hud');
+      act(() => {
+        play.app.endVote.applyFrame({ type: 'started', requiredApprovals: 2, activePlayerCount: 3 });
+      });
+      await userEvent.setup().click(screen.getByRole('button', { name: '동의' }));
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/boom|HttpFailure|POST/)).toBeNull();
   });
 
   it.each([

@@ -9,7 +9,9 @@ import {
   EndVoteNotAllowedException,
   EndVoteNotImplementedException,
 } from './end_vote_model';
-import { EndVoteNotifier } from './end_vote_notifier';
+import { HttpFailure } from '../../../core/network/http_failure';
+import { endVoteFailureText } from './end_vote_messages';
+import { EndVoteNotifier, OWN_START_WINDOW_MS } from './end_vote_notifier';
 import { EndVoteFrameParser } from './end_vote_parser';
 import { EndVoteRepository } from './end_vote_repository';
 
@@ -183,6 +185,114 @@ describe('EndVoteNotifier', () => {
     votes.markVoted();
     votes.applyFrame({ type: 'progress', approveCount: 1, rejectCount: 0, totalActive: 2 });
     expect(votes.state).toBe(before);
+  });
+});
+
+describe('a vote this player starts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const started = { type: 'started', requiredApprovals: 2, activePlayerCount: 3 } as const;
+
+  it.each([
+    [
+      'the answer before the VOTE_STARTED frame',
+      (votes: EndVoteNotifier) => {
+        votes.startingOwnVote();
+        votes.markVoted();
+        votes.applyFrame(started);
+      },
+    ],
+    [
+      'the VOTE_STARTED frame before the answer',
+      (votes: EndVoteNotifier) => {
+        votes.startingOwnVote();
+        votes.applyFrame(started);
+        votes.markVoted();
+      },
+    ],
+    [
+      'the VOTE_STARTED frame while the answer is still out',
+      (votes: EndVoteNotifier) => {
+        votes.startingOwnVote();
+        votes.applyFrame(started);
+      },
+    ],
+  ])('counts as voted with %s', (_name, steps) => {
+    const votes = new EndVoteNotifier();
+    steps(votes);
+    expect(votes.state.session?.alreadyVoted).toBe(true);
+  });
+
+  it('does not mark somebody else’s later vote: after a failed start, or once the wait is over', () => {
+    vi.useFakeTimers({ now: new Date('2026-01-01T10:00:00Z') });
+    const votes = new EndVoteNotifier();
+    votes.startingOwnVote();
+    votes.ownVoteFailed();
+    votes.applyFrame(started);
+    expect(votes.state.session?.alreadyVoted).toBe(false);
+
+    votes.applyFrame({ type: 'ended', result: 'rejected' });
+    votes.startingOwnVote();
+    vi.advanceTimersByTime(OWN_START_WINDOW_MS + 1);
+    votes.applyFrame(started);
+    expect(votes.state.session?.alreadyVoted).toBe(false);
+
+    // One own start marks one vote only.
+    votes.startingOwnVote();
+    votes.applyFrame(started);
+    votes.applyFrame({ type: 'ended', result: 'rejected' });
+    votes.applyFrame(started);
+    expect(votes.state.session?.alreadyVoted).toBe(false);
+  });
+});
+
+describe('endVoteFailureText', () => {
+  const response = (status: number, code?: string) =>
+    new HttpFailure(
+      'badResponse',
+      { method: 'post', url: '/api/v1/games/7/end-vote' },
+      {
+        status,
+        data:
+          code === undefined
+            ? { error: { code: 'X', message: 'Internal Server Error' } }
+            : { error: { code } },
+      },
+    );
+
+  it.each<[string, unknown, string, string]>([
+    ['a second vote', new EndVoteAlreadyCastException(), '투표 실패', '이미 투표했습니다'],
+    [
+      'an eliminated voter',
+      new EndVoteNotActivePlayerException(),
+      '투표 실패',
+      '탈락 상태에서는 투표할 수 없습니다',
+    ],
+    ['a refused vote', new EndVoteNotAllowedException(), '투표 시작 실패', '지금은 투표할 수 없습니다'],
+    [
+      'no vote on the server',
+      new EndVoteNotImplementedException(),
+      '투표 실패',
+      '종료 투표 기능 준비 중입니다',
+    ],
+    ['a server failure', response(500), '투표 실패', '투표 실패 (HTTP 500)'],
+    ['a server failure on start', response(503), '투표 시작 실패', '투표 시작 실패 (HTTP 503)'],
+    [
+      'no network',
+      new HttpFailure('connectionError', undefined, undefined),
+      '투표 실패',
+      '네트워크 연결을 확인해주세요',
+    ],
+    [
+      'a fault of the app',
+      new TypeError('Cannot read properties of undefined'),
+      '투표 실패',
+      '투표 실패: 잠시 후 다시 시도해주세요',
+    ],
+  ])('words %s in Korean', (_name, error, base, text) => {
+    expect(endVoteFailureText(error, base)).toBe(text);
   });
 });
 

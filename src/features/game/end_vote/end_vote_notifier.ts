@@ -4,9 +4,16 @@ import { EMPTY_END_VOTE_STATE, EndVoteSession, type EndVoteFrame, type EndVoteSt
 
 /** Voting time assumed when the server names no expiry. */
 export const END_VOTE_DEFAULT_EXPIRY_MS = 60_000;
+/**
+ * How long a vote this player asked to start waits for its VOTE_STARTED frame. The answer to the
+ * request may come before or after the frame; a frame later than this is somebody else's vote.
+ */
+export const OWN_START_WINDOW_MS = 15_000;
 
 export class EndVoteNotifier {
   readonly store: StoreApi<EndVoteState> = createStore<EndVoteState>()(() => EMPTY_END_VOTE_STATE);
+  /** When this player asked to start a vote that has not been announced yet. */
+  private ownStartAt: number | undefined;
 
   get state(): EndVoteState {
     return this.store.getState();
@@ -15,7 +22,10 @@ export class EndVoteNotifier {
   applyFrame(frame: EndVoteFrame): void {
     const current = this.store.getState();
     switch (frame.type) {
-      case 'started':
+      case 'started': {
+        // The starter's approval is the first vote: a vote this player started counts as voted.
+        const ownStart = this.ownStartAt !== undefined && Date.now() - this.ownStartAt <= OWN_START_WINDOW_MS;
+        this.ownStartAt = undefined;
         this.set({
           session: {
             expiresAt: frame.expiresAt ?? new Date(Date.now() + END_VOTE_DEFAULT_EXPIRY_MS),
@@ -23,11 +33,12 @@ export class EndVoteNotifier {
             activePlayerCount: frame.activePlayerCount,
             approveCount: 0,
             rejectCount: 0,
-            alreadyVoted: false,
+            alreadyVoted: ownStart,
             initiatedByNickname: frame.initiatedByNickname,
           },
         });
         return;
+      }
       case 'progress':
         // A progress frame without a running vote is dropped.
         if (current.session === undefined) return;
@@ -51,6 +62,19 @@ export class EndVoteNotifier {
     const current = this.store.getState();
     if (current.session === undefined) return;
     this.set({ ...current, session: EndVoteSession.copyWith(current.session, { alreadyVoted: true }) });
+  }
+
+  /**
+   * This player is asking to start a vote (an approving vote with none running). The vote it
+   * starts counts as voted, whichever of the answer and the VOTE_STARTED frame comes first.
+   */
+  startingOwnVote(): void {
+    this.ownStartAt = Date.now();
+  }
+
+  /** The start request failed: the next VOTE_STARTED is not this player's. */
+  ownVoteFailed(): void {
+    this.ownStartAt = undefined;
   }
 
   clear(): void {

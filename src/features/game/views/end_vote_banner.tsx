@@ -5,23 +5,9 @@ import { alpha } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../app/container_context';
 import { showMessageBar } from '../../../app/message_bar';
-import { errorText } from '../../../core/errors';
-import {
-  EndVoteAlreadyCastException,
-  EndVoteNotActivePlayerException,
-  EndVoteNotAllowedException,
-  EndVoteNotImplementedException,
-} from '../end_vote/end_vote_model';
+import { endVoteFailureText } from '../end_vote/end_vote_messages';
 import { useSecondTicker } from './game_hud';
 import { GameColors, endVoteBannerView } from './game_view_model';
-
-function voteFailureText(error: unknown): string {
-  if (error instanceof EndVoteAlreadyCastException) return '이미 투표했습니다';
-  if (error instanceof EndVoteNotActivePlayerException) return '탈락 상태에서는 투표할 수 없습니다';
-  if (error instanceof EndVoteNotAllowedException) return '지금은 투표할 수 없습니다';
-  if (error instanceof EndVoteNotImplementedException) return '종료 투표 기능 준비 중입니다';
-  return `투표 실패: ${errorText(error)}`;
-}
 
 export function EndVoteBanner({ gameId }: { readonly gameId: number }) {
   const container = useContainer();
@@ -36,7 +22,7 @@ export function EndVoteBanner({ gameId }: { readonly gameId: number }) {
     try {
       await container.endVoteRepository.castVote(approve, gameId);
     } catch (error) {
-      showMessageBar(voteFailureText(error));
+      showMessageBar(endVoteFailureText(error, '투표 실패'));
     }
   };
 

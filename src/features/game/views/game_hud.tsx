@@ -19,16 +19,11 @@ import { useContainer } from '../../../app/container_context';
 import { showDialog } from '../../../app/dialogs';
 import { showMessageBar } from '../../../app/message_bar';
 import { AsyncValue } from '../../../core/async_value';
-import { errorText } from '../../../core/errors';
 import { PlayerTileRow } from '../../../shared/views/player_tile_row';
 import { showReportDialog } from '../../report/report_dialog';
 import type { PlayerRole } from '../../room/room_model';
 import { useRoomDetail } from '../../room/room_context';
-import {
-  EndVoteNotActivePlayerException,
-  EndVoteNotAllowedException,
-  EndVoteNotImplementedException,
-} from '../end_vote/end_vote_model';
+import { endVoteFailureText } from '../end_vote/end_vote_messages';
 import { GameSession } from '../game_session';
 import { GameColors, hintSecondsLeft, questBannerView, sideColor, sideName, timerView } from './game_view_model';
 
@@ -188,19 +183,15 @@ async function confirmStartEndVote(container: AppContainer, stillShown: () => bo
     ),
   });
   if (!yes || !stillShown()) return;
+  // The VOTE_STARTED frame may arrive before or after the answer; either way this player has voted.
+  container.endVote.startingOwnVote();
   try {
     await container.endVoteRepository.castVote(true, session.gameId);
     container.endVote.markVoted();
   } catch (error) {
-    showMessageBar(startVoteFailureText(error));
+    container.endVote.ownVoteFailed();
+    showMessageBar(endVoteFailureText(error, '투표 시작 실패'));
   }
-}
-
-function startVoteFailureText(error: unknown): string {
-  if (error instanceof EndVoteNotImplementedException) return '종료 투표 기능 준비 중입니다';
-  if (error instanceof EndVoteNotActivePlayerException) return '탈락 상태에서는 투표할 수 없습니다';
-  if (error instanceof EndVoteNotAllowedException) return '지금은 투표할 수 없습니다';
-  return `투표 시작 실패: ${errorText(error)}`;
 }
 
 function sessionTimerView(session: GameSession | null) {

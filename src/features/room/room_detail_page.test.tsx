@@ -101,6 +101,21 @@ describe('RoomDetailPage against the dev server', () => {
     await screen.findByText('참가자 2/6', {}, WAIT);
   });
 
+  it('shows the error of a room the server does not know at once, not after a round of retries', async () => {
+    const me = await newPlayer('길손');
+    Env.load({ API_BASE_URL: server.url, WS_URL: `${server.url}/ws-game` });
+    const container = new AppContainer(
+      createFakePlatform({
+        stored: { access_token: me.accessToken, refresh_token: me.refreshToken, player_json: JSON.stringify(me.player) },
+      }),
+    );
+    containers.push(container);
+    renderScreen(<RoomDetailPage roomId={987654} />, { container, path: '/rooms/987654' });
+    // A 404 is final: retried, the error view would come after half a minute of spinner.
+    expect(await screen.findByRole('button', { name: '다시 시도' }, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText(/HTTP 404/)).toBeTruthy();
+  });
+
   it('enters play when the host starts: the session carries the assigned role and the room jail', async () => {
     const { host, roomId } = await hostRoom();
     const me = await newPlayer('도둑');

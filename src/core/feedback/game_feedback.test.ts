@@ -32,6 +32,16 @@ describe('GameFeedback', () => {
     expect(vibrator.vibrations).toEqual([vibration]);
   });
 
+  it('the zone-edge cue only vibrates, leaving a sound that plays alone', async () => {
+    const audio = new FakeAudioPlayer();
+    const vibrator = new FakeVibrator();
+    await new GameFeedback(audio, vibrator).zoneEdge();
+    await settle();
+    expect(audio.stopCount).toBe(0);
+    expect(audio.played).toEqual([]);
+    expect(vibrator.vibrations).toEqual([{ pattern: [0, 250, 120, 250], intensities: [0, 255, 0, 255] }]);
+  });
+
   it('without a vibrator only plays the sound', async () => {
     const audio = new FakeAudioPlayer();
     const vibrator = new FakeVibrator();

@@ -9,11 +9,13 @@ export const GAME_FEEDBACK_CUES = [
   'captured',
   'rescued',
   'eliminated',
+  'zoneEdge',
 ] as const;
 export type GameFeedbackCue = (typeof GAME_FEEDBACK_CUES)[number];
 
 interface CueDefinition {
-  readonly file: string;
+  /** Absent: the cue only vibrates (it must not cut off a sound that is playing). */
+  readonly file?: string;
   /** Wait/vibrate durations in ms, starting with a wait. */
   readonly pattern: readonly number[];
   /** Strength per entry (0–255); absent uses the device's default. */
@@ -26,6 +28,7 @@ export const GAME_FEEDBACK_CUE_DEFINITIONS: Readonly<Record<GameFeedbackCue, Cue
   captured: { file: 'captured.mp3', pattern: [0, 500, 200, 500], intensities: [0, 255, 0, 255] },
   rescued: { file: 'rescued.mp3', pattern: [0, 100, 80, 100, 80, 200] },
   eliminated: { file: 'eliminated.mp3', pattern: [0, 1200], intensities: [0, 255] },
+  zoneEdge: { pattern: [0, 250, 120, 250], intensities: [0, 255, 0, 255] },
 };
 
 /** Asset folder of the packaged sounds. */
@@ -57,10 +60,15 @@ export class GameFeedback {
     return this.cue('eliminated');
   }
 
+  /** A free thief close to the edge of the play area, or beyond it. */
+  zoneEdge(): Promise<void> {
+    return this.cue('zoneEdge');
+  }
+
   private async cue(name: GameFeedbackCue): Promise<void> {
     const cue = GAME_FEEDBACK_CUE_DEFINITIONS[name];
     // The sound is not waited for: a later cue's stop cuts it off, vibrations run on regardless.
-    void this.playSound(cue.file);
+    if (cue.file !== undefined) void this.playSound(cue.file);
     if (!(await this.vibratorAvailable())) return;
     try {
       await (cue.intensities === undefined

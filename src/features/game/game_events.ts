@@ -75,6 +75,8 @@ export interface RescuedNavEvent {
 /** This player was eliminated (personal queue). */
 export interface EliminatedNavEvent {
   readonly type: 'EliminatedNavEvent';
+  /** "REGION_EXIT", "JAIL_ESCAPE", or whatever the server sent; absent when it did not say. */
+  readonly reason?: string;
 }
 
 export type GameEvent =

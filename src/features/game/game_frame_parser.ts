@@ -62,6 +62,7 @@ const TAG = {
   elimination: '[FrameParser] elimination',
   quest: '[FrameParser] quest',
   capturedQueue: '[FrameParser] captured-queue',
+  eliminatedQueue: '[FrameParser] eliminated-queue',
   myResult: '[FrameParser] my-result',
 } as const;
 
@@ -424,6 +425,12 @@ export function parseCapturedQueue(body: string | null | undefined): CapturedAt 
   return { capturedAtLat, capturedAtLng };
 }
 
+/** Why this player was eliminated ("REGION_EXIT", "JAIL_ESCAPE", …); absent when the frame does not say. */
+export function parseEliminatedQueue(body: string | null | undefined): string | undefined {
+  const json = decode(body, TAG.eliminatedQueue);
+  return json === undefined ? undefined : nonEmpty(readText(json, 'reason'));
+}
+
 /** This player's personal result; absent without a "result". */
 export function parseMyResultFrame(body: string | null | undefined): MyResultEvent | undefined {
   const json = decode(body, TAG.myResult);
@@ -451,5 +458,6 @@ export const GameFrameParser = {
   parseElimination,
   parseQuest,
   parseCapturedQueue,
+  parseEliminatedQueue,
   parseMyResultFrame,
 };

@@ -6,11 +6,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppContainer } from '../../app/app_container';
 import { renderScreen } from '../../app/render_screen';
 import { Env } from '../../core/config/env';
-import { createFakePlatform } from '../../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { GameEvent } from './game_events';
 import { GamePlayPage } from './game_play_page';
 
-// A small game-server stand-in for leaving the room.
+const AREA = { lat: 37.5, lng: 127, radiusMeters: 300 };
+/** A point `metres` north of the room's centre. */
+const northOfCentre = (metres: number) => AREA.lat + (metres * 180) / (Math.PI * 6378137);
+
+// A small game-server stand-in for the room record, the end vote and leaving the room.
 let server: FastifyInstance;
 let url: string;
 let leaveAnswer: { status: number; body: unknown };
@@ -25,6 +29,22 @@ beforeAll(async () => {
     left.push((request.params as { roomId: string }).roomId);
     return reply.status(leaveAnswer.status).send(leaveAnswer.body);
   });
+  server.get('/api/v1/rooms/:roomId', async () => ({
+    data: {
+      id: 7,
+      title: '광장',
+      hostNickname: '방장',
+      currentPlayers: 2,
+      maxPlayers: 6,
+      roomType: 'PUBLIC',
+      status: 'PLAYING',
+      centerLat: AREA.lat,
+      centerLng: AREA.lng,
+      radiusMeters: AREA.radiusMeters,
+      createdAt: '2026-01-01T10:00:00Z',
+      players: [],
+    },
+  }));
   server.post('/api/v1/games/:gameId/end-vote', async (request, reply) => {
     votes.push(request.body);
     return reply.status(voteAnswer.status).send(voteAnswer.body);
@@ -156,6 +176,70 @@ describe('GamePlayPage events', () => {
     });
     expect(await screen.findByText('늑대 님이 종료 투표 시작')).toBeTruthy();
     expect(screen.getByText('동의 0 / 필요 3 · 활성 5명')).toBeTruthy();
+  });
+});
+
+describe('GamePlayPage elimination and the zone edge', () => {
+  it('a thief eliminated for leaving the area is told why and what now, once, and goes home', async () => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    play.emit({ type: 'EliminatedNavEvent', reason: 'REGION_EXIT' });
+    play.emit({ type: 'EliminatedNavEvent', reason: 'REGION_EXIT' });
+    const dialog = await screen.findByTestId('eliminated-dialog');
+    expect(dialog.textContent).toContain('작전 구역을 벗어나 탈락 처리되었습니다.');
+    expect(dialog.textContent).toContain('이번 게임에는 더 이상 참여할 수 없어요. 결과는 게임이 끝나면 전적에 기록됩니다.');
+    expect(screen.getAllByTestId('eliminated-dialog')).toHaveLength(1);
+    await userEvent.setup().click(screen.getByRole('button', { name: '확인' }));
+    expect(play.location()).toBe('/home');
+  });
+
+  it('warns a thief nearing the edge, more strongly (with a vibration) within 10 m and beyond it', async () => {
+    const play = renderPlay(true);
+    const platform = play.app.platform as FakePlatform;
+    await screen.findByTestId('game-top-hud');
+    const walkTo = async (metres: number) => {
+      await act(async () => {
+        platform.location.moveTo(northOfCentre(metres), AREA.lng);
+        await Promise.resolve();
+      });
+    };
+    await vi.waitFor(async () => {
+      await walkTo(200);
+      expect(play.app.gameRuntime.state.myPosition).toBeDefined();
+    });
+    // Wait for the room record, which gives the zone.
+    await vi.waitFor(() => {
+      expect(play.app.queryClient.getQueryCache().findAll().some((q) => q.state.status === 'success')).toBe(true);
+    });
+    expect(screen.queryByTestId('zone-edge-warning')).toBeNull();
+
+    await walkTo(285);
+    const warning = await screen.findByTestId('zone-edge-warning');
+    expect(warning.textContent).toBe('구역 경계까지 15m');
+    expect(warning.getAttribute('data-level')).toBe('near');
+    expect(platform.vibrator.vibrations).toEqual([]);
+
+    await walkTo(294);
+    await vi.waitFor(() => {
+      expect(screen.getByTestId('zone-edge-warning').textContent).toBe('구역 경계까지 6m');
+    });
+    expect(screen.getByTestId('zone-edge-warning').getAttribute('data-level')).toBe('urgent');
+    await vi.waitFor(() => {
+      expect(platform.vibrator.vibrations).toHaveLength(1);
+    });
+
+    await walkTo(312);
+    await vi.waitFor(() => {
+      expect(screen.getByTestId('zone-edge-warning').textContent).toBe('구역 밖 12m — 돌아오지 않으면 탈락합니다');
+    });
+    await vi.waitFor(() => {
+      expect(platform.vibrator.vibrations).toHaveLength(2);
+    });
+
+    await walkTo(250);
+    await vi.waitFor(() => {
+      expect(screen.queryByTestId('zone-edge-warning')).toBeNull();
+    });
   });
 });
 

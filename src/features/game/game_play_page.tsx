@@ -13,6 +13,8 @@ import { Routes } from '../../app/routes';
 import { ConnectionBanner } from '../../shared/views/connection_banner';
 import { playerRoleOf, type PlayerRole } from '../room/room_model';
 import type { GameEvent } from './game_events';
+import { showEliminatedDialog } from './eliminated_dialog';
+import { playEliminationLines } from './elimination_notice';
 import { handleGameExit } from './exit_game_dialog';
 import { GameMap, useMyPlayerId } from './game_map';
 import { teamMateCount } from './game_map_model';
@@ -22,6 +24,7 @@ import { EndVoteBanner } from './views/end_vote_banner';
 import { GameBottomActions, GameRoleToggle } from './views/game_bottom_actions';
 import { ItemDetailSheet, QuestDetailSheet } from './views/game_detail_sheets';
 import { GameHintBanner, GameQuestBanner, GameSheetHost, GameTopHud } from './views/game_hud';
+import { ZoneEdgeBanner } from './views/zone_edge_banner';
 import { END_VOTE_OUTCOME_TEXT, GameColors, eventMessage, sideColor } from './views/game_view_model';
 
 export const END_VOTE_OUTCOME_SHOWN_MS = 3000;
@@ -78,6 +81,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const escapeCount = useStore(runtime.store, (s) => s.escapeCount);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const mounted = useMounted();
+  const eliminatedShown = useRef(false);
 
   useEffect(() => {
     const handleEvent = (event: GameEvent) => {
@@ -91,6 +95,13 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         container.appRouter.go(Routes.gameResult(roomId));
       } else if (event.type === 'CapturedNavEvent') {
         container.appRouter.go(Routes.gameJail(roomId));
+      } else if (event.type === 'EliminatedNavEvent') {
+        // Out of the game (left the area): say why and what now, once, as the jail screen does.
+        if (eliminatedShown.current) return;
+        eliminatedShown.current = true;
+        void showEliminatedDialog(playEliminationLines(event.reason)).then(() => {
+          container.appRouter.go(Routes.home);
+        });
       }
     };
     return container.gameEvents.subscribe(handleEvent);
@@ -152,6 +163,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
+        {session && <ZoneEdgeBanner roomId={roomId} role={role} />}
         <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>
           <GameBottomActions role={role} onArrest={role === 'cop' ? attemptArrest : undefined} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />

@@ -146,6 +146,19 @@ describe('session changes', () => {
     expect(t.events).toEqual([{ type: 'EliminatedNavEvent' }]);
   });
 
+  it('tells why this player was eliminated, and still tells it when the frame says nothing readable', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    t.stomp.emit('/user/queue/eliminated', { reason: 'REGION_EXIT', occurredAt: '2026-01-01T10:00:00Z' });
+    t.stomp.emit('/user/queue/eliminated', '{broken');
+    t.stomp.emit('/user/queue/eliminated', { reason: '' });
+    expect(t.events).toEqual([
+      { type: 'EliminatedNavEvent', reason: 'REGION_EXIT' },
+      { type: 'EliminatedNavEvent' },
+      { type: 'EliminatedNavEvent' },
+    ]);
+  });
+
   it('dispose ends everything and ignores later sessions', async () => {
     const t = setup();
     await t.begin(sessionOf(10));

@@ -18,6 +18,7 @@ import {
   parseCapture,
   parseCapturedQueue,
   parseElimination,
+  parseEliminatedQueue,
   parseHintPosition,
   parseItem,
   parseLobby,
@@ -305,9 +306,10 @@ export class GameRuntimeNotifier {
       quests: (body) => this.apply(parseQuest(this.state, body)),
       capturedQueue: (body) => this.onCapturedQueue(body),
       rescuedQueue: () => this.onRescuedQueue(),
-      eliminatedQueue: () => {
+      eliminatedQueue: (body) => {
         void this.deps.feedback.eliminated();
-        this.events.emit({ type: 'EliminatedNavEvent' });
+        const reason = parseEliminatedQueue(body);
+        this.events.emit(reason === undefined ? { type: 'EliminatedNavEvent' } : { type: 'EliminatedNavEvent', reason });
       },
       myResultQueue: (body) => this.onMyResultQueue(body),
       endVote: (body) => {

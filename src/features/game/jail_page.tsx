@@ -3,15 +3,16 @@
 // is enforced by the server.
 import LockIcon from '@mui/icons-material/Lock';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { useBackButtonHandler } from '../../app/back_button';
 import { useContainer } from '../../app/container_context';
-import { showDialog } from '../../app/dialogs';
 import { Routes } from '../../app/routes';
 import { playerRoleOf, type PlayerRole } from '../room/room_model';
+import { showEliminatedDialog } from './eliminated_dialog';
+import { JAIL_ELIMINATION_TEXT } from './elimination_notice';
 import { handleGameExit } from './exit_game_dialog';
 import type { GameEvent } from './game_events';
 import { GameMap } from './game_map';
@@ -42,7 +43,7 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
         case 'EliminatedNavEvent':
           if (eliminatedShown.current) return;
           eliminatedShown.current = true;
-          void showEliminatedDialog().then(() => {
+          void showEliminatedDialog([JAIL_ELIMINATION_TEXT]).then(() => {
             container.appRouter.go(Routes.home);
           });
           return;
@@ -97,31 +98,6 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
       </Box>
     </Box>
   );
-}
-
-function showEliminatedDialog(): Promise<void> {
-  return showDialog<void>({
-    dismissedValue: undefined,
-    dismissible: false,
-    render: (close) => (
-      <Box data-testid="eliminated-dialog" sx={{ bgcolor: '#16203A' }}>
-        <DialogTitle sx={{ fontWeight: 800 }}>탈락</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ color: '#A8B2C7' }}>감옥 범위를 이탈해 탈락 처리되었습니다.</DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ px: 2, pb: 2 }}>
-          <Button
-            onClick={() => {
-              close();
-            }}
-            sx={{ color: RED, fontWeight: 800 }}
-          >
-            확인
-          </Button>
-        </DialogActions>
-      </Box>
-    ),
-  });
 }
 
 const pulse = keyframes`

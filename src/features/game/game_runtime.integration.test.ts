@@ -326,7 +326,8 @@ describe('two devices play a short game on the dev server', () => {
     await vi.waitFor(() => expect(thief.has('QuestRevealedToast')).toBe(true), { ...WAIT, timeout: 20_000 });
     const revealed = thief.runtime.state.totalQuestCount;
     expect(revealed).toBe((await snapshot()).quests.length);
-    expect(cop.runtime.state.quests.size).toBe(0);
+    // The cops follow the same quests (their banner counts the thieves' progress).
+    await vi.waitFor(() => expect(cop.runtime.state.totalQuestCount).toBe(revealed), WAIT);
     const target = (await snapshot()).quests.find((q) => q.questType === 'INDIVIDUAL' && !q.cleared);
     const marker = thief.runtime.state.quests.get(target?.questId ?? -1);
     expect(marker).toBeDefined();
@@ -345,6 +346,14 @@ describe('two devices play a short game on the dev server', () => {
       clearedByNickname: thiefPlayer.player.nickname,
       remainingCount: open.length,
     });
+    await vi.waitFor(() => {
+      expect(cop.runtime.state).toMatchObject({ totalQuestCount: revealed, clearedQuestCount: revealed - open.length });
+      expect(cop.events).toContainEqual({
+        type: 'QuestClearedToast',
+        clearedByNickname: thiefPlayer.player.nickname,
+        remainingCount: open.length,
+      });
+    }, WAIT);
 
     // The end vote: started by the cop, rejected by the thief; the refusals map to their failures.
     const votes = (player: TestPlayer) =>

@@ -10,7 +10,7 @@ import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { attachBroker } from './broker/stomp_broker';
-import { maySubscribeGameTopic } from './game/access';
+import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
@@ -69,7 +69,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   });
   const broker = attachBroker(app.server, {
     authenticate: (token) => tokens.verifyAccessToken(token),
-    authorizeSubscribe: ({ playerId, destination }) => maySubscribeGameTopic(store, playerId, destination),
+    authorizeSubscribe: ({ playerId, destination }) => gameTopicAccess(store, playerId, destination),
   });
   const ctx: AppContext = {
     store,

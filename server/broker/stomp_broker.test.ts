@@ -131,6 +131,15 @@ describe('StompBroker', () => {
       expect(fx.broker.isConnected(1)).toBe(false);
     });
 
+    it('survives a bad frame followed by more strings in the same SockJS message', async () => {
+      const client = await opened();
+      client.sendRawWebSocket(JSON.stringify(['BAD\n\n\0', 'CONNECT\n\n\0', 'x']));
+      expect((await client.next()).command).toBe('ERROR');
+      await client.closed;
+      expect((await fetch(`${fx.url}/health`)).status).toBe(200);
+      await player('token-bob');
+    });
+
     it('closes a socket that sends text which is not SockJS framing', async () => {
       const client = await opened();
       client.sendRawWebSocket('not json at all');
@@ -252,6 +261,86 @@ describe('StompBroker', () => {
       await bob.subscribeConfirmed('/topic/room/1/positions/thief');
       bob.subscribe('/topic/room/1/positions/cop');
       expect((await bob.next((f) => f.command === 'ERROR')).headers['message']).toContain('not allowed');
+    });
+  });
+
+  describe('access rule answers', () => {
+    it('holds a subscription the rule holds back, and delivers once a re-check allows it', async () => {
+      let bobMayRead = false;
+      await fx.app.close();
+      fx = await startFixture({ authorizeSubscribe: ({ playerId }) => (playerId === 1 || bobMayRead ? 'allow' : 'hold') });
+      const alice = await player('token-alice');
+      const bob = await player('token-bob');
+      await alice.subscribeConfirmed('/topic/room/1/lobby');
+      await bob.subscribeConfirmed('/topic/room/1/lobby');
+      fx.broker.publish('/topic/room/1/lobby', { n: 1 });
+      expect(await alice.nextMessage('/topic/room/1/lobby')).toEqual({ n: 1 });
+      await bob.flush();
+      expect(bob.messages()).toEqual([]);
+
+      bobMayRead = true;
+      fx.broker.recheckSubscriptions('/topic/room/2/');
+      fx.broker.publish('/topic/room/1/lobby', { n: 2 });
+      await bob.flush();
+      expect(bob.messages()).toEqual([]);
+      fx.broker.recheckSubscriptions('/topic/room/1/');
+      fx.broker.publish('/topic/room/1/lobby', { n: 3 });
+      expect(await bob.nextMessage('/topic/room/1/lobby')).toEqual({ n: 3 });
+
+      // And silent again when the rule says so, without an error for the session.
+      bobMayRead = false;
+      fx.broker.recheckSubscriptions('/topic/room/1/');
+      fx.broker.publish('/topic/room/1/lobby', { n: 4 });
+      await alice.next((f) => f.command === 'MESSAGE' && JSON.parse(f.body).n === 4);
+      await bob.flush();
+      expect(bob.messages().map((f) => JSON.parse(f.body))).toEqual([{ n: 3 }]);
+      expect(bob.isOpen).toBe(true);
+    });
+  });
+
+  describe('limits', () => {
+    it('refuses one subscription beyond the per-session cap', async () => {
+      await fx.app.close();
+      fx = await startFixture({ maxSubscriptionsPerSession: 3 });
+      const alice = await player('token-alice');
+      for (let i = 0; i < 3; i++) await alice.subscribeConfirmed(`/topic/t${i}`);
+      alice.unsubscribe('sub-0');
+      await alice.subscribeConfirmed('/topic/again');
+      alice.subscribe('/topic/one-too-many');
+      expect((await alice.next((f) => f.command === 'ERROR')).headers['message']).toBe('at most 3 subscriptions per session');
+      await alice.closed;
+    });
+
+    it('drops a client that stops reading once its unread frames pass the bound, and keeps the others', async () => {
+      await fx.app.close();
+      fx = await startFixture({ maxOutboundBacklogBytes: 256 * 1024 });
+      const stalled = await player('token-alice');
+      const reading = await player('token-bob');
+      await stalled.subscribeConfirmed('/topic/flood');
+      await reading.subscribeConfirmed('/topic/flood');
+      stalled.pauseReading();
+      const body = 'x'.repeat(32 * 1024);
+      let published = 0;
+      // Far more than the kernel's socket buffers take in, spread over event-loop turns.
+      while (fx.broker.isConnected(1) && published < 4000) {
+        fx.broker.publish('/topic/flood', body);
+        published++;
+        if (published % 8 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(fx.broker.isConnected(1)).toBe(false);
+      expect(fx.logs.join('\n')).toContain('bytes unread');
+      expect(fx.broker.isConnected(2)).toBe(true);
+      fx.broker.publish('/topic/flood', 'last');
+      await reading.next((f) => f.command === 'MESSAGE' && f.body === 'last', 20_000);
+    });
+
+    it('refuses one unauthenticated message of 65,000 tiny strings that add up past the frame limit', async () => {
+      const client = await opened();
+      client.sendRawWebSocket(JSON.stringify(Array.from({ length: 65_000 }, () => 'ab')));
+      expect((await client.next()).headers['message']).toBe('frame too large');
+      expect((await client.closed).code).toBe(4400);
+      const health = await fetch(`${fx.url}/health`);
+      expect(health.status).toBe(200);
     });
   });
 

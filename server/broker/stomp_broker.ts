@@ -25,17 +25,28 @@ export interface SubscribeContext {
   readonly destination: string;
 }
 
+/**
+ * The access rule's answer for one subscription: `allow` delivers; `hold` keeps the subscription
+ * but delivers nothing until a later re-check allows it (a room screen opened before joining);
+ * `deny` refuses the SUBSCRIBE with an ERROR frame. A boolean means allow / deny.
+ */
+export type SubscribeAccess = 'allow' | 'hold' | 'deny';
+
 export interface BrokerOptions {
   /** Mount path of the SockJS endpoint. */
   readonly prefix?: string;
   readonly authenticate: Authenticate;
-  /** Optional access rule for SUBSCRIBE; a refusal gets an ERROR frame. Default: allow. */
-  readonly authorizeSubscribe?: (context: SubscribeContext) => boolean;
+  /** Optional access rule for SUBSCRIBE, asked again by `recheckSubscriptions`. Default: allow. */
+  readonly authorizeSubscribe?: (context: SubscribeContext) => boolean | SubscribeAccess;
   /** The server's own heart-beat periods (both directions) offered in CONNECTED. */
   readonly heartbeatMs?: number;
   /** A socket that has not sent CONNECT within this time is closed. */
   readonly connectTimeoutMs?: number;
   readonly maxFrameBytes?: number;
+  /** Subscriptions one session may hold at once; one more gets an ERROR frame. */
+  readonly maxSubscriptionsPerSession?: number;
+  /** Bytes waiting to reach one client beyond which it counts as not reading and is dropped. */
+  readonly maxOutboundBacklogBytes?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -46,6 +57,11 @@ export interface StompBroker {
   sendToUser(playerId: number, destination: string, body: unknown): void;
   /** Registers a handler for client SENDs to `/app/…` destinations, e.g. `/app/game/{gameId}/location`. */
   onSend(destinationPattern: string, handler: SendHandler): () => void;
+  /**
+   * Asks the access rule again for every subscription whose destination starts with `prefix`
+   * (after a change of who may read there): allowed ones deliver, the others fall silent.
+   */
+  recheckSubscriptions(prefix: string): void;
   /** Drops every socket without a DISCONNECT (clients see a close and reconnect). */
   closeAllSessions(): void;
   /** Drops every socket and refuses new ones. Safe to call twice. */
@@ -57,6 +73,10 @@ export interface StompBroker {
 
 export const DEFAULT_HEARTBEAT_MS = 10_000;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+/** The app holds about fifteen at a time during a game. */
+export const DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION = 64;
+/** Several minutes of a busy game's frames; a phone that reads at all stays far below. */
+export const DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES = 1024 * 1024;
 /** A peer that stays silent for this many heart-beat periods is considered gone. */
 const HEARTBEAT_GRACE_FACTOR = 2;
 const SUPPORTED_VERSIONS = ['1.2', '1.1', '1.0'] as const;
@@ -69,6 +89,7 @@ interface CloseCode {
 const CLOSE_PROTOCOL_ERROR: CloseCode = { code: 4400, reason: 'STOMP protocol error' };
 const CLOSE_UNAUTHORIZED: CloseCode = { code: 4401, reason: 'Unauthorized' };
 const CLOSE_BY_SERVER: CloseCode = { code: 4000, reason: 'Session closed by server' };
+const CLOSE_SLOW_CONSUMER: CloseCode = { code: 4008, reason: 'Client not reading' };
 const CLOSE_NORMAL: CloseCode = { code: 1000, reason: 'Normal closure' };
 
 /** sockjs writes the code into `c[code,"reason"]` as given; clients expect a JSON number there. */
@@ -81,6 +102,26 @@ interface Subscription {
   readonly id: string;
   readonly destination: string;
   readonly session: Session;
+  /** False while the access rule holds it back. */
+  allowed: boolean;
+}
+
+/**
+ * What is still waiting to reach the client: sockjs's own queue plus the socket's write buffer.
+ * sockjs keeps both private; the shapes read here are those of the pinned sockjs 0.3.24.
+ */
+function outboundBacklogBytes(conn: Connection): number {
+  const session = (conn as unknown as { _session?: { send_buffer?: string[]; recv?: { thingy?: { writableLength?: number } } | null } })._session;
+  if (!session) return 0;
+  let bytes = 0;
+  for (const text of session.send_buffer ?? []) bytes += text.length;
+  return bytes + (session.recv?.thingy?.writableLength ?? 0);
+}
+
+/** Cuts the client's socket at once: a client that does not read would not read a close either. */
+function destroySocket(conn: Connection): void {
+  const session = (conn as unknown as { _session?: { recv?: { thingy?: { destroy?: () => void } } | null } })._session;
+  session?.recv?.thingy?.destroy?.();
 }
 
 interface Route {
@@ -134,6 +175,7 @@ class Session {
   private lastReceivedAt = Date.now();
   private timers: NodeJS.Timeout[] = [];
   private messageCounter = 0;
+  private readingDepth = 0;
 
   constructor(
     private readonly broker: Broker,
@@ -146,7 +188,14 @@ class Session {
       if (this.state === 'awaiting-connect' || this.state === 'authenticating') this.fail('CONNECT expected', CLOSE_PROTOCOL_ERROR);
     }, connectTimeoutMs);
     this.timers.push(connectTimer);
-    conn.on('data', (chunk: string) => this.guard(() => this.onData(chunk)));
+    conn.on('data', (chunk: string) => {
+      this.readingDepth++;
+      try {
+        this.guard(() => this.onData(chunk));
+      } finally {
+        this.readingDepth--;
+      }
+    });
     conn.on('close', () => this.guard(() => this.onClosed()));
   }
 
@@ -290,15 +339,20 @@ class Session {
       this.fail(`subscription id ${id} is already in use`, CLOSE_PROTOCOL_ERROR, frame);
       return;
     }
+    if (this.subscriptions.size >= this.broker.maxSubscriptionsPerSession) {
+      this.fail(`at most ${this.broker.maxSubscriptionsPerSession} subscriptions per session`, CLOSE_PROTOCOL_ERROR, frame);
+      return;
+    }
     if (!destination.startsWith('/topic/') && !destination.startsWith('/user/queue/')) {
       this.fail(`cannot subscribe to ${destination}`, CLOSE_PROTOCOL_ERROR, frame);
       return;
     }
-    if (!this.broker.maySubscribe(this.playerId as number, destination)) {
+    const access = this.broker.subscribeAccess(this.playerId as number, destination);
+    if (access === 'deny') {
       this.fail(`not allowed to subscribe to ${destination}`, CLOSE_PROTOCOL_ERROR, frame);
       return;
     }
-    const subscription: Subscription = { id, destination, session: this };
+    const subscription: Subscription = { id, destination, session: this, allowed: access === 'allow' };
     this.subscriptions.set(id, subscription);
     this.broker.addSubscription(subscription);
   }
@@ -373,7 +427,20 @@ class Session {
   private flush(): void {
     const text = this.outbox.join('');
     this.outbox = [];
-    if (text !== '' && this.state !== 'closed') this.conn.write(text);
+    if (text === '' || this.state === 'closed') return;
+    this.conn.write(text);
+    if (outboundBacklogBytes(this.conn) > this.broker.maxOutboundBacklogBytes) this.dropSlowConsumer();
+  }
+
+  /** A client whose unread frames pile up costs the server memory without end: cut it off. */
+  private dropSlowConsumer(): void {
+    this.broker.log(`[BROKER] session ${this.conn.id} dropped: more than ${this.broker.maxOutboundBacklogBytes} bytes unread`);
+    this.outbox = [];
+    this.closeSockJs(() => {
+      closeConnection(this.conn, CLOSE_SLOW_CONSUMER);
+      destroySocket(this.conn);
+    });
+    this.onClosed();
   }
 
   /** ERROR frame, then close. */
@@ -389,8 +456,17 @@ class Session {
   end(close: CloseCode): void {
     if (this.state === 'closed') return;
     this.flush();
-    closeConnection(this.conn, close);
+    this.closeSockJs(() => closeConnection(this.conn, close));
     this.onClosed();
+  }
+
+  /**
+   * sockjs hands over the strings of one message in a loop that breaks (and throws out of the
+   * server) when the session is closed under it: inside that loop the close waits for its end.
+   */
+  private closeSockJs(close: () => void): void {
+    if (this.readingDepth > 0) queueMicrotask(close);
+    else close();
   }
 
   private clearTimers(): void {
@@ -449,12 +525,31 @@ class Broker implements StompBroker {
     return this.options.authenticate(token);
   }
 
-  maySubscribe(playerId: number, destination: string): boolean {
+  get maxSubscriptionsPerSession(): number {
+    return this.options.maxSubscriptionsPerSession ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION;
+  }
+
+  get maxOutboundBacklogBytes(): number {
+    return this.options.maxOutboundBacklogBytes ?? DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES;
+  }
+
+  subscribeAccess(playerId: number, destination: string): SubscribeAccess {
     try {
-      return this.options.authorizeSubscribe?.({ playerId, destination }) ?? true;
+      const answer = this.options.authorizeSubscribe?.({ playerId, destination }) ?? 'allow';
+      return answer === true ? 'allow' : answer === false ? 'deny' : answer;
     } catch (error) {
       this.log(`[BROKER] authorizeSubscribe failed: ${String(error)}`);
-      return false;
+      return 'deny';
+    }
+  }
+
+  recheckSubscriptions(prefix: string): void {
+    for (const [destination, set] of this.topicSubscriptions) {
+      if (!destination.startsWith(prefix)) continue;
+      for (const subscription of set) {
+        const playerId = subscription.session.playerId;
+        subscription.allowed = playerId !== null && this.subscribeAccess(playerId, destination) === 'allow';
+      }
     }
   }
 
@@ -514,7 +609,9 @@ class Broker implements StompBroker {
     const set = this.topicSubscriptions.get(destination);
     if (!set) return;
     const text = bodyText(body);
-    for (const subscription of [...set]) subscription.session.deliver(subscription, text);
+    for (const subscription of [...set]) {
+      if (subscription.allowed) subscription.session.deliver(subscription, text);
+    }
   }
 
   sendToUser(playerId: number, destination: string, body: unknown): void {
@@ -524,7 +621,7 @@ class Broker implements StompBroker {
     const text = bodyText(body);
     for (const session of [...own]) {
       for (const subscription of [...session.subscriptions.values()]) {
-        if (subscription.destination === full) session.deliver(subscription, text);
+        if (subscription.destination === full && subscription.allowed) session.deliver(subscription, text);
       }
     }
   }

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { StompTestClient } from '../test_support/stomp_test_client';
-import { type TestPlayer, CENTER, data, newPlayer, startGame } from './game_test_helpers';
+import { type TestPlayer, CENTER, call, data, newPlayer, startGame } from './game_test_helpers';
 import { offsetMeters } from './geo';
 
 let server: RunningServer;
@@ -127,5 +127,89 @@ describe('a game over STOMP', () => {
     clients.push(client);
     client.subscribe(`/topic/room/${roomId}/positions/cop`);
     expect((await client.next((f) => f.command === 'ERROR')).command).toBe('ERROR');
+  });
+
+  describe('who may read a room', () => {
+    async function waitingRoom(host: TestPlayer, roomType: 'PUBLIC' | 'PRIVATE' = 'PUBLIC') {
+      return data<{ id: number; inviteCode: string | null }>(server, 'POST', '/api/v1/rooms', host.accessToken, {
+        title: '대기실',
+        roomType,
+        maxPlayers: 10,
+        centerLat: CENTER.lat,
+        centerLng: CENTER.lng,
+        radiusMeters: 500,
+        timeLimitMinutes: 30,
+      });
+    }
+
+    const lobbyTypes = (client: StompTestClient, roomId: number) =>
+      client.messages(`/topic/room/${roomId}/lobby`).map((f) => (JSON.parse(f.body) as { type: string }).type);
+
+    it('an outsider’s lobby subscription stays silent until they join, and a kicked player hears the kick and nothing after', async () => {
+      const [host, guest, other] = await Promise.all(['방장', '손님', '다른이'].map((n) => newPlayer(server, n)));
+      const room = await waitingRoom(host!);
+      const lobby = `/topic/room/${room.id}/lobby`;
+      const hostClient = await connect(host!, [lobby]);
+      // As the room screen does before the join button is pressed.
+      const guestClient = await connect(guest!, [lobby]);
+      await data(server, 'POST', `/api/v1/rooms/${room.id}/join`, other!.accessToken, {});
+      await hostClient.nextMessage(lobby);
+      await guestClient.flush();
+      expect(guestClient.messages()).toEqual([]);
+
+      await data(server, 'POST', `/api/v1/rooms/${room.id}/join`, guest!.accessToken, {});
+      await data(server, 'PUT', `/api/v1/rooms/${room.id}/players/me/role`, other!.accessToken, { role: 'COP' });
+      await guestClient.next((f) => f.command === 'MESSAGE' && f.body.includes('PLAYER_ROLE_CHANGED'));
+
+      await data(server, 'POST', `/api/v1/rooms/${room.id}/players/${guest!.id}/kick`, host!.accessToken);
+      await guestClient.next((f) => f.command === 'MESSAGE' && f.body.includes('PLAYER_KICKED'));
+      await data(server, 'PUT', `/api/v1/rooms/${room.id}/players/me/role`, other!.accessToken, { role: 'THIEF' });
+      await hostClient.next((f) => f.command === 'MESSAGE' && f.body.includes('"THIEF"'));
+      await guestClient.flush();
+      expect(lobbyTypes(guestClient, room.id)).toEqual(['PLAYER_JOINED', 'PLAYER_ROLE_CHANGED', 'PLAYER_KICKED']);
+      expect(guestClient.isOpen).toBe(true);
+    });
+
+    it.each(['items', 'captures', 'end-vote'])('refuses an outsider’s subscription to the room’s %s', async (topic) => {
+      const [host, outsider] = await Promise.all(['방장', '구경꾼'].map((n) => newPlayer(server, n)));
+      const room = await waitingRoom(host!);
+      const client = await connect(outsider!, []);
+      client.subscribe(`/topic/room/${room.id}/${topic}`);
+      expect((await client.next((f) => f.command === 'ERROR')).headers['message']).toContain('not allowed');
+    });
+
+    it('a side subscription made while the room waited reads only its own side once the game starts', async () => {
+      const [cop, thief, mate] = await Promise.all(['경찰', '도둑', '동료'].map((n) => newPlayer(server, n)));
+      const room = await waitingRoom(cop!);
+      for (const p of [thief!, mate!]) await data(server, 'POST', `/api/v1/rooms/${room.id}/join`, p.accessToken, {});
+      await data(server, 'PUT', `/api/v1/rooms/${room.id}/players/me/role`, cop!.accessToken, { role: 'COP' });
+      const thieves = `/topic/room/${room.id}/positions/thief`;
+      // The future cop listens on the thieves' topic before the sides are known.
+      const spy = await connect(cop!, [thieves, `/topic/room/${room.id}/lobby`]);
+      const mateClient = await connect(mate!, [thieves]);
+      const { gameId } = await data<{ gameId: number }>(server, 'POST', `/api/v1/rooms/${room.id}/start`, cop!.accessToken);
+      await spy.next((f) => f.command === 'MESSAGE' && f.body.includes('GAME_STARTED'));
+      const thiefClient = await connect(thief!, []);
+      const spot = offsetMeters(CENTER, 20, 10);
+      thiefClient.send(`/app/game/${gameId}/location`, { lat: spot.lat, lng: spot.lng, accuracy: 5, heading: 0 });
+      expect(await mateClient.nextMessage(thieves)).toMatchObject({ playerId: thief!.id });
+      await spy.flush();
+      expect(spy.messages(thieves)).toEqual([]);
+    });
+
+    it('throttles wrong invite codes per player with 429, also for the right code, and not for others', async () => {
+      const [host, guesser, friend] = await Promise.all(['방장', '추측', '친구'].map((n) => newPlayer(server, n)));
+      const room = await waitingRoom(host!, 'PRIVATE');
+      const other = await waitingRoom(host!, 'PRIVATE');
+      const join = (who: TestPlayer, roomId: number, inviteCode: string) =>
+        call(server, 'POST', `/api/v1/rooms/${roomId}/join`, who.accessToken, { inviteCode });
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await join(guesser!, i % 2 === 0 ? room.id : other.id, 'WRONG1')).status);
+      expect(statuses).toEqual([409, 409, 409, 409, 409]);
+      const locked = await join(guesser!, room.id, room.inviteCode as string);
+      expect(locked.status).toBe(429);
+      expect(locked.body.error?.code).toBe('INVITE_CODE_ATTEMPTS_EXCEEDED');
+      expect((await join(friend!, room.id, room.inviteCode as string)).status).toBe(200);
+    });
   });
 });

@@ -7,7 +7,8 @@ import type { RoomService } from '../rooms/room_service';
 import { unauthorized } from './envelope';
 
 /** What the REST side needs of the realtime broker. */
-export type RealtimePublisher = Pick<StompBroker, 'publish' | 'sendToUser' | 'closeAllSessions'>;
+export type RealtimePublisher = Pick<StompBroker, 'publish' | 'sendToUser' | 'closeAllSessions'> &
+  Partial<Pick<StompBroker, 'recheckSubscriptions'>>;
 
 export interface AppContext {
   readonly store: Store;

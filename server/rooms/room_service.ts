@@ -2,9 +2,10 @@
 // the lobby topic and the public live topic. A refused operation changes nothing.
 import { randomInt } from 'node:crypto';
 import { PushService } from '../auth/push';
-import { badRequest, conflict, notFound } from '../http/envelope';
+import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import type { RealtimePublisher } from '../http/context';
 import type { GameRecord, LobbyRole, RoomPlayerRecord, RoomRecord, RoomType, Store } from '../store';
+import { roomTopicPrefix } from '../game/access';
 import { placeJail } from './geo';
 import { roomJson } from './room_json';
 
@@ -14,6 +15,9 @@ export const KICK_BAN_MS = 30 * 60 * 1000;
 export const MIN_PLAYERS_TO_START = 2;
 const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const INVITE_CODE_LENGTH = 6;
+/** Wrong invite codes one player may try within the window before joins by code are refused. */
+export const INVITE_CODE_MAX_FAILURES = 5;
+export const INVITE_CODE_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 export const PUBLIC_LIVE_TOPIC = '/topic/rooms/public/live';
 export const lobbyTopic = (roomId: number) => `/topic/room/${roomId}/lobby`;
@@ -53,6 +57,8 @@ export class RoomService {
   private readonly gameStartedListeners = new Set<GameStartedListener>();
   private readonly playerLeftListeners = new Set<PlayerLeftListener>();
   private readonly push: PushService;
+  /** Player id → times of their recent wrong invite codes (any room: guessing is per player). */
+  private readonly inviteFailures = new Map<number, number[]>();
 
   constructor(
     private readonly store: Store,
@@ -126,11 +132,16 @@ export class RoomService {
     if (bannedUntil !== undefined && bannedUntil > this.now()) throw conflict('ROOM_KICKED_RECENTLY');
     if (room.roomType === 'PRIVATE') {
       if (inviteCode === undefined || inviteCode === '') throw badRequest('INVITE_CODE_REQUIRED');
-      if (inviteCode !== room.inviteCode) throw conflict('INVITE_CODE_MISMATCH');
+      this.checkInviteThrottle(playerId);
+      if (inviteCode !== room.inviteCode) {
+        this.recordInviteFailure(playerId);
+        throw conflict('INVITE_CODE_MISMATCH');
+      }
     }
     if (room.players.length >= room.maxPlayers) throw conflict('ROOM_FULL');
     room.players.push({ playerId, role: null, captured: false, joinedAt: this.timestamp() });
     this.touch(room);
+    this.recheckReaders(room);
     this.lobby(room, 'PLAYER_JOINED', playerId);
     this.announceList(room, 'PLAYER_JOINED');
     this.push.send(room.hostPlayerId, { type: 'room_player_joined', roomId: room.id }, {
@@ -153,6 +164,7 @@ export class RoomService {
     }
     this.removePlayer(room, playerId);
     this.lobby(room, 'PLAYER_LEFT', playerId);
+    this.recheckReaders(room);
     this.announceList(room, 'PLAYER_LEFT');
     for (const listener of this.playerLeftListeners) listener(room, playerId);
   }
@@ -165,7 +177,9 @@ export class RoomService {
     if (!this.isMember(room, targetId)) throw conflict('PLAYER_NOT_IN_ROOM');
     this.removePlayer(room, targetId);
     room.kickedUntil.set(targetId, this.now() + KICK_BAN_MS);
+    // The kicked player still hears of the kick, and of nothing after it.
     this.lobby(room, 'PLAYER_KICKED', targetId, { kickedByNickname: this.nickname(hostId) });
+    this.recheckReaders(room);
     this.announceList(room, 'PLAYER_KICKED');
     this.push.send(targetId, { type: 'kicked', kickedByNickname: this.nickname(hostId), roomTitle: room.title }, {
       title: '강퇴되었습니다',
@@ -231,6 +245,8 @@ export class RoomService {
     room.status = 'PLAYING';
     room.gameId = game.id;
     this.touch(room);
+    // Sides are fixed now: a subscription to a side's topics made while waiting reads only its own side.
+    this.recheckReaders(room);
 
     this.realtime.publish(lobbyTopic(room.id), {
       type: 'GAME_STARTED',
@@ -279,9 +295,35 @@ export class RoomService {
         if (!playing.has(p.playerId)) continue;
         this.removePlayer(room, p.playerId);
         this.lobby(room, 'PLAYER_LEFT', p.playerId);
+        this.recheckReaders(room);
         this.announceList(room, 'PLAYER_LEFT');
       }
     }
+  }
+
+  private recentInviteFailures(playerId: number): number[] {
+    const since = this.now() - INVITE_CODE_FAILURE_WINDOW_MS;
+    const recent = (this.inviteFailures.get(playerId) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this.inviteFailures.delete(playerId);
+    else this.inviteFailures.set(playerId, recent);
+    return recent;
+  }
+
+  /** 429, not 403: the app reads 401/403 as a token problem. Even the right code waits out the window. */
+  private checkInviteThrottle(playerId: number): void {
+    const recent = this.recentInviteFailures(playerId);
+    if (recent.length < INVITE_CODE_MAX_FAILURES) return;
+    const retryAfterSeconds = Math.max(1, Math.ceil(((recent[0] as number) + INVITE_CODE_FAILURE_WINDOW_MS - this.now()) / 1000));
+    throw new ApiError(429, 'INVITE_CODE_ATTEMPTS_EXCEEDED', 'too many wrong invite codes', { retryAfterSeconds });
+  }
+
+  private recordInviteFailure(playerId: number): void {
+    this.inviteFailures.set(playerId, [...this.recentInviteFailures(playerId), this.now()]);
+  }
+
+  /** Who may read the room's topics has changed. */
+  private recheckReaders(room: RoomRecord): void {
+    this.realtime.recheckSubscriptions?.(roomTopicPrefix(room.id));
   }
 
   private isMember(room: RoomRecord, playerId: number): boolean {

@@ -109,6 +109,11 @@ export class StompTestClient {
     this.retainFrames = false;
   }
 
+  /** Stops reading from the socket, as a client that hangs would: the server's writes pile up. */
+  pauseReading(): void {
+    this.ws.pause();
+  }
+
   get isOpen(): boolean {
     return !this.isClosed;
   }

@@ -37,6 +37,7 @@ export const INVITE_CODE_MAX_LENGTH = 10;
 const JOIN_CODES = {
   INVITE_CODE_MISMATCH: '초대 코드가 일치하지 않습니다',
   INVITE_CODE_REQUIRED: '초대 코드를 입력해주세요',
+  INVITE_CODE_ATTEMPTS_EXCEEDED: '초대 코드를 여러 번 틀렸습니다. 잠시 후 다시 시도해주세요',
   ROOM_FULL: '방 정원이 가득 찼습니다',
   ROOM_NOT_JOINABLE: '이미 시작되었거나 종료된 방입니다',
   ROOM_NOT_FOUND: '방을 찾을 수 없습니다',

@@ -8,8 +8,8 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
 });
 
-async function start() {
-  const server = await startServer({ port: 0, testApi: true });
+async function start(options: { allowedOrigins?: string[] } = {}) {
+  const server = await startServer({ port: 0, testApi: true, ...options });
   running.push(server);
   return server;
 }
@@ -66,7 +66,7 @@ describe('the dev server', () => {
   });
 
   it('answers CORS preflights of authenticated routes, so a dev server on another port can call it', async () => {
-    const server = await start();
+    const server = await start({ allowedOrigins: ['http://localhost:5173'] });
     const response = await fetch(`${server.url}/api/v1/rooms/1/players/me/role`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
@@ -75,6 +75,59 @@ describe('the dev server', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(response.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
+  describe('browser origins', () => {
+    const preflight = (server: RunningServer, path: string, origin: string) =>
+      fetch(`${server.url}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+
+    it.each([
+      ['a page of another site', 'https://evil.example'],
+      ['another port of the same host, not given', 'http://127.0.0.1:5173'],
+      ['an opaque origin', 'null'],
+    ])('gives %s no CORS answer, for preflights and for requests with a token', async (_name, origin) => {
+      const server = await start({ allowedOrigins: ['http://localhost:5173'] });
+      const session = await socialLogin(server, 'cors-victim');
+      const answer = await preflight(server, '/api/v1/rooms', origin);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      const rooms = await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken, headers: { origin } });
+      expect(rooms.status).toBe(200);
+      expect(rooms.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('answers the origin that served the app and the ones given', async () => {
+      const server = await start({ allowedOrigins: ['https://localhost'] });
+      for (const origin of [server.url, 'https://localhost']) {
+        expect((await preflight(server, '/api/v1/rooms', origin)).headers.get('access-control-allow-origin')).toBe(origin);
+      }
+    });
+
+    it.each([
+      ['Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }],
+      ['Sec-Fetch-Site: same-site', { 'sec-fetch-site': 'same-site' }],
+      ['a foreign Origin', { origin: 'https://evil.example' }],
+      ['an allowed app origin that is not the server itself', { origin: 'http://localhost:5173' }],
+    ])('refuses test API calls with %s and changes nothing', async (_name, headers) => {
+      const server = await start({ allowedOrigins: ['http://localhost:5173'] });
+      const session = await socialLogin(server, 'survivor');
+      for (const method of ['GET', 'POST']) {
+        const answer = await call<{ error: { code: string } }>(server, method, '/__test/reset', { headers, ...(method === 'POST' ? { body: {} } : {}) });
+        expect(answer.status).toBe(403);
+        expect(answer.body.error.code).toBe('CROSS_SITE_REFUSED');
+        expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
+    });
+
+    it('keeps the test API for programs and for pages the server itself served', async () => {
+      const server = await start();
+      expect((await call(server, 'GET', '/__test/pushes')).status).toBe(200);
+      const sameOrigin = await call(server, 'GET', '/__test/pushes', { headers: { origin: server.url, 'sec-fetch-site': 'same-origin' } });
+      expect(sameOrigin.status).toBe(200);
+    });
   });
 
   it('test players come signed in and registered', async () => {

@@ -14,12 +14,13 @@ import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
+import { createOriginPolicy, isAllowedOrigin, isCrossSiteRequest } from './http/origin';
 import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
 import { registerUploads } from './http/uploads';
 import { registerRoomRoutes } from './rooms/routes';
 import { RoomService } from './rooms/room_service';
 import { Store } from './store';
-import { registerTestApi } from './test_api';
+import { TEST_API_PREFIX, registerTestApi } from './test_api';
 
 export interface ServerOptions {
   readonly port?: number;
@@ -30,6 +31,11 @@ export interface ServerOptions {
   readonly bots?: number;
   /** Writes one console line per developer-log entry received (the CLI does; tests stay quiet). */
   readonly printDevLogs?: boolean;
+  /**
+   * Browser origins besides the one serving the app that may call the REST interface (another dev
+   * server of the app, the Android WebView's `https://localhost`).
+   */
+  readonly allowedOrigins?: readonly string[];
   /** Folder for uploaded images; a fresh temporary folder (removed on close) when absent. */
   readonly uploadsDir?: string;
 }
@@ -52,6 +58,7 @@ const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   const ownUploads = options.uploadsDir === undefined;
   const uploadsDir = options.uploadsDir ?? (await mkdtemp(join(tmpdir(), 'streetwolf-uploads-')));
+  const origins = createOriginPolicy(options.allowedOrigins);
   const store = new Store();
   const tokens = new TokenService({
     secret: process.env.STREETWOLF_JWT_SECRET || undefined,
@@ -81,6 +88,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     uploadsDir,
     bots: options.bots ?? 0,
     printDevLogs: options.printDevLogs === true,
+    origins,
   };
   app.decorateRequest('playerId', null);
 
@@ -104,15 +112,28 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     done(new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'bodies are JSON (or multipart for images)'), undefined);
   });
 
-  await app.register(fastifyCors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  // Only pages of the app may read our answers; a page of any other site gets no CORS headers.
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const allowed = typeof origin === 'string' && isAllowedOrigin(request, origin, origins) && !request.url.startsWith(TEST_API_PREFIX);
+      callback(null, { origin: allowed, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+    },
+  });
   await app.register(fastifyMultipart);
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0] ?? '';
+    // The test API has no tokens: a page of another site must not reset or drive the server.
+    if (ctx.testApi && path.startsWith(TEST_API_PREFIX) && isCrossSiteRequest(request, origins)) {
+      throw new ApiError(403, 'CROSS_SITE_REFUSED', 'the test API answers only the server itself and programs');
+    }
     // CORS preflights carry no token; the cors plugin answers them.
     if (request.method === 'OPTIONS' || !path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return;
     const header = request.headers.authorization;
-    const playerId = await tokens.verifyAccessToken(typeof header === 'string' && header.startsWith('Bearer ') ? header : null);
+    // The scheme is case-insensitive; a header without one is not a bearer token.
+    const bearer = typeof header === 'string' ? /^bearer\s+(\S+)\s*$/i.exec(header) : null;
+    const playerId = await tokens.verifyAccessToken(bearer ? (bearer[1] as string) : null);
     if (playerId === null || !store.players.has(playerId)) throw new ApiError(401, 'UNAUTHORIZED', 'access token not accepted');
     request.playerId = playerId;
   });
@@ -139,7 +160,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   registerUploads(app, ctx);
   if (ctx.testApi) registerTestApi(app, ctx);
   registerGameRoutes(app, ctx);
-  if (options.serveDir !== undefined) await registerStatic(app, options.serveDir);
+  if (options.serveDir !== undefined) await registerStatic(app, options.serveDir, origins);
 
   // fastify.close() waits for open sockets; realtime clients would hold it open for ever.
   app.addHook('preClose', async () => {

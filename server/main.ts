@@ -1,8 +1,9 @@
 // Development game server: `node --import tsx server/main.ts [--port 9090] [--host 127.0.0.1]
-// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog]`.
+// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog] [--allow-origin ORIGIN]...`.
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
+import { normalizeOrigin } from './http/origin';
 
 function integerFlag(name: string, value: string | undefined, fallback: number, min: number): number {
   if (value === undefined) return fallback;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
         'access-ttl': { type: 'string' },
         bots: { type: 'string' },
         'quiet-devlog': { type: 'boolean' },
+        'allow-origin': { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -34,10 +36,20 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (values.help === true) {
-    console.log('Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog]');
+    console.log(
+      'Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog] [--allow-origin ORIGIN]...',
+    );
     return;
   }
+  const allowedOrigins = values['allow-origin'] ?? [];
+  for (const origin of allowedOrigins) {
+    if (normalizeOrigin(origin) === null) {
+      console.error(`--allow-origin needs an http(s) origin such as http://localhost:5173, got "${origin}"`);
+      process.exit(2);
+    }
+  }
   const server = await startServer({
+    allowedOrigins,
     port: integerFlag('port', values.port, 9090, 0),
     host: values.host ?? '127.0.0.1',
     serveDir: values.serve,

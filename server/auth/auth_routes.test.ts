@@ -88,6 +88,20 @@ describe('accounts', () => {
       }
     });
 
+    it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('accepts the scheme written %s', async (scheme) => {
+      const session = await socialLogin(server, `scheme-${scheme}`);
+      const response = await call(server, 'GET', '/api/v1/rooms', { headers: { authorization: `${scheme} ${session.accessToken}` } });
+      expect(response.status).toBe(200);
+    });
+
+    it.each([
+      ['another scheme', (token: string) => `Basic ${token}`],
+      ['no scheme', (token: string) => token],
+    ])('refuses a valid token with %s', async (_name, header) => {
+      const session = await socialLogin(server, 'schemeless');
+      expect((await call(server, 'GET', '/api/v1/rooms', { headers: { authorization: header(session.accessToken) } })).status).toBe(401);
+    });
+
     it('refuses an access token after it expires, and a refreshed one works', async () => {
       const shortLived = await startServer({ port: 0, accessTtlSeconds: 1 });
       try {
@@ -112,7 +126,7 @@ describe('accounts', () => {
         body: { refreshToken },
       });
 
-    it('rotates: the new pair works, the old token is honoured once within the grace window, then refused', async () => {
+    it('rotates: the new pair works and the old token is honoured once within the grace window', async () => {
       const session = await socialLogin(server, 'rotator');
       const first = await refresh(session.refreshToken);
       expect(first.status).toBe(200);
@@ -120,14 +134,32 @@ describe('accounts', () => {
       // A concurrent refresh from the same device, sent with the token just rotated.
       const concurrent = await refresh(session.refreshToken);
       expect(concurrent.status).toBe(200);
-      const third = await refresh(session.refreshToken);
-      expect(third.status).toBe(401);
-      expect(third.body.error.code).toBe('INVALID_REFRESH_TOKEN');
-      // Both successors stay usable.
-      expect((await refresh(first.body.data.refreshToken)).status).toBe(200);
+      // Both successors are usable.
+      const next = await refresh(first.body.data.refreshToken);
+      expect(next.status).toBe(200);
       expect((await refresh(concurrent.body.data.refreshToken)).status).toBe(200);
-      const me = await call(server, 'GET', '/api/v1/rooms', { token: first.body.data.accessToken });
+      const me = await call(server, 'GET', '/api/v1/rooms', { token: next.body.data.accessToken });
       expect(me.status).toBe(200);
+    });
+
+    it('a rotated token used again past its grace revokes every token of that sign-in, and only those', async () => {
+      const session = await socialLogin(server, 'replayed');
+      const otherDevice = await socialLogin(server, 'replayed');
+      const first = await refresh(session.refreshToken);
+      const concurrent = await refresh(session.refreshToken);
+      const successor = await refresh(first.body.data.refreshToken);
+      // A copy of the original token replayed once more: by a thief or a confused client.
+      const replay = await refresh(session.refreshToken);
+      expect(replay.status).toBe(401);
+      expect(replay.body.error.code).toBe('INVALID_REFRESH_TOKEN');
+      for (const pair of [first, concurrent, successor]) {
+        expect((await refresh(pair.body.data.refreshToken)).status).toBe(401);
+        expect((await call(server, 'GET', '/api/v1/rooms', { token: pair.body.data.accessToken })).status).toBe(401);
+      }
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(401);
+      // The same player's other sign-in is a family of its own.
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: otherDevice.accessToken })).status).toBe(200);
+      expect((await refresh(otherDevice.refreshToken)).status).toBe(200);
     });
 
     it.each([
@@ -187,6 +219,16 @@ describe('accounts', () => {
       ['a nickname over 20 characters', { nickname: 'x'.repeat(21) }, 'INVALID_REQUEST'],
       ['a missing phone number', { phoneNumber: undefined }, 'INVALID_REQUEST'],
       ['an image URL that is a number', { profileImageUrl: 3 }, 'INVALID_REQUEST'],
+      ['a javascript: image URL', { profileImageUrl: 'javascript:alert(1)' }, 'INVALID_REQUEST'],
+      ['a data: image URL', { profileImageUrl: 'data:image/png;base64,AAAA' }, 'INVALID_REQUEST'],
+      ['a relative image URL', { profileImageUrl: '/uploads/profile/x.png' }, 'INVALID_REQUEST'],
+      ['an image URL over 2048 characters', { profileImageUrl: `https://example.com/${'a'.repeat(2040)}` }, 'INVALID_REQUEST'],
+      ['a nickname with a zero-width space', { nickname: '늑\u200B대' }, 'INVALID_NICKNAME'],
+      ['a nickname with a zero-width joiner', { nickname: 'wolf\u200Dx' }, 'INVALID_NICKNAME'],
+      ['a nickname with a byte-order mark', { nickname: 'wo\uFEFFlf' }, 'INVALID_NICKNAME'],
+      ['a nickname with a right-to-left override', { nickname: 'abc\u202Edef' }, 'INVALID_NICKNAME'],
+      ['a nickname with a control character', { nickname: 'wo\u0007lf' }, 'INVALID_NICKNAME'],
+      ['a nickname with a line break inside', { nickname: 'wo\nlf' }, 'INVALID_NICKNAME'],
     ])('refuses a registration with %s and changes nothing', async (_name, change, code) => {
       const session = await socialLogin(server, `reg-${Object.keys(change)[0]}`.slice(0, 20));
       const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
@@ -268,6 +310,7 @@ describe('accounts', () => {
       expect(url).not.toContain('passwd');
       const served = await fetch(url);
       expect(served.status).toBe(200);
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
       const again = await socialLogin(server, session.player.nickname);
       expect(again.player.profileImageUrl).toBe(url);

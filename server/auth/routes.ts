@@ -23,6 +23,9 @@ export const DEV_TOKEN_PREFIX = 'dev:';
 export const NICKNAME_MAX_LENGTH = 20;
 const DEV_ACCOUNT_MAX_LENGTH = 64;
 export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+export const PROFILE_IMAGE_URL_MAX_LENGTH = 2048;
+/** Control characters and invisible format characters (zero-width spaces and joiners, bidi overrides). */
+const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}]/u;
 const CONTACT_MAX_LENGTH = 20;
 const DEV_LOG_MAX_ENTRIES_PER_BATCH = 200;
 const DEV_LOG_MAX_TEXT = 4000;
@@ -37,7 +40,25 @@ function currentPlayer(ctx: AppContext, playerId: number): PlayerRecord {
 }
 
 function readNickname(body: JsonObject): string {
-  return requireText(body, 'nickname', 1, NICKNAME_MAX_LENGTH);
+  const nickname = requireText(body, 'nickname', 1, NICKNAME_MAX_LENGTH);
+  if (NICKNAME_FORBIDDEN.test(nickname)) throw badRequest('INVALID_NICKNAME', 'nickname contains control or invisible characters');
+  return nickname;
+}
+
+/** An absolute http(s) address of bounded length, or null; anything else (javascript:, data:) is refused. */
+function readProfileImageUrl(body: JsonObject): string | null {
+  const value = optionalString(body, 'profileImageUrl');
+  if (value === undefined || value === '') return null;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // Not an absolute URL: refused below.
+  }
+  if (value.length > PROFILE_IMAGE_URL_MAX_LENGTH || (protocol !== 'http:' && protocol !== 'https:')) {
+    throw badRequest('INVALID_REQUEST', `"profileImageUrl" must be an http(s) address of at most ${PROFILE_IMAGE_URL_MAX_LENGTH} characters`);
+  }
+  return value;
 }
 
 function readContact(body: JsonObject, key: string): string {
@@ -116,7 +137,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const player = currentPlayer(ctx, callerId(request));
     const body = requireObject(request.body);
     const nickname = readNickname(body);
-    const profileImageUrl = optionalString(body, 'profileImageUrl') ?? null;
+    const profileImageUrl = readProfileImageUrl(body);
     const phoneNumber = readContact(body, 'phoneNumber');
     const emergencyContact = readContact(body, 'emergencyContact');
     const consents = {
@@ -183,7 +204,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const name = `${player.id}-${randomBytes(12).toString('base64url')}.${extension}`;
     await mkdir(ctx.uploadsDir, { recursive: true });
     await writeFile(join(ctx.uploadsDir, name), bytes);
-    player.profileImageUrl = `${requestOrigin(request)}${UPLOADS_PREFIX}${name}`;
+    player.profileImageUrl = `${requestOrigin(request, ctx.origins)}${UPLOADS_PREFIX}${name}`;
     return ok({ profileImageUrl: player.profileImageUrl });
   });
 

@@ -16,10 +16,18 @@ export interface TokenPair {
 
 interface RefreshEntry {
   readonly playerId: number;
+  /** One sign-in: every pair rotated out of it shares the family of the first. */
+  readonly family: string;
   readonly expiresAt: number;
   /** When this token was exchanged for a new pair; null while it is the current one. */
   rotatedAt: number | null;
   graceUsed: boolean;
+}
+
+/** The token of a "Bearer …" header value (the scheme in any case), or the text itself. */
+export function stripBearer(value: string): string {
+  const match = /^bearer\s+(.*)$/is.exec(value.trim());
+  return (match ? (match[1] as string) : value).trim();
 }
 
 function digest(token: string): string {
@@ -51,6 +59,8 @@ export class TokenService {
   /** Player id → the last sequence number refused for that player. */
   private readonly accessRevokedUpTo = new Map<number, number>();
   private readonly revokedAccessIds = new Set<string>();
+  /** Sign-ins whose refresh token was replayed: none of their tokens is accepted any more. */
+  private readonly revokedFamilies = new Set<string>();
   /** Tokens up to this sequence number are refused for everybody. */
   private globalRevokedUpTo = 0;
 
@@ -69,10 +79,10 @@ export class TokenService {
     this.accessTtl = seconds;
   }
 
-  async issueAccessToken(playerId: number): Promise<string> {
+  async issueAccessToken(playerId: number, family?: string): Promise<string> {
     const iat = this.now() / 1000;
     this.issued += 1;
-    return new SignJWT({ seq: this.issued, run: this.instance })
+    return new SignJWT({ seq: this.issued, run: this.instance, ...(family === undefined ? {} : { fam: family }) })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(playerId))
       .setIssuer(JWT_ISSUER)
@@ -83,15 +93,17 @@ export class TokenService {
       .sign(this.key);
   }
 
-  async issuePair(playerId: number): Promise<TokenPair> {
+  /** A new sign-in, or with `family` the next pair of an existing one. */
+  async issuePair(playerId: number, family: string = randomUUID()): Promise<TokenPair> {
     const refreshToken = randomBytes(32).toString('base64url');
     this.refreshTokens.set(digest(refreshToken), {
       playerId,
+      family,
       expiresAt: this.now() + REFRESH_TTL_SECONDS * 1000,
       rotatedAt: null,
       graceUsed: false,
     });
-    return { accessToken: await this.issueAccessToken(playerId), refreshToken };
+    return { accessToken: await this.issueAccessToken(playerId, family), refreshToken };
   }
 
   /**
@@ -100,7 +112,7 @@ export class TokenService {
    */
   async verifyAccessToken(token: string | undefined | null): Promise<number | null> {
     if (typeof token !== 'string') return null;
-    const raw = token.startsWith('Bearer ') ? token.slice('Bearer '.length).trim() : token.trim();
+    const raw = stripBearer(token);
     if (raw === '') return null;
     try {
       const { payload } = await jwtVerify(raw, this.key, {
@@ -112,6 +124,7 @@ export class TokenService {
       const playerId = Number(payload.sub);
       if (!Number.isInteger(playerId) || playerId <= 0) return null;
       if (payload.jti !== undefined && this.revokedAccessIds.has(payload.jti)) return null;
+      if (typeof payload.fam === 'string' && this.revokedFamilies.has(payload.fam)) return null;
       const seq = typeof payload.seq === 'number' ? payload.seq : 0;
       if (seq <= this.globalRevokedUpTo) return null;
       if (seq <= (this.accessRevokedUpTo.get(playerId) ?? 0)) return null;
@@ -122,8 +135,9 @@ export class TokenService {
   }
 
   /**
-   * Exchanges a refresh token for a new pair, or answers null when it is unknown, expired, revoked or
-   * was rotated earlier than the grace window (or already used its one grace exchange).
+   * Exchanges a refresh token for a new pair, or answers null when it is unknown, expired or revoked.
+   * A token rotated earlier than the grace window (or past its one grace exchange) is a replay, of a
+   * stolen copy or by its owner: every token of that sign-in is revoked, so a thief keeps nothing.
    */
   async refresh(refreshToken: string): Promise<TokenPair | null> {
     const key = digest(refreshToken);
@@ -131,12 +145,22 @@ export class TokenService {
     const now = this.now();
     if (entry === undefined || entry.expiresAt <= now) return null;
     if (entry.rotatedAt !== null) {
-      if (entry.graceUsed || now - entry.rotatedAt >= ROTATION_GRACE_MS) return null;
+      if (entry.graceUsed || now - entry.rotatedAt >= ROTATION_GRACE_MS) {
+        this.revokeFamily(entry.family);
+        return null;
+      }
       entry.graceUsed = true;
     } else {
       entry.rotatedAt = now;
     }
-    return this.issuePair(entry.playerId);
+    return this.issuePair(entry.playerId, entry.family);
+  }
+
+  private revokeFamily(family: string): void {
+    this.revokedFamilies.add(family);
+    for (const [key, entry] of this.refreshTokens) {
+      if (entry.family === family) this.refreshTokens.delete(key);
+    }
   }
 
   revokeRefreshToken(refreshToken: string): boolean {
@@ -160,7 +184,7 @@ export class TokenService {
   }
 
   async revokeAccessToken(accessToken: string): Promise<boolean> {
-    const raw = accessToken.startsWith('Bearer ') ? accessToken.slice(7).trim() : accessToken.trim();
+    const raw = stripBearer(accessToken);
     if ((await this.verifyAccessToken(raw)) === null) return false;
     const [, payloadPart] = raw.split('.');
     const payload = JSON.parse(Buffer.from(payloadPart ?? '', 'base64url').toString('utf8')) as { jti?: unknown };
@@ -174,6 +198,7 @@ export class TokenService {
     this.refreshTokens.clear();
     this.accessRevokedUpTo.clear();
     this.revokedAccessIds.clear();
+    this.revokedFamilies.clear();
     this.globalRevokedUpTo = this.issued;
   }
 }

@@ -5,6 +5,7 @@ import type { StompBroker } from '../broker/stomp_broker';
 import type { Store } from '../store';
 import type { RoomService } from '../rooms/room_service';
 import { unauthorized } from './envelope';
+import type { OriginPolicy } from './origin';
 
 /** What the REST side needs of the realtime broker. */
 export type RealtimePublisher = Pick<StompBroker, 'publish' | 'sendToUser' | 'closeAllSessions'> &
@@ -24,6 +25,8 @@ export interface AppContext {
   readonly bots: number;
   /** One console line per received developer-log entry. */
   readonly printDevLogs: boolean;
+  /** Origins allowed to call us from a browser, and the Host names we repeat. */
+  readonly origins: OriginPolicy;
 }
 
 declare module 'fastify' {

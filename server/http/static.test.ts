@@ -58,6 +58,10 @@ describe('serving the built app', () => {
     expect(await get('192.168.0.7:9090')).toContain('API_BASE_URL=http://192.168.0.7:9090\n');
     const injected = await get('evil.example/x?DEVLOG_ENABLED=true');
     expect(injected).toContain(`API_BASE_URL=${server.url}\n`);
+    // A name some other DNS points at us is not repeated; our own names are.
+    expect(await get('evil.example:9090')).toContain(`API_BASE_URL=${server.url}\n`);
+    expect(await get(`localhost:${new URL(server.url).port}`)).toContain(`API_BASE_URL=http://localhost:${new URL(server.url).port}\n`);
+    expect(await get('[::1]:9090')).toContain('API_BASE_URL=http://[::1]:9090\n');
   });
 
   it.each(['/', '/rooms/12', '/game/3/play', '/me/profile?tab=1'])('answers the app page for %s, uncached', async (path) => {

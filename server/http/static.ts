@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestOrigin } from './origin';
+import { requestOrigin, type OriginPolicy } from './origin';
 
 /** Paths owned by the server itself; they never fall back to the app. */
 const SERVER_PREFIXES = ['/api/', '/ws-game', '/__test/', '/uploads/'];
@@ -43,7 +43,7 @@ export function isHistoryRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
-export async function registerStatic(app: FastifyInstance, serveDir: string): Promise<void> {
+export async function registerStatic(app: FastifyInstance, serveDir: string, origins: OriginPolicy): Promise<void> {
   const root = resolve(serveDir);
 
   app.get('/.env', async (request, reply) => {
@@ -56,7 +56,7 @@ export async function registerStatic(app: FastifyInstance, serveDir: string): Pr
     return reply
       .header('cache-control', 'no-store')
       .type('text/plain; charset=utf-8')
-      .send(rewriteEnv(text, requestOrigin(request)));
+      .send(rewriteEnv(text, requestOrigin(request, origins)));
   });
 
   await app.register(fastifyStatic, {

@@ -20,6 +20,8 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('cache-control', 'public, max-age=3600')
+      // The bytes were checked to be an image; no browser may read them as anything else.
+      .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path));
   });
 }

@@ -98,7 +98,12 @@ describe('RegistrationPage steps', () => {
     await user.clear(nickname);
     await user.type(nickname, '   ');
     expect(button('다음').disabled).toBe(true);
-    await user.type(nickname, '늑대');
+    await user.type(nickname, '늑\u200B대');
+    expect(button('다음').disabled).toBe(true);
+    expect(screen.getByText('닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요')).toBeTruthy();
+    await user.clear(nickname);
+    await user.type(nickname, '   늑대');
+    expect(screen.queryByText('닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요')).toBeNull();
     expect(button('다음').disabled).toBe(false);
     await user.click(button('다음'));
 

@@ -35,6 +35,7 @@ import {
   canSubmitRegistration,
   CONSENT_ITEMS,
   NICKNAME_MAX_LENGTH,
+  nicknameProblem,
   NO_CONSENTS,
   REGISTRATION_ERROR_CODES,
   type Consents,
@@ -332,6 +333,7 @@ function ProfileStep({
   readonly onNickname: (text: string) => void;
 }) {
   const src = imageUrl !== null && imageUrl !== '' ? imageUrl : undefined;
+  const problem = nicknameProblem(nickname);
   return (
     <>
       <StepHeading title="프로필 확인" text="소셜 계정에서 가져온 정보예요. 필요하면 수정할 수 있어요." />
@@ -356,9 +358,10 @@ function ProfileStep({
         onChange={(event) => {
           onNickname(event.target.value);
         }}
+        error={problem !== null}
         helperText={
-          <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between' }}>
-            <span>다른 유저에게 보여지는 이름이에요</span>
+          <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <span>{problem ?? '다른 유저에게 보여지는 이름이에요'}</span>
             <span>
               {nickname.length}/{NICKNAME_MAX_LENGTH}
             </span>

@@ -4,6 +4,8 @@ import {
   canLeaveProfileStep,
   canLeaveTermsStep,
   canSubmitRegistration,
+  nicknameProblem,
+  NICKNAME_INVISIBLE_MESSAGE,
   NO_CONSENTS,
   type Consents,
 } from './registration_rules';
@@ -34,8 +36,27 @@ describe('registration step buttons', () => {
     ['\t\n', false],
     [' 늑대 ', true],
     ['a', true],
+    ['늑\u200B대', false],
+    ['wolf\u200D', false],
+    ['wo\u0007lf', false],
   ])('profile "다음" with nickname %j → %s', (nickname, enabled) => {
     expect(canLeaveProfileStep(nickname)).toBe(enabled);
+  });
+
+  it.each([
+    ['a zero-width space', '늑\u200B대', NICKNAME_INVISIBLE_MESSAGE],
+    ['a zero-width joiner', 'a\u200Db', NICKNAME_INVISIBLE_MESSAGE],
+    ['a zero-width non-joiner', 'a\u200Cb', NICKNAME_INVISIBLE_MESSAGE],
+    ['a word joiner', 'a\u2060b', NICKNAME_INVISIBLE_MESSAGE],
+    ['a byte-order mark inside', 'a\uFEFFb', NICKNAME_INVISIBLE_MESSAGE],
+    ['a right-to-left override', 'a\u202Eb', NICKNAME_INVISIBLE_MESSAGE],
+    ['a tab inside', 'a\tb', NICKNAME_INVISIBLE_MESSAGE],
+    ['a DEL', 'a\u007Fb', NICKNAME_INVISIBLE_MESSAGE],
+    ['surrounding blanks only', '  늑대  ', null],
+    ['Hangul, Latin, digits and an emoji', '늑대wolf99🐺', null],
+    ['nothing', '', null],
+  ])('nickname with %s → %j', (_name, nickname, message) => {
+    expect(nicknameProblem(nickname)).toBe(message);
   });
 
   it.each([

@@ -42,8 +42,21 @@ export function canLeaveTermsStep(consents: Consents): boolean {
   return requiredConsentsGiven(consents);
 }
 
+/** Control characters and invisible format characters (zero-width spaces and joiners, bidi overrides). */
+const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}]/u;
+export const NICKNAME_INVISIBLE_MESSAGE = '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요';
+
+/**
+ * What is wrong with a nickname the user typed, in Korean, or null when it may be sent. A blank
+ * nickname has no message (the button simply stays off). Registration and profile editing share it.
+ */
+export function nicknameProblem(nickname: string): string | null {
+  if (NICKNAME_FORBIDDEN.test(nickname.trim())) return NICKNAME_INVISIBLE_MESSAGE;
+  return null;
+}
+
 export function canLeaveProfileStep(nickname: string): boolean {
-  return nickname.trim() !== '';
+  return nickname.trim() !== '' && nicknameProblem(nickname) === null;
 }
 
 export function canSubmitRegistration(
@@ -56,5 +69,6 @@ export function canSubmitRegistration(
 
 export const REGISTRATION_ERROR_CODES: Readonly<Record<string, string>> = {
   NICKNAME_DUPLICATED: '이미 사용 중인 닉네임입니다',
+  INVALID_NICKNAME: NICKNAME_INVISIBLE_MESSAGE,
   PLAYER_NOT_FOUND: '사용자 정보를 찾을 수 없습니다',
 };

@@ -1,6 +1,7 @@
 // Test helper: the development game server in a child process (the app never imports the
 // server's modules), on a free port with the test API, stopped by its own PID.
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +28,39 @@ export interface DevServerProcess {
   stop(): Promise<void>;
 }
 
+/** A DOM test environment's page origin: the app under test calls the server from there. */
+function pageOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
+}
+
+/**
+ * JSON over node:http, as a program calls the server: DOM environments replace `fetch` with one
+ * that sends the page's Origin, which the test API refuses.
+ */
+function requestJson(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers: { ...headers, ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        try {
+          resolve({ status: res.statusCode ?? 0, json: text === '' ? undefined : (JSON.parse(text) as unknown) });
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export async function startDevServerProcess(args: readonly string[] = []): Promise<DevServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--test-api', ...args], {
+  const origin = pageOrigin();
+  const originArgs = origin === null ? [] : ['--allow-origin', origin];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--test-api', ...originArgs, ...args], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -63,27 +95,21 @@ export async function startDevServerProcess(args: readonly string[] = []): Promi
   });
 
   async function testApi<T>(path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${url}/__test/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-    });
-    const json = (await response.json()) as { data?: T; error?: unknown };
-    if (!response.ok) throw new Error(`test API ${path} failed with ${response.status}: ${JSON.stringify(json.error)}`);
+    const response = await requestJson(`${url}/__test/${path}`, 'POST', { 'content-type': 'application/json' }, JSON.stringify(body ?? {}));
+    const json = (response.json ?? {}) as { data?: T; error?: unknown };
+    if (response.status !== 200) throw new Error(`test API ${path} failed with ${response.status}: ${JSON.stringify(json.error)}`);
     return json.data as T;
   }
 
   async function rest<T>(who: TestPlayer, method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${url}/api/v1${path}`, {
+    const response = await requestJson(
+      `${url}/api/v1${path}`,
       method,
-      headers: {
-        authorization: `Bearer ${who.accessToken}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await response.json()) as { data?: T };
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
+      { authorization: `Bearer ${who.accessToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body === undefined ? undefined : JSON.stringify(body),
+    );
+    const json = (response.json ?? {}) as { data?: T };
+    if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
     return json.data as T;
   }
 

@@ -1,7 +1,9 @@
 // The platform of the Android app: every device facility through a native plugin. Only the
 // packaged ".env" is read as on the web (the WebView serves the app's own assets).
 import type { Platform } from '../platform';
-import { createWebPlatform } from '../web';
+import { WebConfigAsset } from '../web/web_config_asset';
+import { WebAudioPlayer, WebImagePicker } from '../web/web_device';
+import { WebLocalNotifications, WebPushMessaging } from '../web/web_notifications';
 import { CapacitorAppLifecycle, CapacitorBackButton } from './capacitor_device';
 import { capacitorNativeApp, type NativeApp } from './native_app';
 import {
@@ -17,6 +19,19 @@ import {
   type SettingsPlugin,
 } from './native_settings';
 import { CapacitorVibrator, StreetwolfVibrator, type StreetwolfVibratorPlugin } from './native_vibrator';
+import {
+  CapacitorFirebaseAuth,
+  CapacitorGoogleSignIn,
+  CapacitorKakaoLogin,
+  CapacitorNaverLogin,
+  KakaoLoginNative,
+  NaverLoginNative,
+  type FirebaseAuthenticationSlice,
+  type KakaoLoginPlugin,
+  type NaverLoginPlugin,
+} from './native_sign_in';
+import { CapacitorStartupServices } from './native_startup';
+import { Env } from '../../core/config/env';
 
 /** The native plugins behind the platform; tests pass behavioural fakes. */
 export interface CapacitorPlugins {
@@ -26,12 +41,17 @@ export interface CapacitorPlugins {
   readonly settings?: SettingsPlugin;
   readonly secureStorage?: SecureStoragePlugin;
   readonly vibrator: StreetwolfVibratorPlugin;
+  readonly firebaseAuthentication?: FirebaseAuthenticationSlice;
+  readonly kakao: KakaoLoginPlugin;
+  readonly naver: NaverLoginPlugin;
 }
 
 const defaultPlugins: CapacitorPlugins = {
   app: capacitorNativeApp,
   location: StreetwolfLocation,
   vibrator: StreetwolfVibrator,
+  kakao: KakaoLoginNative,
+  naver: NaverLoginNative,
 };
 
 export function createCapacitorPlatform(
@@ -39,10 +59,13 @@ export function createCapacitorPlatform(
   plugins: Partial<CapacitorPlugins> = {},
 ): Platform {
   const use = { ...defaultPlugins, ...plugins };
-  const web = createWebPlatform();
   return {
-    ...web,
     name: 'android',
+    configAsset: new WebConfigAsset(),
+    push: new WebPushMessaging(),
+    localNotifications: new WebLocalNotifications(),
+    audio: new WebAudioPlayer(),
+    imagePicker: new WebImagePicker(),
     secureStore: new CapacitorSecureStore(use.secureStorage),
     location: new CapacitorLocationService(use.location),
     notificationPermission: new CapacitorNotificationPermission(use.notificationPermission),
@@ -50,6 +73,11 @@ export function createCapacitorPlatform(
     vibrator: new CapacitorVibrator(use.vibrator),
     lifecycle: new CapacitorAppLifecycle(use.app),
     backButton: new CapacitorBackButton(use.app),
+    googleSignIn: new CapacitorGoogleSignIn(use.firebaseAuthentication),
+    firebaseAuth: new CapacitorFirebaseAuth(use.firebaseAuthentication),
+    kakaoLogin: new CapacitorKakaoLogin(use.kakao),
+    naverLogin: new CapacitorNaverLogin(() => Env.naverClientId, use.naver),
+    startup: new CapacitorStartupServices(use.kakao),
     ...overrides,
   };
 }

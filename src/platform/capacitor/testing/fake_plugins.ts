@@ -11,6 +11,12 @@ import type {
 import type { NotificationPermissionPlugin, SettingsPageOption, SettingsPlugin } from '../native_settings';
 import type { SecureStoragePlugin } from '../native_secure_store';
 import type { StreetwolfVibratorPlugin } from '../native_vibrator';
+import type {
+  FirebaseAuthenticationSlice,
+  KakaoLoginPlugin,
+  NaverLoginPlugin,
+  NaverLoginStatus,
+} from '../native_sign_in';
 
 /** A plugin's event listeners, as Capacitor keeps them. */
 export class FakeListeners {
@@ -241,4 +247,109 @@ export class FakeVibratorPlugin implements StreetwolfVibratorPlugin {
     this.failures.throwIfQueued('vibrate');
     this.calls.push(options);
   }
+}
+
+/** Firebase Authentication as the native plugin behaves: Google account choice signs in to Firebase. */
+export class FakeFirebaseAuthenticationPlugin implements FirebaseAuthenticationSlice {
+  /** What the account chooser does next. */
+  chooser: 'choose' | 'cancel' | Error = 'choose';
+  googleIdToken = 'native-google-id-token';
+  firebaseIdToken = 'native-firebase-id-token';
+  user: { uid: string } | null = null;
+  signOuts = 0;
+
+  async signInWithGoogle(): Promise<{ credential: { idToken?: string; accessToken?: string } | null }> {
+    if (this.chooser === 'cancel') throw pluginError('activity is cancelled by the user.');
+    if (this.chooser instanceof Error) throw this.chooser;
+    this.user = { uid: 'firebase-user-1' };
+    return { credential: { idToken: this.googleIdToken } };
+  }
+
+  async getCurrentUser(): Promise<{ user: unknown }> {
+    return { user: this.user };
+  }
+
+  async getIdToken(_options: { forceRefresh: boolean }): Promise<{ token: string }> {
+    if (this.user === null) throw pluginError('No user is signed in.');
+    return { token: this.firebaseIdToken };
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+    this.user = null;
+  }
+}
+
+export type KakaoOutcome = { token: string } | 'cancel' | 'fail';
+
+/** The Kakao SDK: KakaoTalk may be installed; each login ends as the knob says. */
+export class FakeKakaoPlugin implements KakaoLoginPlugin {
+  appKey: string | null = null;
+  talkInstalled = true;
+  talk: KakaoOutcome = { token: 'kakao-talk-token' };
+  account: KakaoOutcome = { token: 'kakao-account-token' };
+  readonly calls: string[] = [];
+
+  async initialize({ appKey }: { appKey: string }): Promise<void> {
+    this.calls.push('initialize');
+    this.appKey = appKey;
+  }
+
+  async isKakaoTalkLoginAvailable(): Promise<{ value: boolean }> {
+    this.requireInitialized();
+    return { value: this.talkInstalled };
+  }
+
+  loginWithKakaoTalk(): Promise<{ accessToken: string }> {
+    this.calls.push('talk');
+    return this.finish(this.talk);
+  }
+
+  loginWithKakaoAccount(): Promise<{ accessToken: string }> {
+    this.calls.push('account');
+    return this.finish(this.account);
+  }
+
+  async logout(): Promise<void> {
+    this.calls.push('logout');
+  }
+
+  private async finish(outcome: KakaoOutcome): Promise<{ accessToken: string }> {
+    this.requireInitialized();
+    if (outcome === 'cancel') throw pluginError('user cancelled', 'CANCELLED');
+    if (outcome === 'fail') throw pluginError('KOE101 invalid client', 'KAKAO_ERROR');
+    return { accessToken: outcome.token };
+  }
+
+  private requireInitialized(): void {
+    if (this.appKey === null) throw pluginError('Kakao SDK is not initialised', 'NOT_INITIALIZED');
+  }
+}
+
+export class FakeNaverPlugin implements NaverLoginPlugin {
+  outcome: { status: NaverLoginStatus; accessToken?: string } | Error = {
+    status: 'loggedIn',
+    accessToken: 'naver-access-token',
+  };
+  readonly clientIds: string[] = [];
+
+  async logIn({
+    clientId,
+  }: {
+    clientId: string;
+  }): Promise<{ status: NaverLoginStatus; accessToken?: string }> {
+    this.clientIds.push(clientId);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+
+  async logOut(): Promise<void> {}
+}
+
+/** A plugin that the native build does not contain: Capacitor rejects every call so. */
+export function unimplementedPlugin<T extends object>(): T {
+  return new Proxy({} as T, {
+    get: () => () =>
+      Promise.reject(pluginError('"Plugin" plugin is not implemented on android', 'UNIMPLEMENTED')),
+  });
 }

@@ -31,8 +31,8 @@ export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
 
   action('dev-logs', () => store.devLogBatches);
   action('devlogs', () => store.devLogBatches);
-  app.get(`${TEST_API_PREFIX}push-registrations`, async () => ok([...store.pushRegistrations.values()]));
-  app.get(`${TEST_API_PREFIX}pushes`, async () => ok(store.pushOutbox));
+  action('push-registrations', () => [...store.pushRegistrations.values()]);
+  action('pushes', () => store.pushOutbox);
 
   /** `{playerId, data, notification?: {title, body}}`: a push message as the game server would send it. */
   app.post(`${TEST_API_PREFIX}push`, async (request) => {

@@ -10,7 +10,7 @@ import { Env } from '../core/config/env';
 import { StompService } from '../core/stomp/stomp_service';
 import { DevLogRepository } from '../core/devlog/devlog_repository';
 import { DevLogService } from '../core/devlog/devlog_service';
-import { AuthController, type PushTokenRegistration, noPushTokenRegistration } from '../features/auth/auth_controller';
+import { AuthController, type PushTokenRegistration } from '../features/auth/auth_controller';
 import { GoogleAuthService } from '../features/auth/google_auth_service';
 import { KakaoAuthService } from '../features/auth/kakao_auth_service';
 import { NaverAuthService } from '../features/auth/naver_auth_service';
@@ -36,6 +36,8 @@ import {
 import { MyReportsNotifier } from '../features/report/my_reports_notifier';
 import { clearWhenPlayerChanges } from './records_follower';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
+import { FcmNotificationHandler } from '../features/notification/fcm_notification_handler';
+import { FcmService } from '../features/notification/fcm_service';
 import { PermissionController } from '../features/permission/permission_controller';
 import type { Platform } from '../platform/platform';
 import { AppRouter } from './app_router';
@@ -89,9 +91,29 @@ export class AppContainer {
     );
   }
 
-  /** Push-token registration used at sign-in and sign-out (replaced by the push service). */
+  /** Push-token registration used at sign-in and sign-out. */
   protected get pushTokenRegistration(): PushTokenRegistration {
-    return noPushTokenRegistration;
+    return this.fcmService;
+  }
+
+  // Push: the device's token on the server, and messages shown and opened.
+  get fcmService(): FcmService {
+    return this.lazy('fcmService', () => new FcmService(this.apiClient, this.platform.push, this.platform.notificationPermission));
+  }
+
+  get fcmNotificationHandler(): FcmNotificationHandler {
+    return this.lazy(
+      'fcmNotificationHandler',
+      () =>
+        new FcmNotificationHandler({
+          push: this.platform.push,
+          localNotifications: this.platform.localNotifications,
+          router: this.appRouter,
+          sessions: this.currentGameSession,
+          results: this.currentGameResult,
+          kickNotice: this.kickNotice,
+        }),
+    );
   }
 
   /** Runs after every successful token refresh, before the refused request is repeated. */

@@ -89,12 +89,6 @@ class ContainerWithServices extends AppContainer {
       },
     },
   };
-  get fcmService() {
-    return this.lazy('fcmService', () => undefined);
-  }
-  get fcmNotificationHandler() {
-    return this.lazy('fcmNotificationHandler', () => undefined);
-  }
   protected override lazy<T>(key: string, create: () => T): T {
     if (key in this.standIns) return this.standIns[key] as T;
     if (key !== 'stompService') return super.lazy(key, create);

@@ -83,10 +83,48 @@ export interface LocalNotificationRequest {
   readonly payload?: string;
 }
 
+/** An Android notification channel; the optional switches default to the platform's choice. */
+export interface LocalNotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description?: string;
+  readonly importance: 'high' | 'default';
+  readonly showBadge?: boolean;
+  /** The default notification sound. */
+  readonly playSound?: boolean;
+  /** The default vibration pattern. */
+  readonly enableVibration?: boolean;
+  readonly enableLights?: boolean;
+}
+
+export interface LocalNotificationInitOptions {
+  /** Small icon of every notification (Android resource name, e.g. "@mipmap/ic_launcher"). */
+  readonly defaultIcon?: string;
+}
+
 export interface LocalNotifications {
-  init(onTap: (payload: string | undefined) => void): Promise<void>;
-  createChannel(channel: { id: string; name: string; description?: string; importance: 'high' | 'default' }): Promise<void>;
+  /** `onTap` receives the payload of a tapped notification. */
+  init(onTap: (payload: string | undefined) => void, options?: LocalNotificationInitOptions): Promise<void>;
+  createChannel(channel: LocalNotificationChannel): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
+}
+
+/**
+ * A notification the app draws itself where the system cannot show one (a browser without the
+ * Notification API or without the permission). Tapping it acts as tapping the notification.
+ */
+export interface InAppNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface InAppNoticeBoard {
+  /** The notices shown now, oldest first. */
+  current(): readonly InAppNotice[];
+  subscribe(listener: () => void): () => void;
+  tap(id: number): void;
+  dismiss(id: number): void;
 }
 
 export interface AudioPlayer {
@@ -195,4 +233,6 @@ export interface Platform {
   readonly kakaoLogin: KakaoLogin;
   readonly naverLogin: NaverLogin;
   readonly startup: StartupServices;
+  /** Where local notifications fall back to notices inside the app (web builds); absent elsewhere. */
+  readonly inAppNotices?: InAppNoticeBoard;
 }

@@ -1,5 +1,7 @@
 import { Emitter } from '../../core/emitter';
 import type {
+  LocalNotificationChannel,
+  LocalNotificationInitOptions,
   LocalNotificationRequest,
   LocalNotifications,
   NotificationPermission,
@@ -112,11 +114,11 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
-type Channel = Parameters<LocalNotifications['createChannel']>[0];
 
 /** Records channels and shown notifications; `tap(payload)` plays the user tapping one. */
 export class FakeLocalNotifications implements LocalNotifications {
-  readonly channels: Channel[] = [];
+  readonly channels: LocalNotificationChannel[] = [];
+  initOptions: LocalNotificationInitOptions | undefined;
   readonly shown: LocalNotificationRequest[] = [];
   initCount = 0;
   private readonly showFailures = new FailureQueue();
@@ -130,12 +132,13 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.onTap?.(payload);
   }
 
-  async init(onTap: (payload: string | undefined) => void): Promise<void> {
+  async init(onTap: (payload: string | undefined) => void, options?: LocalNotificationInitOptions): Promise<void> {
     this.initCount += 1;
     this.onTap = onTap;
+    this.initOptions = options;
   }
 
-  async createChannel(channel: Channel): Promise<void> {
+  async createChannel(channel: LocalNotificationChannel): Promise<void> {
     this.channels.push(channel);
   }
 

@@ -34,6 +34,7 @@ import {
   TotalRankingRepository,
 } from '../features/ranking/ranking_repository';
 import { MyReportsNotifier } from '../features/report/my_reports_notifier';
+import { ProfileImageRepository } from '../features/profile/profile_image_repository';
 import { clearWhenPlayerChanges } from './records_follower';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { FcmNotificationHandler } from '../features/notification/fcm_notification_handler';
@@ -246,6 +247,10 @@ export class AppContainer {
   get meRankingRepository(): MeRankingRepository {
     this.followPlayerForRecords();
     return this.lazy('meRankingRepository', () => new MeRankingRepository(this.apiClient));
+  }
+
+  get profileImageRepository(): ProfileImageRepository {
+    return this.lazy('profileImageRepository', () => new ProfileImageRepository(this.apiClient));
   }
 
   /** The first load of a list is retried like a query's: transport and server failures only. */

@@ -15,7 +15,6 @@ import {
 import { AsyncValue } from '../core/async_value';
 import type { AppContainer } from './app_container';
 import { useContainer } from './container_context';
-import { placeholder } from './placeholder_page';
 import { guardDecision, guardTarget } from './route_guard';
 import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
@@ -47,11 +46,17 @@ const PermissionGatePage: Screen = lazyPage(
 );
 const HomePage: Screen = lazyPage(() => import('../features/home/home_page'), 'HomePage');
 const RoomListPage: Screen = lazyPage(() => import('../features/room/room_list_page'), 'RoomListPage');
-const RankingPage: Screen = placeholder('랭킹');
-const MyPage: Screen = placeholder('마이');
-const GameHistoryPage: Screen = placeholder('내 게임 히스토리');
-const ProfileEditPage: Screen = placeholder('프로필 수정');
-const MyReportsPage: Screen = placeholder('내 신고 내역');
+const RankingPage: Screen = lazyPage(() => import('../features/ranking/ranking_page'), 'RankingPage');
+const MyPage: Screen = lazyPage(() => import('../features/me/my_page'), 'MyPage');
+const GameHistoryPage: Screen = lazyPage(
+  () => import('../features/game_history/game_history_page'),
+  'GameHistoryPage',
+);
+const ProfileEditPage: Screen = lazyPage(
+  () => import('../features/profile/profile_edit_page'),
+  'ProfileEditPage',
+);
+const MyReportsPage: Screen = lazyPage(() => import('../features/report/my_reports_page'), 'MyReportsPage');
 const RoomCreatePage: Screen = lazyPage(() => import('../features/room/room_create_page'), 'RoomCreatePage');
 const RoomDetailPage: IdScreen = lazyPage(
   () => import('../features/room/room_detail_page'),

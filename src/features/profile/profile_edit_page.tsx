@@ -241,7 +241,11 @@ function AvatarPicker({
 
   let inner: ReactNode;
   if (picked !== null) {
-    inner = pickedUrl === null ? null : <AvatarImage src={pickedUrl} testId="picked-image" />;
+    inner = (
+      <Box data-testid="picked-image" sx={{ width: '100%', height: '100%' }}>
+        {pickedUrl !== null && <AvatarImage src={pickedUrl} />}
+      </Box>
+    );
   } else if (initialImageUrl !== null && initialImageUrl !== '') {
     inner = failed ? null : (
       <AvatarImage
@@ -296,7 +300,7 @@ function AvatarPicker({
   );
 }
 
-function AvatarImage({ src, testId, onError }: { readonly src: string; readonly testId: string; readonly onError?: () => void }) {
+function AvatarImage({ src, testId, onError }: { readonly src: string; readonly testId?: string; readonly onError?: () => void }) {
   return (
     <Box
       component="img"

@@ -61,7 +61,7 @@ export class ProfileImageRepository {
     if (file.bytes.size > PROFILE_IMAGE_MAX_BYTES) throw new ProfileImageTooLargeException();
     const name = uploadFileName(file.name);
     const form = new FormData();
-    form.append('file', new Blob([file.bytes], { type: uploadContentType(name) }), name);
+    form.append('file', new File([file.bytes], name, { type: uploadContentType(name) }), name);
     let body: unknown;
     try {
       body = (await this.http.post(PROFILE_IMAGE_PATH, form)).data;

@@ -17,10 +17,11 @@ export function nearListEnd(scrollTop: number, scrollHeight: number, clientHeigh
 
 export function usePagedList<T>(list: PagedListNotifier<T>) {
   const value = useSyncExternalStore(list.store.subscribe, list.store.getState, list.store.getState);
-  // Watching starts the first load; after a clear (another player) it starts again.
+  // Watching starts the first load. A list cleared under a shown screen (its player signed out)
+  // waits for the next screen to watch it: the signed-out screen is on its way out.
   useEffect(() => {
     list.watch();
-  }, [list, value]);
+  }, [list]);
   return value;
 }
 

@@ -5,6 +5,7 @@ import TrendingUpRoundedIcon from '@mui/icons-material/TrendingUpRounded';
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { useSignedInPlayer } from '../../../app/auth_hooks';
 import { useContainer } from '../../../app/container_context';
 import { AppColors } from '../../../app/theme';
 import { AsyncValue } from '../../../core/async_value';
@@ -15,9 +16,12 @@ import { computeWinRate, rankSublabel, rankValue } from './my_stats';
 export function MyStatsRow() {
   const container = useContainer();
   const history = AsyncValue.valueOf(usePagedList(container.gameHistory));
+  // Only for a signed-in player: the cached value is dropped at sign-out and must not refill.
+  const signedIn = useSignedInPlayer() !== null;
   const ranking = useQuery({
     queryKey: ME_RANKING_QUERY_KEY,
     queryFn: () => container.meRankingRepository.fetchMyRanking(),
+    enabled: signedIn,
   });
   const rate = history === undefined ? undefined : computeWinRate(history.items);
   const sublabel = rankSublabel(ranking.data);

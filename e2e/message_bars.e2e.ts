@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { signInAndRegister } from './support/flows';
-import { launchBrowser, newPlayer, startE2eServer, type Player } from './support/harness';
+import { api, type ApiPlayer } from './support/game_flow';
+import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -38,8 +39,14 @@ describe('message bars', () => {
 
     const start = page.getByRole('button', { name: '게임 시작' });
     await start.waitFor({ timeout: 20_000 });
+    // The bots may join before the screen listens on a busy machine: one more player joins and
+    // leaves now, while it surely listens, so there is always a notice to measure.
+    const roomId = Number(/\/rooms\/(\d+)$/.exec(page.url())?.[1]);
+    const guest = (await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '손님늑대' })).data;
+    await api(server, guest.accessToken, 'POST', `/rooms/${roomId}/join`, {});
+    await api(server, guest.accessToken, 'POST', `/rooms/${roomId}/leave`);
     const notice = page.locator('.MuiSnackbar-root').filter({ hasText: '님이 입장했습니다' });
-    await notice.first().waitFor();
+    await notice.first().waitFor({ timeout: 20_000 });
     // Past the enter transition, then measure both where the player sees them.
     await page.waitForTimeout(400);
     const bar = await notice.first().boundingBox();

@@ -121,7 +121,16 @@ describe('records and personal pages', () => {
     const copPanel = page.getByRole('tabpanel', { name: '경찰 TOP' });
     await expect.poll(() => copPanel.getByTestId('ranking-card').count()).toBeGreaterThan(0);
     expect(await copPanel.textContent()).toMatch(/체포 \d+ · \d+승/);
+    await expect
+      .poll(() => page.getByTestId('ranking-pager').evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 1))
+      .toBe(true);
     await shot(page, 'ranking_cop');
+    // A swipe to the last page selects its tab.
+    await page.getByTestId('ranking-pager').evaluate((el) => {
+      el.scrollLeft = el.clientWidth * 2;
+    });
+    await expect.poll(() => page.getByRole('tab', { name: '도둑 TOP' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tabpanel', { name: '도둑 TOP' }).getByTestId('ranking-card').count()).toBeGreaterThan(0);
 
     await openMenu(page, '내 신고 내역');
     await expect.poll(() => page.getByTestId('my-report-card').count()).toBe(20);

@@ -32,12 +32,17 @@ export function RankingPage() {
   // Tabs are built when first shown and kept afterwards.
   const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
   const pager = useRef<HTMLDivElement | null>(null);
+  // While a tapped tab scrolls into view, the tabs it passes are not selected (nor built).
+  const scrollTarget = useRef<number | null>(null);
 
   const select = (index: number, scroll: boolean) => {
     setSelected(index);
     setBuilt((b) => (b[index] === true ? b : b.map((v, i) => v || i === index)));
     const el = pager.current;
-    if (scroll && el !== null) el.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (scroll && el !== null && typeof el.scrollTo === 'function') {
+      scrollTarget.current = index;
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    }
   };
 
   return (
@@ -54,10 +59,19 @@ export function RankingPage() {
       <RankingTabBar selected={selected} onSelect={(index) => select(index, true)} />
       <Box
         ref={pager}
+        data-testid="ranking-pager"
+        onTouchStart={() => {
+          // A finger on the pager takes over from a tab's scroll.
+          scrollTarget.current = null;
+        }}
         onScroll={() => {
           const el = pager.current;
           if (el === null || el.clientWidth === 0) return;
           const index = Math.round(el.scrollLeft / el.clientWidth);
+          if (scrollTarget.current !== null) {
+            if (index === scrollTarget.current) scrollTarget.current = null;
+            return;
+          }
           if (index !== selected && index >= 0 && index < TAB_LABELS.length) select(index, false);
         }}
         sx={{

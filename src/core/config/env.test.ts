@@ -91,4 +91,11 @@ describe('Env', () => {
     Env.load({ KAKAO_NATIVE_APP_KEY: 'n', KAKAO_JS_KEY: 'j', NAVER_CLIENT_ID: 'c' });
     expect([Env.kakaoNativeAppKey, Env.kakaoJsKey, Env.naverClientId]).toEqual(['n', 'j', 'c']);
   });
+
+  it('reads the simple map\'s tile template and attribution, empty when absent', () => {
+    loadEnv('OTHER=x');
+    expect([Env.mapTileUrl, Env.mapTileAttribution]).toEqual(['', '']);
+    loadEnv('MAP_TILE_URL=https://tile.example/{z}/{x}/{y}.png\nMAP_TILE_ATTRIBUTION="© Example contributors"');
+    expect([Env.mapTileUrl, Env.mapTileAttribution]).toEqual(['https://tile.example/{z}/{x}/{y}.png', '© Example contributors']);
+  });
 });

@@ -103,6 +103,14 @@ export const Env = {
   get kakaoJsKey(): string {
     return read('KAKAO_JS_KEY') ?? '';
   },
+  /** XYZ tile template of the simple map ("https://…/{z}/{x}/{y}.png"); empty: a plain grid. */
+  get mapTileUrl(): string {
+    return read('MAP_TILE_URL') ?? '';
+  },
+  /** The tile provider's attribution, shown as plain text under the simple map. */
+  get mapTileAttribution(): string {
+    return read('MAP_TILE_ATTRIBUTION') ?? '';
+  },
   get naverClientId(): string {
     return read('NAVER_CLIENT_ID') ?? '';
   },

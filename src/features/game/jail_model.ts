@@ -1,5 +1,5 @@
 // The jail screen's zone and distance, derived on every redraw and never stored.
-import { ROOM_JAIL_RADIUS_M, jailTargetOf, mapDistanceMeters, type JailTarget, type LatLng } from './game_map_model';
+import { ROOM_JAIL_RADIUS_M, jailTargetOf, mapDistanceMeters, type JailTarget, type LatLng } from './map/game_map_model';
 import type { CapturedAt } from './game_runtime_state';
 
 export interface JailStatus {

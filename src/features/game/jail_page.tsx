@@ -15,7 +15,7 @@ import { showEliminatedDialog } from './eliminated_dialog';
 import { JAIL_ELIMINATION_TEXT } from './elimination_notice';
 import { handleGameExit } from './exit_game_dialog';
 import type { GameEvent } from './game_events';
-import { GameMap } from './game_map';
+import { GameMap } from './map/game_map';
 import { useMounted } from './game_play_page';
 import { gameOutcomeOf } from './game_result_rows';
 import type { GameSession } from './game_session';

@@ -1,7 +1,7 @@
 // The warning a free thief gets on the way out of the play area, worked out on the device from the
 // zone circle it already has: the server eliminates a thief who stays outside, so the edge is
 // announced before it is crossed.
-import { mapDistanceMeters, type LatLng, type PlayArea } from './game_map_model';
+import { mapDistanceMeters, type LatLng, type PlayArea } from './map/game_map_model';
 import { wholeMeters } from './jail_model';
 import type { PlayerRole } from '../room/room_model';
 

@@ -70,9 +70,10 @@ describe('RoomCreatePage', () => {
   it('sends the trimmed title, the form values and the device position, then replaces itself with the room', async () => {
     const form = renderForm();
     const user = userEvent.setup();
-    // The fallback card shows the device position once it is known (no map key here).
+    // No map key: the simple map, and under it the centre, the device position once it is known.
     await screen.findByText('37.56650, 126.97800');
-    expect(screen.getByText('KAKAO_JS_KEY 미설정 — 기본 좌표 사용')).toBeTruthy();
+    expect(await screen.findByText('간이 지도')).toBeTruthy();
+    expect(screen.getByTestId('room-create-map').getAttribute('data-map-kind')).toBe('simple');
     await user.type(screen.getByLabelText('방 제목'), '  시청 추격전  ');
     await user.click(screen.getByRole('radio', { name: /비공개/ }));
     const radius = screen.getByRole('slider', { name: '게임 반경' });

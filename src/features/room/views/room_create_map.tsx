@@ -1,14 +1,17 @@
-// The play-area section of room creation: a Kakao map with the radius circle and the centre pin,
-// tap to set the centre; a coordinate card when no map key is configured. It draws through the same
-// Kakao Maps adapter and SDK loader as the game map, so the SDK is loaded once per page.
+// The play-area section of room creation: a map with the radius circle and the centre pin; a tap
+// sets the centre, and on the simple map the pin can be dragged with the circle following live. It
+// opens the same map renderers as the game map (Kakao with a key, else the simple map).
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MyLocationRoundedIcon from '@mui/icons-material/MyLocationRounded';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../app/theme';
-import { Env } from '../../../core/config/env';
-import { KakaoMapAdapter, loadKakaoMaps, type KakaoMapsApi } from '../../game/kakao_map_adapter';
+import { debugLog } from '../../../core/debug_log';
+import type { MapCircle } from '../../game/map/game_map_model';
+import { openMapRenderer, type MapRenderer } from '../../game/map/map_renderer';
+import { mapSettings } from '../../game/map/map_settings';
+import { SimpleMapBadge } from '../../game/map/map_view_parts';
 import { centerOverlayId, formatCoords } from '../room_create_model';
 
 export const CREATE_MAP_HEIGHT = 400;
@@ -30,69 +33,75 @@ export interface RoomCreateMapSectionProps {
 }
 
 export function RoomCreateMapSection(props: RoomCreateMapSectionProps) {
-  const key = Env.kakaoJsKey;
-  if (key === '') return <NoKeyFallback centerLat={props.centerLat} centerLng={props.centerLng} />;
-  return <KakaoCreateMap appKey={key} {...props} />;
+  return <CreateMap {...props} />;
 }
 
-/** Zoom buttons at the right edge, where the SDK offers them. */
-function addZoomControl(kakao: KakaoMapsApi, map: unknown): void {
-  // The control is not part of the shared API surface (stand-ins may lack it).
-  const api = kakao as unknown as {
-    ZoomControl?: new () => unknown;
-    ControlPosition?: { RIGHT?: unknown };
+function radiusCircle(lat: number, lng: number, radiusMeters: number): MapCircle {
+  return {
+    id: 'radius',
+    lat,
+    lng,
+    radiusMeters,
+    strokeWeight: 2,
+    strokeColor: '#60A5FA',
+    strokeOpacity: 0.9,
+    fillColor: '#60A5FA',
+    fillOpacity: 0.1,
+    zIndex: 0,
   };
-  const target = map as { addControl?: (control: unknown, position: unknown) => void };
-  if (api.ZoomControl && api.ControlPosition?.RIGHT !== undefined && target.addControl) {
-    target.addControl(new api.ZoomControl(), api.ControlPosition.RIGHT);
-  }
 }
 
-function KakaoCreateMap({
-  appKey,
-  centerLat,
-  centerLng,
-  radiusMeters,
-  markerSvg,
-  onTap,
-  onMapCreated,
-  onMyLocation,
-}: RoomCreateMapSectionProps & { readonly appKey: string }) {
+function CreateMap({ centerLat, centerLng, radiusMeters, markerSvg, onTap, onMapCreated, onMyLocation }: RoomCreateMapSectionProps) {
   const element = useRef<HTMLDivElement | null>(null);
-  const [adapter, setAdapter] = useState<KakaoMapAdapter | null>(null);
+  const [renderer, setRenderer] = useState<MapRenderer | null>(null);
   const [failed, setFailed] = useState(false);
   // The view starts at the form's centre; later centre changes move the pin and circle, not the view.
   const [initialCenter] = useState({ lat: centerLat, lng: centerLng });
-  const handlers = useRef({ onTap, onMapCreated });
+  const latest = useRef({ onTap, onMapCreated, radiusMeters });
   useEffect(() => {
-    handlers.current = { onTap, onMapCreated };
+    latest.current = { onTap, onMapCreated, radiusMeters };
   });
 
   useEffect(() => {
     let alive = true;
-    let created: KakaoMapAdapter | null = null;
-    loadKakaoMaps(appKey).then(
-      (kakao) => {
-        if (!alive || element.current === null) return;
-        created = new KakaoMapAdapter(kakao, element.current, {
-          center: initialCenter,
-          level: CREATE_MAP_LEVEL,
-          minLevel: 0,
-          maxLevel: 25,
-          onTap: (point) => {
-            handlers.current.onTap(point);
-          },
-        });
-        addZoomControl(kakao, created.map);
-        setAdapter(created);
-        const map = created;
-        handlers.current.onMapCreated({
+    let created: MapRenderer | null = null;
+    const host = element.current;
+    if (host === null) return;
+    openMapRenderer(
+      host,
+      {
+        center: initialCenter,
+        level: CREATE_MAP_LEVEL,
+        minLevel: 0,
+        maxLevel: 25,
+        zoomControl: true,
+        fitRadiusMeters: latest.current.radiusMeters,
+        onTap: (point) => {
+          latest.current.onTap(point);
+        },
+        // Dragging the pin (simple map) draws the circle live and sets the centre where it is let go.
+        onOverlayDrag: (_id, point, phase) => {
+          if (phase === 'end') latest.current.onTap(point);
+          else created?.setCircles([radiusCircle(point.lat, point.lng, latest.current.radiusMeters)]);
+        },
+      },
+      mapSettings(),
+    ).then(
+      (map) => {
+        if (!alive) {
+          map.destroy();
+          return;
+        }
+        created = map;
+        setRenderer(map);
+        latest.current.onMapCreated({
           panTo: (lat, lng) => {
             map.panTo({ lat, lng });
           },
         });
       },
-      () => {
+      (error: unknown) => {
+        debugLog(`[RoomCreate] map failed: ${String(error)}`);
         if (alive) setFailed(true);
       },
     );
@@ -100,25 +109,12 @@ function KakaoCreateMap({
       alive = false;
       created?.destroy();
     };
-  }, [appKey, initialCenter]);
+  }, [initialCenter]);
 
   useEffect(() => {
-    if (adapter === null) return;
-    adapter.setCircles([
-      {
-        id: 'radius',
-        lat: centerLat,
-        lng: centerLng,
-        radiusMeters,
-        strokeWeight: 2,
-        strokeColor: '#60A5FA',
-        strokeOpacity: 0.9,
-        fillColor: '#60A5FA',
-        fillOpacity: 0.1,
-        zIndex: 0,
-      },
-    ]);
-    adapter.setOverlays([
+    if (renderer === null) return;
+    renderer.setCircles([radiusCircle(centerLat, centerLng, radiusMeters)]);
+    renderer.setOverlays([
       {
         id: centerOverlayId(centerLat, centerLng),
         lat: centerLat,
@@ -127,71 +123,77 @@ function KakaoCreateMap({
         xAnchor: 0.5,
         yAnchor: 0.955,
         zIndex: 3,
+        draggable: true,
       },
     ]);
-  }, [adapter, centerLat, centerLng, radiusMeters, markerSvg]);
+  }, [renderer, centerLat, centerLng, radiusMeters, markerSvg]);
+
+  if (failed) return <NoKeyFallback centerLat={centerLat} centerLng={centerLng} />;
+  const simple = renderer?.kind === 'simple';
 
   return (
-    <Box
-      data-testid="room-create-map"
-      sx={{
-        position: 'relative',
-        height: CREATE_MAP_HEIGHT,
-        borderRadius: 4,
-        overflow: 'hidden',
-        border: `1px solid ${AppColors.line}`,
-        // Every gesture that starts on the map belongs to the map, not to the form's scrolling.
-        touchAction: 'none',
-        bgcolor: AppColors.surface,
-      }}
-    >
-      <Box ref={element} sx={{ position: 'absolute', inset: 0 }} />
-      {failed && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 2 }}>
-          <Typography variant="bodyMedium">지도를 불러오지 못했습니다</Typography>
-        </Box>
-      )}
+    <Box>
       <Box
+        data-testid="room-create-map"
+        data-map-kind={renderer?.kind}
         sx={{
-          position: 'absolute',
-          top: 12,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          zIndex: 5,
-          pointerEvents: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1.5,
-          py: 0.5,
+          position: 'relative',
+          height: CREATE_MAP_HEIGHT,
           borderRadius: 4,
-          bgcolor: 'rgba(11, 20, 38, 0.8)',
-          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          border: `1px solid ${AppColors.line}`,
+          // Every gesture that starts on the map belongs to the map, not to the form's scrolling.
+          touchAction: 'none',
+          bgcolor: AppColors.surface,
+          isolation: 'isolate',
         }}
       >
-        <PlaceRoundedIcon sx={{ fontSize: 16, color: AppColors.primary }} />
-        <Typography sx={{ fontSize: 12, color: AppColors.text }}>지도를 탭해 중심 설정</Typography>
+        <Box ref={element} sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
+        {simple && <SimpleMapBadge placement="create" />}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 12,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 5,
+            pointerEvents: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 4,
+            bgcolor: 'rgba(11, 20, 38, 0.8)',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <PlaceRoundedIcon sx={{ fontSize: 16, color: AppColors.primary }} />
+          <Typography sx={{ fontSize: 12, color: AppColors.text }}>{simple ? '지도를 탭하거나 핀을 끌어 중심 설정' : '지도를 탭해 중심 설정'}</Typography>
+        </Box>
+        <IconButton
+          aria-label="내 위치"
+          onClick={onMyLocation}
+          sx={{
+            position: 'absolute',
+            right: 12,
+            bottom: 12,
+            zIndex: 5,
+            bgcolor: AppColors.white,
+            color: '#2563EB',
+            boxShadow: 2,
+            '&:hover': { bgcolor: AppColors.white },
+          }}
+        >
+          <MyLocationRoundedIcon />
+        </IconButton>
       </Box>
-      <IconButton
-        aria-label="내 위치"
-        onClick={onMyLocation}
-        sx={{
-          position: 'absolute',
-          right: 12,
-          bottom: 12,
-          zIndex: 5,
-          bgcolor: AppColors.white,
-          color: '#2563EB',
-          boxShadow: 2,
-          '&:hover': { bgcolor: AppColors.white },
-        }}
-      >
-        <MyLocationRoundedIcon />
-      </IconButton>
+      <CoordRow value={formatCoords(centerLat, centerLng)} />
     </Box>
   );
 }
 
+/** Shown only when no map can be drawn at all. */
 function NoKeyFallback({ centerLat, centerLng }: { readonly centerLat: number; readonly centerLng: number }) {
   return (
     <Box
@@ -201,7 +203,7 @@ function NoKeyFallback({ centerLat, centerLng }: { readonly centerLat: number; r
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlinedIcon sx={{ color: AppColors.amber }} />
         <Typography sx={{ fontSize: 14, color: AppColors.text }}>
-          KAKAO_JS_KEY 미설정 — 기본 좌표 사용
+          지도를 불러오지 못했습니다 — 아래 중심 사용
         </Typography>
       </Box>
       <CoordRow value={formatCoords(centerLat, centerLng)} />

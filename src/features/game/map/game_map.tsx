@@ -1,18 +1,18 @@
-// The game drawn on a Kakao map. Overlay and circle lists come from pure functions of the runtime
-// state and are handed to the adapter, which diffs them against what is shown. Drawing runs outside
-// React's render, at most once per animation frame, so a burst of position frames costs one diff.
+// The game drawn on a map: the Kakao map, or the simple map when there is no key or the SDK fails.
+// Overlay and circle lists come from pure functions of the runtime state and are handed to the
+// renderer, which diffs them against what is shown. Drawing runs outside React's render, at most
+// once per animation frame, so a burst of position frames costs one diff.
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import type { AppContainer } from '../../app/app_container';
-import { useContainer } from '../../app/container_context';
-import { MESSAGE_BAR_CLEARANCE } from '../../app/message_bar';
-import { Env } from '../../core/config/env';
-import { debugLog } from '../../core/debug_log';
-import type { Room, PlayerRole } from '../room/room_model';
-import { useRoomDetail } from '../room/room_context';
+import type { AppContainer } from '../../../app/app_container';
+import { useContainer } from '../../../app/container_context';
+import { MESSAGE_BAR_CLEARANCE } from '../../../app/message_bar';
+import { debugLog } from '../../../core/debug_log';
+import type { Room, PlayerRole } from '../../room/room_model';
+import { useRoomDetail } from '../../room/room_context';
 import {
   GameMapCamera,
   MAP_INITIAL_LEVEL,
@@ -29,9 +29,11 @@ import {
   type LatLng,
   type PlayArea,
 } from './game_map_model';
-import { hintActive, type GameRuntimeState, type ItemMarker, type QuestMarker } from './game_runtime_state';
-import type { GameSession } from './game_session';
-import { KakaoMapAdapter, loadKakaoMaps } from './kakao_map_adapter';
+import { hintActive, type GameRuntimeState, type ItemMarker, type QuestMarker } from '../game_runtime_state';
+import type { GameSession } from '../game_session';
+import { mapSettings } from './map_settings';
+import { SimpleMapBadge } from './map_view_parts';
+import { openMapRenderer, type MapRenderer, type MapRendererKind } from './map_renderer';
 
 export interface GameMapProps {
   readonly roomId: number;
@@ -52,16 +54,16 @@ export function useMyPlayerId(): number | undefined {
   return useStore(container.authController.store, (value) => (value.status === 'data' && value.value.kind === 'authenticated' ? value.value.player.id : undefined));
 }
 
+// The simple map's scale bar: above the play screen's action bar, under the jail screen's header.
+const SCALE_BAR_PLAY = { bottom: 'calc(env(safe-area-inset-bottom) + 108px)' } as const;
+const SCALE_BAR_JAIL = { bottom: 'auto', top: 'calc(env(safe-area-inset-top) + 84px)' } as const;
+
 const DRAW_INTERVAL_MS = 500;
 /**
  * Pins moved per animation frame. A second's burst of a hundred team-mates moves in one frame (one
  * style pass, one commit, instead of one per share); a larger burst is spread over the next frames.
  */
 const MOVES_PER_FRAME = 100;
-
-function mapKey(): string {
-  return Env.isLoaded ? Env.kakaoJsKey : '';
-}
 
 function myLatLng(state: GameRuntimeState): LatLng | undefined {
   const p = state.myPosition;
@@ -73,9 +75,7 @@ function playAreaOf(room: Room | undefined): PlayArea | undefined {
 }
 
 export function GameMap(props: GameMapProps) {
-  const key = mapKey();
-  if (key === '') return <MapPlaceholder role={props.role} />;
-  return <KakaoGameMap {...props} appKey={key} />;
+  return <RenderedGameMap {...props} />;
 }
 
 interface DrawInputs {
@@ -87,7 +87,7 @@ interface DrawInputs {
   readonly onQuestTap: GameMapProps['onQuestTap'];
 }
 
-function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }: GameMapProps & { readonly appKey: string }) {
+function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: GameMapProps) {
   const container = useContainer();
   const runtime = container.gameRuntime;
   const session = useStore(container.currentGameSession.store);
@@ -96,9 +96,10 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
   const hasPosition = useStore(runtime.store, (state) => state.myPosition !== undefined);
   const [following, setFollowing] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [kind, setKind] = useState<MapRendererKind | null>(null);
 
   const element = useRef<HTMLDivElement | null>(null);
-  const adapter = useRef<KakaoMapAdapter | null>(null);
+  const adapter = useRef<MapRenderer | null>(null);
   const camera = useRef<GameMapCamera | null>(null);
   camera.current ??= new GameMapCamera(jailMode, setFollowing);
   const inputs = useRef<DrawInputs>({ role, jailMode, session, area, onItemTap, onQuestTap });
@@ -159,14 +160,15 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
   // The map view: created once per shown map, with the centre known at that moment.
   useEffect(() => {
     let cancelled = false;
-    loadKakaoMaps(appKey)
-      .then((kakao) => {
-        if (cancelled || element.current === null) return;
-        const state = runtime.store.getState();
-        const { jailMode: jm, session: s, area: a } = inputs.current;
-        const me = myLatLng(state);
-        const jail = jailTargetOf(state.capturedAt, s ?? undefined);
-        const map = new KakaoMapAdapter(kakao, element.current, {
+    const host = element.current;
+    if (host === null) return;
+    const state = runtime.store.getState();
+    const { jailMode: jm, session: s, area: a } = inputs.current;
+    const me = myLatLng(state);
+    const jail = jailTargetOf(state.capturedAt, s ?? undefined);
+    openMapRenderer(
+      host,
+      {
           center: initialCenter({ jailMode: jm, jail, me, area: a }),
           level: MAP_INITIAL_LEVEL,
           minLevel: MAP_MIN_LEVEL,
@@ -190,9 +192,18 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
           onDragStart: () => {
             camera.current?.dragStarted();
           },
-        });
+      },
+      mapSettings(),
+    )
+      .then((map) => {
+        if (cancelled) {
+          map.destroy();
+          return;
+        }
         adapter.current = map;
-        camera.current?.ready(map, GameMapCamera.targetOf(jm, jail, me));
+        setKind(map.kind);
+        const now = runtime.store.getState();
+        camera.current?.ready(map, GameMapCamera.targetOf(inputs.current.jailMode, jailTargetOf(now.capturedAt, inputs.current.session ?? undefined), myLatLng(now)));
         draw.current();
       })
       .catch((error: unknown) => {
@@ -209,7 +220,7 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
       adapter.current?.destroy();
       adapter.current = null;
     };
-  }, [appKey, runtime]);
+  }, [runtime]);
 
   // Runtime changes are drawn on the next animation frame, outside React's render.
   useEffect(() => runtime.store.subscribe(() => schedule.current()), [runtime]);
@@ -223,7 +234,13 @@ function KakaoGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, appKey }:
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#0E1729' }}>
-      <Box ref={element} data-testid="game-map" sx={{ position: 'absolute', inset: 0, touchAction: 'none', contain: 'strict' }} />
+      <Box
+        ref={element}
+        data-testid="game-map"
+        data-map-kind={kind ?? undefined}
+        sx={{ position: 'absolute', inset: 0, touchAction: 'none', contain: 'strict', '& .leaflet-bottom.leaflet-left': jailMode ? SCALE_BAR_JAIL : SCALE_BAR_PLAY }}
+      />
+      {kind === 'simple' && <SimpleMapBadge placement={jailMode ? 'jail' : 'play'} />}
       {!jailMode && !following && hasPosition && (
         <MyLocationFab
           onPress={() => {

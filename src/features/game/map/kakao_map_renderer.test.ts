@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCircles, buildOverlays, type MapCircle, type MapOverlay } from './game_map_model';
-import { KakaoMapAdapter, type KakaoCircleStyle, type KakaoLatLng, type KakaoMapsApi, type KakaoMouseEvent } from './kakao_map_adapter';
+import { KakaoMapAdapter, type KakaoCircleStyle, type KakaoLatLng, type KakaoMapsApi, type KakaoMouseEvent } from './kakao_map_renderer';
 
 // A stand-in of the kakao.maps objects that records what was done to them.
 function standIn() {

@@ -1,8 +1,10 @@
-// A thin layer over the `kakao.maps` objects the game map uses. It keeps the shown overlays and
-// circles by id and applies each new list as a diff: a shown id is moved or restyled in place,
-// never re-created, so a hundred moving pins cost a hundred `setPosition` calls and nothing more.
-import { debugLog } from '../../core/debug_log';
+// The Kakao map renderer: a thin layer over the `kakao.maps` objects the maps use. The shown
+// overlays and circles are kept by id and each new list is applied as a diff (`overlay_diff`): a
+// shown id is moved or restyled in place, so a hundred moving pins cost a hundred `setPosition` calls.
+import { debugLog } from '../../../core/debug_log';
 import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import type { MapRenderer, MapViewOptions } from './map_renderer';
+import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 // The part of the Kakao Maps JS API in use, declared here so a stand-in can provide it.
 export interface KakaoLatLng {
@@ -67,37 +69,21 @@ export interface KakaoMapsApi {
   load?(callback: () => void): void;
 }
 
-export interface KakaoMapOptions {
-  readonly center: LatLng;
-  readonly level: number;
-  readonly minLevel: number;
-  readonly maxLevel: number;
-  readonly onTap?: (point: LatLng) => void;
-  readonly onDragStart?: () => void;
-}
+/** The options the Kakao map takes; pins cannot be dragged on it. */
+export type KakaoMapOptions = MapViewOptions;
 
-interface ShownOverlay {
-  readonly handle: KakaoCustomOverlay;
-  model: MapOverlay;
-}
-
-interface ShownCircle {
-  readonly handle: KakaoCircle;
-  model: MapCircle;
-}
-
-export class KakaoMapAdapter {
+export class KakaoMapAdapter implements MapRenderer {
+  readonly kind = 'kakao';
   readonly map: KakaoMap;
-  private readonly overlays = new Map<string, ShownOverlay>();
-  private readonly circles = new Map<string, ShownCircle>();
+  private readonly overlays: ShownOverlays<KakaoCustomOverlay>;
+  private readonly circles: ShownCircles<KakaoCircle>;
   private readonly listeners: Array<[string, (event?: KakaoMouseEvent) => void]> = [];
   private destroyed = false;
-  private moveTurn = 0;
 
   constructor(
     private readonly kakao: KakaoMapsApi,
     container: HTMLElement,
-    options: KakaoMapOptions,
+    options: MapViewOptions,
   ) {
     this.map = new kakao.Map(container, {
       center: new kakao.LatLng(options.center.lat, options.center.lng),
@@ -108,6 +94,7 @@ export class KakaoMapAdapter {
     });
     this.map.setMinLevel?.(options.minLevel);
     this.map.setMaxLevel?.(options.maxLevel);
+    if (options.zoomControl) addZoomControl(kakao, this.map);
     const { onTap, onDragStart } = options;
     if (onTap) {
       this.listen('click', (event) => {
@@ -115,103 +102,41 @@ export class KakaoMapAdapter {
       });
     }
     if (onDragStart) this.listen('dragstart', () => onDragStart());
+    const at = (model: { lat: number; lng: number }) => new kakao.LatLng(model.lat, model.lng);
+    this.overlays = new ShownOverlays<KakaoCustomOverlay>({
+      create: (model) =>
+        new kakao.CustomOverlay({
+          map: this.map,
+          position: at(model),
+          content: model.content,
+          xAnchor: model.xAnchor,
+          yAnchor: model.yAnchor,
+          zIndex: model.zIndex,
+          clickable: false,
+        }),
+      move: (handle, model) => handle.setPosition(at(model)),
+      setContent: (handle, model) => handle.setContent(model.content),
+      setZIndex: (handle, model) => handle.setZIndex(model.zIndex),
+      remove: (handle) => handle.setMap(null),
+    });
+    this.circles = new ShownCircles<KakaoCircle>({
+      create: (model) =>
+        new kakao.Circle({ map: this.map, center: at(model), radius: model.radiusMeters, zIndex: model.zIndex, ...circleStyle(model) }),
+      move: (handle, model) => handle.setPosition(at(model)),
+      setRadius: (handle, model) => handle.setRadius(model.radiusMeters),
+      setZIndex: (handle, model) => handle.setZIndex(model.zIndex),
+      setStyle: (handle, model) => handle.setOptions(circleStyle(model)),
+      remove: (handle) => handle.setMap(null),
+    });
   }
 
-  /**
-   * Shows exactly `next`: new ids are added, missing ids removed, changed ids updated in place.
-   * At most `moveBudget` shown pins are moved per call (the rest keep their old place and are
-   * reported back), so a burst of moves can be spread over several frames; which pins wait turns
-   * from call to call. Returns how many moves are still waiting.
-   */
   setOverlays(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
     if (this.destroyed) return 0;
-    const seen = new Set<string>();
-    const moves: Array<{ readonly shown: ShownOverlay; readonly model: MapOverlay }> = [];
-    for (const model of next) {
-      seen.add(model.id);
-      const shown = this.overlays.get(model.id);
-      if (!shown) {
-        this.overlays.set(model.id, { handle: this.createOverlay(model), model });
-        continue;
-      }
-      const old = shown.model;
-      if (old === model) continue;
-      if (old.xAnchor !== model.xAnchor || old.yAnchor !== model.yAnchor) {
-        // Kakao overlays cannot change their anchor; this happens only when a pin changes kind.
-        shown.handle.setMap(null);
-        this.overlays.set(model.id, { handle: this.createOverlay(model), model });
-        continue;
-      }
-      if (old.lat !== model.lat || old.lng !== model.lng) {
-        moves.push({ shown, model });
-        continue;
-      }
-      this.restyle(shown, model);
-    }
-    for (const [id, shown] of this.overlays) {
-      if (seen.has(id)) continue;
-      shown.handle.setMap(null);
-      this.overlays.delete(id);
-    }
-    const count = Math.min(moves.length, moveBudget);
-    const start = moves.length === 0 ? 0 : this.moveTurn % moves.length;
-    for (let i = 0; i < count; i++) {
-      const move = moves[(start + i) % moves.length];
-      if (!move) continue;
-      move.shown.handle.setPosition(new this.kakao.LatLng(move.model.lat, move.model.lng));
-      this.restyle(move.shown, move.model);
-    }
-    this.moveTurn = count < moves.length ? start + count : 0;
-    return moves.length - count;
-  }
-
-  private restyle(shown: ShownOverlay, model: MapOverlay): void {
-    const old = shown.model;
-    if (old.content !== model.content) shown.handle.setContent(model.content);
-    if (old.zIndex !== model.zIndex) shown.handle.setZIndex(model.zIndex);
-    shown.model = model;
+    return this.overlays.apply(next, moveBudget);
   }
 
   setCircles(next: readonly MapCircle[]): void {
-    if (this.destroyed) return;
-    const seen = new Set<string>();
-    for (const model of next) {
-      seen.add(model.id);
-      const shown = this.circles.get(model.id);
-      if (!shown) {
-        this.circles.set(model.id, {
-          handle: new this.kakao.Circle({
-            map: this.map,
-            center: new this.kakao.LatLng(model.lat, model.lng),
-            radius: model.radiusMeters,
-            zIndex: model.zIndex,
-            ...circleStyle(model),
-          }),
-          model,
-        });
-        continue;
-      }
-      const old = shown.model;
-      if (old === model) continue;
-      if (old.lat !== model.lat || old.lng !== model.lng) shown.handle.setPosition(new this.kakao.LatLng(model.lat, model.lng));
-      if (old.radiusMeters !== model.radiusMeters) shown.handle.setRadius(model.radiusMeters);
-      if (old.zIndex !== model.zIndex) shown.handle.setZIndex(model.zIndex);
-      if (
-        old.strokeWeight !== model.strokeWeight ||
-        old.strokeColor !== model.strokeColor ||
-        old.strokeOpacity !== model.strokeOpacity ||
-        old.fillColor !== model.fillColor ||
-        old.fillOpacity !== model.fillOpacity
-      ) {
-        shown.handle.setOptions(circleStyle(model));
-      }
-      shown.model = model;
-    }
-    for (const [id, shown] of this.circles) {
-      if (seen.has(id)) continue;
-      shown.handle.setMap(null);
-      this.circles.delete(id);
-    }
+    if (!this.destroyed) this.circles.apply(next);
   }
 
   panTo(target: LatLng): void {
@@ -229,31 +154,26 @@ export class KakaoMapAdapter {
     this.destroyed = true;
     for (const [type, handler] of this.listeners) this.kakao.event.removeListener(this.map, type, handler);
     this.listeners.length = 0;
-    for (const shown of this.overlays.values()) shown.handle.setMap(null);
-    for (const shown of this.circles.values()) shown.handle.setMap(null);
     this.overlays.clear();
     this.circles.clear();
   }
 
   get shownOverlayIds(): string[] {
-    return [...this.overlays.keys()];
-  }
-
-  private createOverlay(model: MapOverlay): KakaoCustomOverlay {
-    return new this.kakao.CustomOverlay({
-      map: this.map,
-      position: new this.kakao.LatLng(model.lat, model.lng),
-      content: model.content,
-      xAnchor: model.xAnchor,
-      yAnchor: model.yAnchor,
-      zIndex: model.zIndex,
-      clickable: false,
-    });
+    return this.overlays.ids;
   }
 
   private listen(type: string, handler: (event?: KakaoMouseEvent) => void): void {
     this.kakao.event.addListener(this.map, type, handler);
     this.listeners.push([type, handler]);
+  }
+}
+
+/** Zoom buttons at the right edge, where the SDK offers them (stand-ins may lack them). */
+function addZoomControl(kakao: KakaoMapsApi, map: KakaoMap): void {
+  const api = kakao as unknown as { ZoomControl?: new () => unknown; ControlPosition?: { RIGHT?: unknown } };
+  const target = map as { addControl?: (control: unknown, position: unknown) => void };
+  if (api.ZoomControl && api.ControlPosition?.RIGHT !== undefined && target.addControl) {
+    target.addControl(new api.ZoomControl(), api.ControlPosition.RIGHT);
   }
 }
 

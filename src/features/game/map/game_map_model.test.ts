@@ -19,7 +19,7 @@ import {
   type LatLng,
       type OverlayInput,
 } from './game_map_model';
-import type { ItemMarker, QuestMarker } from './game_runtime_state';
+import type { ItemMarker, QuestMarker } from '../game_runtime_state';
 
 const CENTER: LatLng = { lat: 37.5665, lng: 126.978 };
 // One metre of latitude in degrees on the 6,378,137 m sphere.

@@ -4,9 +4,9 @@
 // Overlay HTML is built only from the templates below and numbers; no text that came from the
 // server or another player is ever placed into it.
 
-import { haversineDistanceMeters } from '../../core/geo';
-import type { PlayerRole } from '../room/room_model';
-import { ItemMarker, type PeerPosition, type QuestMarker } from './game_runtime_state';
+import { haversineDistanceMeters } from '../../../core/geo';
+import type { PlayerRole } from '../../room/room_model';
+import { ItemMarker, type PeerPosition, type QuestMarker } from '../game_runtime_state';
 
 export interface LatLng {
   readonly lat: number;
@@ -22,6 +22,8 @@ export interface MapOverlay {
   readonly xAnchor: number;
   readonly yAnchor: number;
   readonly zIndex: number;
+  /** The pin can be dragged (the room's centre on the simple map). */
+  readonly draggable?: boolean;
 }
 
 export interface MapCircle {

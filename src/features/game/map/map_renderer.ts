@@ -1,0 +1,80 @@
+// What a screen asks of a map view, whichever draws it: the Kakao map when the app has a key and
+// the SDK loads, else the simple map (Leaflet). Both show exactly the lists they are given and keep
+// a shown id's pin, moving it instead of re-creating it.
+import { debugLog } from '../../../core/debug_log';
+import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+
+export type MapRendererKind = 'kakao' | 'simple';
+
+export interface MapViewOptions {
+  readonly center: LatLng;
+  /** Kakao's zoom levels: 1 is the closest; the simple map translates them to its own zoom. */
+  readonly level: number;
+  readonly minLevel: number;
+  readonly maxLevel: number;
+  /**
+   * Simple map only: start zoomed out far enough for a circle of this radius around the centre to
+   * fit (room creation, whose play area is what the player is choosing). The Kakao map keeps `level`.
+   */
+  readonly fitRadiusMeters?: number;
+  /** Zoom buttons at the right edge (room creation); the game map has none. */
+  readonly zoomControl?: boolean;
+  readonly onTap?: (point: LatLng) => void;
+  readonly onDragStart?: () => void;
+  /**
+   * A pin given with `draggable` is being dragged to `point` ("move" while the finger moves, "end"
+   * once it lets go). Only the simple map lets pins be dragged; on the Kakao map a tap does the job.
+   */
+  readonly onOverlayDrag?: (id: string, point: LatLng, phase: 'move' | 'end') => void;
+}
+
+export interface MapRenderer {
+  readonly kind: MapRendererKind;
+  /**
+   * Shows exactly `next`: new ids are added, missing ids removed, changed ids updated in place. At
+   * most `moveBudget` shown pins are moved per call; returns how many moves are still waiting.
+   */
+  setOverlays(next: readonly MapOverlay[], moveBudget?: number): number;
+  setCircles(next: readonly MapCircle[]): void;
+  panTo(target: LatLng): void;
+  /** The view's box changed size. */
+  relayout(): void;
+  /** Removes everything from the view; calling it twice is harmless. */
+  destroy(): void;
+  readonly shownOverlayIds: readonly string[];
+}
+
+/** Tiles of the simple map: an XYZ template and its attribution; no template draws a plain grid. */
+export interface TileSource {
+  readonly urlTemplate: string;
+  readonly attribution: string;
+}
+
+export interface MapSettings {
+  /** The Kakao Maps JS key; empty: the simple map. */
+  readonly kakaoJsKey: string;
+  readonly tiles: TileSource;
+}
+
+async function openSimple(element: HTMLElement, options: MapViewOptions, tiles: TileSource): Promise<MapRenderer> {
+  // Loaded only when a map is shown, so the screens before it carry none of the map library.
+  const { SimpleMapRenderer } = await import('./simple_map_renderer');
+  return new SimpleMapRenderer(element, options, tiles);
+}
+
+/**
+ * Opens the map view in `element`: the Kakao map when there is a key and its SDK loads, the simple
+ * map otherwise (no key, or the SDK failed: a blocked network, a key not valid for this domain).
+ */
+export async function openMapRenderer(element: HTMLElement, options: MapViewOptions, settings: MapSettings): Promise<MapRenderer> {
+  if (settings.kakaoJsKey !== '') {
+    try {
+      const { KakaoMapAdapter, loadKakaoMaps } = await import('./kakao_map_renderer');
+      const kakao = await loadKakaoMaps(settings.kakaoJsKey);
+      return new KakaoMapAdapter(kakao, element, options);
+    } catch (error) {
+      debugLog(`[MAP] Kakao map unavailable, using the simple map: ${String(error)}`);
+    }
+  }
+  return openSimple(element, options, settings.tiles);
+}

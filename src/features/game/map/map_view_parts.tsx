@@ -1,0 +1,39 @@
+// Small views shared by the maps of the game and of room creation.
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+
+const BADGE_TOP: Readonly<Record<'play' | 'jail' | 'create', string>> = {
+  // Under the HUD and its banners' first row on the play screen; under the header on the jail screen.
+  play: 'calc(env(safe-area-inset-top) + 132px)',
+  jail: 'calc(env(safe-area-inset-top) + 56px)',
+  create: '48px',
+};
+
+/** Says that the simple map is in use, so nobody mistakes the plain map for a fault. */
+export function SimpleMapBadge({ placement }: { readonly placement: 'play' | 'jail' | 'create' }) {
+  return (
+    <Box
+      data-testid="simple-map-badge"
+      sx={{
+        position: 'absolute',
+        top: BADGE_TOP[placement],
+        left: 12,
+        zIndex: 2,
+        pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 1.5,
+        bgcolor: alpha('#0B1426', 0.82),
+        border: `1px solid ${alpha('#A8B2C7', 0.35)}`,
+        color: '#A8B2C7',
+      }}
+    >
+      <LayersOutlinedIcon sx={{ fontSize: 14 }} />
+      <Typography sx={{ fontSize: 11, fontWeight: 800, color: 'inherit' }}>간이 지도</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+// The shown pins and circles of a map view, kept by id. Each new list is applied as a diff: a shown
+// id is moved or restyled in place, never re-created, so a hundred moving pins cost a hundred moves.
+// Both map renderers keep their handles here; only the handle operations differ.
+import type { MapCircle, MapOverlay } from './game_map_model';
+
+export interface OverlayOps<H> {
+  create(model: MapOverlay): H;
+  move(handle: H, model: MapOverlay): void;
+  setContent(handle: H, model: MapOverlay): void;
+  setZIndex(handle: H, model: MapOverlay): void;
+  remove(handle: H): void;
+}
+
+interface Shown<H, M> {
+  readonly handle: H;
+  model: M;
+}
+
+export class ShownOverlays<H> {
+  private readonly shown = new Map<string, Shown<H, MapOverlay>>();
+  private moveTurn = 0;
+
+  constructor(private readonly ops: OverlayOps<H>) {}
+
+  /** See `MapRenderer.setOverlays`; which pins wait for their move turns from call to call. */
+  apply(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
+    const seen = new Set<string>();
+    const moves: Array<{ readonly shown: Shown<H, MapOverlay>; readonly model: MapOverlay }> = [];
+    for (const model of next) {
+      seen.add(model.id);
+      const shown = this.shown.get(model.id);
+      if (!shown) {
+        this.shown.set(model.id, { handle: this.ops.create(model), model });
+        continue;
+      }
+      const old = shown.model;
+      if (old === model) continue;
+      if (old.xAnchor !== model.xAnchor || old.yAnchor !== model.yAnchor || Boolean(old.draggable) !== Boolean(model.draggable)) {
+        // Anchors are fixed when a pin is made; this happens only when a pin changes kind.
+        this.ops.remove(shown.handle);
+        this.shown.set(model.id, { handle: this.ops.create(model), model });
+        continue;
+      }
+      if (old.lat !== model.lat || old.lng !== model.lng) {
+        moves.push({ shown, model });
+        continue;
+      }
+      this.restyle(shown, model);
+    }
+    for (const [id, shown] of this.shown) {
+      if (seen.has(id)) continue;
+      this.ops.remove(shown.handle);
+      this.shown.delete(id);
+    }
+    const count = Math.min(moves.length, moveBudget);
+    const start = moves.length === 0 ? 0 : this.moveTurn % moves.length;
+    for (let i = 0; i < count; i++) {
+      const move = moves[(start + i) % moves.length];
+      if (!move) continue;
+      this.ops.move(move.shown.handle, move.model);
+      this.restyle(move.shown, move.model);
+    }
+    this.moveTurn = count < moves.length ? start + count : 0;
+    return moves.length - count;
+  }
+
+  private restyle(shown: Shown<H, MapOverlay>, model: MapOverlay): void {
+    const old = shown.model;
+    if (old.content !== model.content) this.ops.setContent(shown.handle, model);
+    if (old.zIndex !== model.zIndex) this.ops.setZIndex(shown.handle, model);
+    shown.model = model;
+  }
+
+  clear(): void {
+    for (const shown of this.shown.values()) this.ops.remove(shown.handle);
+    this.shown.clear();
+  }
+
+  get ids(): string[] {
+    return [...this.shown.keys()];
+  }
+}
+
+export interface CircleOps<H> {
+  create(model: MapCircle): H;
+  move(handle: H, model: MapCircle): void;
+  setRadius(handle: H, model: MapCircle): void;
+  setZIndex(handle: H, model: MapCircle): void;
+  setStyle(handle: H, model: MapCircle): void;
+  remove(handle: H): void;
+}
+
+export class ShownCircles<H> {
+  private readonly shown = new Map<string, Shown<H, MapCircle>>();
+
+  constructor(private readonly ops: CircleOps<H>) {}
+
+  apply(next: readonly MapCircle[]): void {
+    const seen = new Set<string>();
+    for (const model of next) {
+      seen.add(model.id);
+      const shown = this.shown.get(model.id);
+      if (!shown) {
+        this.shown.set(model.id, { handle: this.ops.create(model), model });
+        continue;
+      }
+      const old = shown.model;
+      if (old === model) continue;
+      if (old.lat !== model.lat || old.lng !== model.lng) this.ops.move(shown.handle, model);
+      if (old.radiusMeters !== model.radiusMeters) this.ops.setRadius(shown.handle, model);
+      if (old.zIndex !== model.zIndex) this.ops.setZIndex(shown.handle, model);
+      if (
+        old.strokeWeight !== model.strokeWeight ||
+        old.strokeColor !== model.strokeColor ||
+        old.strokeOpacity !== model.strokeOpacity ||
+        old.fillColor !== model.fillColor ||
+        old.fillOpacity !== model.fillOpacity
+      ) {
+        this.ops.setStyle(shown.handle, model);
+      }
+      shown.model = model;
+    }
+    for (const [id, shown] of this.shown) {
+      if (seen.has(id)) continue;
+      this.ops.remove(shown.handle);
+      this.shown.delete(id);
+    }
+  }
+
+  clear(): void {
+    for (const shown of this.shown.values()) this.ops.remove(shown.handle);
+    this.shown.clear();
+  }
+}

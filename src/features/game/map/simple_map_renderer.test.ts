@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MapCircle, MapOverlay } from './game_map_model';
+import { buildOverlays, overlayContent, rolePinSvg } from './game_map_model';
+import { contentSize, escapeHtml, SimpleMapRenderer, zoomForLevel } from './simple_map_renderer';
+
+const hosts: HTMLElement[] = [];
+const renderers: SimpleMapRenderer[] = [];
+
+function open(tiles = { urlTemplate: '', attribution: '' }) {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:absolute;width:390px;height:844px';
+  document.body.appendChild(host);
+  hosts.push(host);
+  const renderer = new SimpleMapRenderer(host, { center: { lat: 37.5665, lng: 126.978 }, level: 4, minLevel: 0, maxLevel: 25 }, tiles);
+  renderers.push(renderer);
+  return { host, renderer };
+}
+
+afterEach(() => {
+  for (const r of renderers.splice(0)) r.destroy();
+  for (const h of hosts.splice(0)) h.remove();
+});
+
+const pin = (id: string, lat: number, lng: number, zIndex = 5, content = overlayContent(rolePinSvg('cop', 30, false))): MapOverlay => ({
+  id,
+  lat,
+  lng,
+  content,
+  xAnchor: 0.5,
+  yAnchor: 0.955,
+  zIndex,
+});
+
+const pinElement = (host: HTMLElement, id: string) => host.querySelector<HTMLElement>(`[data-overlay-id="${id}"]`);
+
+describe('SimpleMapRenderer pins', () => {
+  it('moves a shown pin in place: same element, new place, nothing created', () => {
+    const { host, renderer } = open();
+    renderer.setOverlays([pin('peer_1', 37.5665, 126.978), pin('peer_2', 37.567, 126.978)]);
+    const first = pinElement(host, 'peer_1');
+    expect(first).not.toBeNull();
+    expect(host.getAttribute('data-created')).toBe('2');
+    const before = first?.style.cssText;
+
+    renderer.setOverlays([pin('peer_1', 37.568, 126.979), pin('peer_2', 37.567, 126.978)]);
+    expect(pinElement(host, 'peer_1')).toBe(first);
+    expect(first?.getAttribute('data-lat')).toBe('37.568');
+    expect(first?.style.cssText).not.toBe(before);
+    expect(host.getAttribute('data-created')).toBe('2');
+  });
+
+  it('shows exactly the latest list: new ids added, missing ids removed, a changed pin redrawn in place', () => {
+    const { host, renderer } = open();
+    renderer.setOverlays([pin('jail', 37.5665, 126.978, 4), pin('item_1', 37.567, 126.978, 3)]);
+    const jail = pinElement(host, 'jail');
+    renderer.setOverlays([pin('jail', 37.5665, 126.978, 4, overlayContent(rolePinSvg('thief', 44, true))), pin('item_2', 37.566, 126.977, 3)]);
+    expect(renderer.shownOverlayIds).toEqual(['jail', 'item_2']);
+    expect(pinElement(host, 'item_1')).toBeNull();
+    expect(pinElement(host, 'jail')).toBe(jail);
+    expect(jail?.querySelector('img')?.getAttribute('width')).toBe('44');
+    expect(host.getAttribute('data-created')).toBe('3');
+  });
+
+  it('keeps each kind above the kinds under it and anchors the pin tip on its point', () => {
+    const { host, renderer } = open();
+    const overlays = buildOverlays({
+      role: 'thief',
+      jailMode: false,
+      me: { lat: 37.5665, lng: 126.978 },
+      peers: [{ playerId: 2, lat: 37.56, lng: 126.97 }],
+      opponents: [],
+      hintActive: false,
+      items: [{ itemId: 1, itemType: 'ESCAPE', lat: 37.57, lng: 126.98 }],
+      quests: [],
+      jail: undefined,
+    });
+    renderer.setOverlays(overlays);
+    const z = (id: string) => Number(pinElement(host, id)?.style.zIndex);
+    const me = overlays.find((o) => o.id.startsWith('me_'))?.id ?? '';
+    expect(z(me)).toBeGreaterThan(z('peer_2'));
+    expect(z('peer_2')).toBeGreaterThan(z('item_1'));
+    // A 44 × 54 pin with its tip at 0.955 of its height.
+    expect(pinElement(host, me)?.style.marginLeft).toBe('-22px');
+    expect(pinElement(host, me)?.style.marginTop).toBe(`${-54 * 0.955}px`);
+  });
+});
+
+describe('SimpleMapRenderer circles and tiles', () => {
+  const circle = (over: Partial<MapCircle> = {}): MapCircle => ({
+    id: 'radius',
+    lat: 37.5665,
+    lng: 126.978,
+    radiusMeters: 500,
+    strokeWeight: 2,
+    strokeColor: '#60A5FA',
+    strokeOpacity: 0.8,
+    fillColor: '#60A5FA',
+    fillOpacity: 0.05,
+    zIndex: 0,
+    ...over,
+  });
+
+  it('restyles a shown circle in place and removes a missing one', () => {
+    const { host, renderer } = open();
+    renderer.setCircles([circle(), circle({ id: 'jail_radius', radiusMeters: 50, strokeColor: '#EF4444' })]);
+    const paths = () => [...host.querySelectorAll('path.leaflet-interactive, svg path')];
+    expect(paths()).toHaveLength(2);
+    const first = paths()[0];
+    renderer.setCircles([circle({ strokeColor: '#EF4444', strokeWeight: 4 })]);
+    expect(paths()).toHaveLength(1);
+    expect(paths()[0]).toBe(first);
+    expect(first?.getAttribute('stroke')).toBe('#EF4444');
+    expect(first?.getAttribute('stroke-width')).toBe('4');
+  });
+
+  it('draws a plain grid without tiles, and shows a tile attribution as text only', () => {
+    const grid = open();
+    expect(grid.host.querySelector('img.leaflet-tile')).toBeNull();
+    expect(grid.host.querySelector('.leaflet-control-scale')).not.toBeNull();
+    expect(grid.host.querySelector('.leaflet-control-attribution')).toBeNull();
+
+    const tiled = open({ urlTemplate: 'http://127.0.0.1:9/{z}/{x}/{y}.png', attribution: '© 지도 <img src=x onerror=alert(1)>' });
+    const attribution = tiled.host.querySelector('.leaflet-control-attribution');
+    expect(attribution?.textContent).toContain('© 지도 <img src=x onerror=alert(1)>');
+    expect(attribution?.querySelector('img')).toBeNull();
+  });
+
+  it('destroying twice is harmless and leaves nothing behind', () => {
+    const { host, renderer } = open();
+    renderer.setOverlays([pin('peer_1', 37.5665, 126.978)]);
+    renderer.destroy();
+    renderer.destroy();
+    expect(host.querySelector('[data-overlay-id]')).toBeNull();
+    expect(renderer.setOverlays([pin('peer_2', 37.5665, 126.978)])).toBe(0);
+  });
+});
+
+describe('simple map helpers', () => {
+  it.each([
+    ['an image pin', overlayContent(rolePinSvg('cop', 30, false)), { width: 30, height: 37 }],
+    ['an SVG pin', '<svg xmlns="http://www.w3.org/2000/svg" width="36" height="44" viewBox="0 0 36 44"></svg>', { width: 36, height: 44 }],
+    ['markup without a size', '<div></div>', { width: 0, height: 0 }],
+  ])('sizes %s', (_name, content, size) => {
+    expect(contentSize(content)).toEqual(size);
+  });
+
+  it('turns Kakao levels into zooms within the tiles’ range', () => {
+    expect([0, 1, 4, 14, 25].map(zoomForLevel)).toEqual([19, 19, 16, 6, 3]);
+  });
+
+  it('escapes markup', () => {
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&#60;a href=&#34;x&#34;&#62;&#39;&#38;&#39;&#60;/a&#62;');
+  });
+});

@@ -1,0 +1,213 @@
+// The simple map: the same overlays and circles on a Leaflet map, for when there is no Kakao key or
+// the Kakao SDK fails to load. Tiles come from the configured XYZ template; without one a plain dark
+// grid carries the zone and the pins, so the map works offline and in tests. North is always up;
+// pan, pinch and wheel zoom are Leaflet's own. Loaded lazily (see `openMapRenderer`).
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import type { MapRenderer, MapViewOptions, TileSource } from './map_renderer';
+import { ShownCircles, ShownOverlays } from './overlay_diff';
+
+/**
+ * Leaflet zoom for a Kakao level, at about the same scale: level 4 (the maps' start) is zoom 16,
+ * some 2 m a pixel in Seoul, so the 30 m a tap reaches is a finger's width.
+ */
+export function zoomForLevel(level: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, 20 - level));
+}
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 19;
+/** Keeps each kind of pin above the kinds under it, whatever the pins' screen rows. */
+const Z_INDEX_STEP = 10_000;
+const GRID_TILE_PX = 256;
+const BACKGROUND = '#0E1729';
+
+/** Pixel size of a pin's markup: the `width`/`height` of its `<img>` or `<svg>` root. */
+export function contentSize(content: string): { width: number; height: number } {
+  const match = /^<(?:img|svg)\b[^>]*?\bwidth="(\d+(?:\.\d+)?)"[^>]*?\bheight="(\d+(?:\.\d+)?)"/.exec(content);
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : { width: 0, height: 0 };
+}
+
+/** The attribution is configuration text, never markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+let serials = 0;
+
+/** A plain dark grid in place of map tiles; it moves and scales with the map. */
+class GridLayer extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.style.cssText = `box-sizing:border-box;border-right:1px solid #1C2842;border-bottom:1px solid #1C2842;background:${BACKGROUND};`;
+    return tile;
+  }
+}
+
+export class SimpleMapRenderer implements MapRenderer {
+  readonly kind = 'simple';
+  private readonly map: L.Map;
+  private readonly overlays: ShownOverlays<L.Marker>;
+  private readonly circles: ShownCircles<L.Circle>;
+  private readonly resize: ResizeObserver | undefined;
+  private created = 0;
+  private destroyed = false;
+
+  constructor(
+    private readonly element: HTMLElement,
+    options: MapViewOptions,
+    tiles: TileSource,
+  ) {
+    element.style.backgroundColor = BACKGROUND;
+    this.map = L.map(element, {
+      center: [options.center.lat, options.center.lng],
+      zoom: zoomForLevel(options.level),
+      minZoom: zoomForLevel(options.maxLevel),
+      maxZoom: zoomForLevel(options.minLevel),
+      zoomControl: false,
+      attributionControl: false,
+      // North stays up; the page's own scrolling never moves the map.
+      keyboard: false,
+      boxZoom: false,
+    });
+    if (options.fitRadiusMeters !== undefined && options.fitRadiusMeters > 0) {
+      const bounds = L.latLng(options.center.lat, options.center.lng).toBounds(options.fitRadiusMeters * 2.2);
+      this.map.setZoom(Math.min(this.map.getZoom(), this.map.getBoundsZoom(bounds)), { animate: false });
+    }
+    if (options.zoomControl) L.control.zoom({ position: 'topright', zoomInTitle: '확대', zoomOutTitle: '축소' }).addTo(this.map);
+    L.control.scale({ metric: true, imperial: false, position: 'bottomleft', maxWidth: 100 }).addTo(this.map);
+    if (tiles.urlTemplate !== '') {
+      L.tileLayer(tiles.urlTemplate, { maxZoom: MAX_ZOOM, attribution: escapeHtml(tiles.attribution) }).addTo(this.map);
+      if (tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
+    } else {
+      new GridLayer({ tileSize: GRID_TILE_PX }).addTo(this.map);
+    }
+    element.setAttribute('data-created', '0');
+
+    const { onTap, onDragStart, onOverlayDrag } = options;
+    if (onTap) this.map.on('click', (event: L.LeafletMouseEvent) => onTap({ lat: event.latlng.lat, lng: event.latlng.lng }));
+    if (onDragStart) this.map.on('dragstart', () => onDragStart());
+
+    this.overlays = new ShownOverlays<L.Marker>({
+      create: (model) => {
+        const marker = L.marker([model.lat, model.lng], {
+          icon: iconOf(model),
+          // Taps go through a pin to the map, which finds what was meant (the nearest within 30 m).
+          interactive: model.draggable === true,
+          draggable: model.draggable === true,
+          keyboard: false,
+          zIndexOffset: model.zIndex * Z_INDEX_STEP,
+        });
+        if (model.draggable && onOverlayDrag) {
+          marker.on('drag', () => {
+            const p = marker.getLatLng();
+            onOverlayDrag(model.id, { lat: p.lat, lng: p.lng }, 'move');
+          });
+          marker.on('dragend', () => {
+            const p = marker.getLatLng();
+            onOverlayDrag(model.id, { lat: p.lat, lng: p.lng }, 'end');
+          });
+        }
+        marker.addTo(this.map);
+        this.created += 1;
+        element.setAttribute('data-created', String(this.created));
+        label(marker, model, (serials += 1));
+        return marker;
+      },
+      move: (marker, model) => {
+        marker.setLatLng([model.lat, model.lng]);
+        const el = marker.getElement();
+        el?.setAttribute('data-lat', String(model.lat));
+        el?.setAttribute('data-lng', String(model.lng));
+      },
+      setContent: (marker, model) => {
+        // A div icon keeps its element and only replaces what is inside it.
+        const serial = marker.getElement()?.getAttribute('data-serial');
+        marker.setIcon(iconOf(model));
+        label(marker, model, Number(serial));
+      },
+      setZIndex: (marker, model) => {
+        marker.setZIndexOffset(model.zIndex * Z_INDEX_STEP);
+        marker.getElement()?.setAttribute('data-z', String(model.zIndex));
+      },
+      remove: (marker) => marker.remove(),
+    });
+    this.circles = new ShownCircles<L.Circle>({
+      create: (model) => L.circle([model.lat, model.lng], { radius: model.radiusMeters, interactive: false, ...circleStyle(model) }).addTo(this.map),
+      move: (circle, model) => circle.setLatLng([model.lat, model.lng]),
+      setRadius: (circle, model) => circle.setRadius(model.radiusMeters),
+      // Every circle lies on the same layer under the pins.
+      setZIndex: () => undefined,
+      setStyle: (circle, model) => circle.setStyle(circleStyle(model)),
+      remove: (circle) => circle.remove(),
+    });
+
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.relayout());
+      this.resize.observe(element);
+    }
+  }
+
+  setOverlays(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
+    if (this.destroyed) return 0;
+    return this.overlays.apply(next, moveBudget);
+  }
+
+  setCircles(next: readonly MapCircle[]): void {
+    if (!this.destroyed) this.circles.apply(next);
+  }
+
+  panTo(target: LatLng): void {
+    if (!this.destroyed) this.map.panTo([target.lat, target.lng]);
+  }
+
+  relayout(): void {
+    if (!this.destroyed) this.map.invalidateSize({ pan: false });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.resize?.disconnect();
+    this.overlays.clear();
+    this.circles.clear();
+    this.map.off();
+    this.map.remove();
+    this.element.removeAttribute('data-created');
+  }
+
+  get shownOverlayIds(): string[] {
+    return this.overlays.ids;
+  }
+}
+
+function iconOf(model: MapOverlay): L.DivIcon {
+  const { width, height } = contentSize(model.content);
+  return L.divIcon({
+    html: model.content,
+    className: 'sw-map-pin',
+    iconSize: [width, height],
+    iconAnchor: [width * model.xAnchor, height * model.yAnchor],
+  });
+}
+
+/** Marks a pin's element with its id and place, for tests and tools that look at the page. */
+function label(marker: L.Marker, model: MapOverlay, serial: number): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.setAttribute('data-overlay-id', model.id);
+  el.setAttribute('data-serial', String(serial));
+  el.setAttribute('data-lat', String(model.lat));
+  el.setAttribute('data-lng', String(model.lng));
+  el.setAttribute('data-z', String(model.zIndex));
+}
+
+function circleStyle(model: MapCircle): L.PathOptions {
+  return {
+    weight: model.strokeWeight,
+    color: model.strokeColor,
+    opacity: model.strokeOpacity,
+    fillColor: model.fillColor,
+    fillOpacity: model.fillOpacity,
+  };
+}

@@ -2,7 +2,8 @@
 // 100 team-mates move once a second (position frames through the dev server's broker to the real
 // app). Prints the main thread's busy share and its longest task, idle and under load.
 //
-//   npm run bench:ui
+//   npm run bench:ui                 (the Kakao map, through the kakao.maps stand-in)
+//   npm run bench:ui -- --simple-map (the simple map, as without a Kakao key)
 import { readFile, writeFile } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
@@ -11,10 +12,13 @@ import { startServer } from '../server/app';
 import { CENTER, M_PER_DEG_LAT, api, at, overlays, signIn, waitFor, type ApiPlayer } from '../e2e/support/game_flow';
 import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
 import { useKakaoStub } from '../e2e/support/kakao';
+import { simplePins, simplePinsCreated } from '../e2e/support/simple_map';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-ui';
 /** Where to keep the raw traces (Chromium's trace format, for DevTools' Performance panel); unset: not kept. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+/** The simple map (Leaflet) instead of the Kakao map: no map key, as for a new developer. */
+const SIMPLE_MAP = process.argv.includes('--simple-map');
 const MATES = 100;
 const CPU_SLOWDOWN = 4;
 const IDLE_WINDOW_MS = 10_000;
@@ -115,6 +119,7 @@ const AREAS: ReadonlyArray<readonly [string, RegExp]> = [
   ['realtime (STOMP, SockJS transport)', /@stomp\/stompjs|\/src\/core\/stomp\//],
   ['UI libraries (React, MUI, Emotion, zustand)', /node_modules\/(react-dom|react|scheduler|@mui|@emotion|zustand)\//],
   ['map stand-in', /^sdk\.js$/],
+  ['map library (Leaflet)', /node_modules\/leaflet\//],
 ];
 
 /** Samples the main thread's JavaScript for `ms` and shares it out by area (via the build's source maps). */
@@ -160,7 +165,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const player = await newPlayer(browser, server, { position: at(0, 0) });
-    await useKakaoStub(player.context);
+    await useKakaoStub(player.context, SIMPLE_MAP ? '' : undefined);
+    const matePins = async () => (SIMPLE_MAP ? simplePins(player.page, 5) : overlays(player.page, 5));
     const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '벤치방장' }).then((r) => r.data);
     const me = await signIn(server, player, '벤치경찰');
     const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
@@ -205,16 +211,18 @@ async function main(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, STEP_MS - (Date.now() - started))));
       }
     })();
-    await waitFor('all team-mates on the map', async () => (await overlays(player.page, 5)).length >= MATES || undefined, 60_000);
+    await waitFor('all team-mates on the map', async () => (await matePins()).length >= MATES || undefined, 60_000);
     const load = await traceWindow(cdp, LOAD_WINDOW_MS, 'moving');
     const areas = await profileWindow(cdp, PROFILE_WINDOW_MS);
     running = false;
     await mover;
-    const pins = (await overlays(player.page, 5)).length;
-    const created = await player.page.evaluate(() => (window as unknown as { __kakaoStub: { created: number } }).__kakaoStub.created);
+    const pins = (await matePins()).length;
+    const created = SIMPLE_MAP
+      ? await simplePinsCreated(player.page)
+      : await player.page.evaluate(() => (window as unknown as { __kakaoStub: { created: number } }).__kakaoStub.created);
 
     console.log('');
-    console.log(`Play screen, ${MATES} team-mates moving every ${STEP_MS / 1000} s, Chromium with ${CPU_SLOWDOWN}× CPU throttling`);
+    console.log(`Play screen (${SIMPLE_MAP ? 'simple map' : 'Kakao map stand-in'}), ${MATES} team-mates moving every ${STEP_MS / 1000} s, Chromium with ${CPU_SLOWDOWN}× CPU throttling`);
     console.log(`  idle    (${IDLE_WINDOW_MS / 1000} s): main thread busy ${percent(idle.busyShare)}, longest task ${idle.longestTaskMs.toFixed(1)} ms`);
     console.log(
       `    after the screen's first ${SETTLE_MS / 1000} s (first render, map set-up): busy ${percent(idle.settled.busyShare)}, longest task ${idle.settled.longestTaskMs.toFixed(1)} ms`,

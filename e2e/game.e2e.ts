@@ -1,6 +1,6 @@
 // A whole game on the dev server, played by three browser players, an API-driven host and a bot:
 // start, team-mates moving, an item and a hint, an arrest, the jail and a rescue, an end vote, the
-// result screen, and home. One player runs without a map key and sees the placeholder.
+// result screen, and home. One player runs without a map key and plays on the simple map.
 import { mkdir } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import type { RunningServer } from '../server/app';
 import { CENTER, api, at, near, overlays, signIn, waitFor, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 import { useKakaoStub } from './support/kakao';
+import { simpleCircleStrokes, simplePins, simplePinsCreated } from './support/simple_map';
 
 const SHOTS = 'test-results/game';
 
@@ -27,7 +28,7 @@ describe('a full game', () => {
     mate = await newPlayer(browser, server, { position: at(-100, 0) });
     await useKakaoStub(cop.context);
     await useKakaoStub(thief.context);
-    // The third player's app has no map key: it draws the placeholder.
+    // The third player's app has no map key: it draws the simple map.
     await useKakaoStub(mate.context, '');
   });
 
@@ -87,10 +88,17 @@ describe('a full game', () => {
     await expect.poll(() => cop.page.getByText('게임을 종료할까요?').count()).toBe(0);
     expect(new URL(cop.page.url()).pathname).toBe(`/game/${roomId}/play`);
 
-    // The player without a map key sees the placeholder with its own position.
-    await mate.page.getByText('MAP · 카카오맵 연동 대기').waitFor();
-    await mate.page.getByText(/^ME · 37\.\d{5}, 126\.\d{5}$/).waitFor({ timeout: 20_000 });
-    await mate.page.screenshot({ path: `${SHOTS}/play-placeholder.png` });
+    // The player without a map key plays on the simple map: its badge, the zone and the jail zone,
+    // the room's jail, its own pin and the team-mate's.
+    await mate.page.locator('[data-testid="game-map"][data-map-kind="simple"]').waitFor();
+    await mate.page.getByText('간이 지도').waitFor();
+    expect(await mate.page.getByText('MAP · 카카오맵 연동 대기').count()).toBe(0);
+    await expect.poll(() => simpleCircleStrokes(mate.page), { timeout: 20_000 }).toEqual(['#60A5FA', '#EF4444']);
+    await waitFor('the mate’s own pin', async () => (await simplePins(mate.page, 7)).find((p) => near(p, at(-100, 0), 3)), 20_000);
+    expect(await simplePins(mate.page, 4)).toHaveLength(1);
+    const thiefOnSimple = await waitFor('the thief’s pin on the simple map', async () =>
+      (await simplePins(mate.page, 5)).find((p) => p.id === `peer_${thiefAccount.player.id}` && near(p, at(100, 0), 8)),
+    );
 
     // Team-mates' pins: the thief sees the mate's pin, and it moves rather than being re-created.
     const matePin = await waitFor('the mate pin', async () => (await overlays(thief.page, 5)).find((o) => near(o, at(-100, 0), 8)));
@@ -102,9 +110,36 @@ describe('a full game', () => {
     expect((await overlays(thief.page, 5)).filter((o) => near(o, at(100, 0), 3))).toEqual([]);
     await thief.page.screenshot({ path: `${SHOTS}/play-thief.png` });
 
+    // On the simple map too a moving team-mate's pin is moved, never re-created: the same element.
+    const createdBefore = await simplePinsCreated(mate.page);
+    await mate.page.locator(`[data-overlay-id="peer_${thiefAccount.player.id}"]`).evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'));
+    const stepAside = at(110, 10);
+    await thief.moveTo(stepAside.latitude, stepAside.longitude);
+    const thiefMoved = await waitFor('the thief’s pin to move on the simple map', async () =>
+      (await simplePins(mate.page, 5)).find((p) => p.id === thiefOnSimple.id && near(p, stepAside, 8)),
+    );
+    expect(thiefMoved.serial).toBe(thiefOnSimple.serial);
+    expect(await mate.page.locator(`[data-overlay-id="${thiefOnSimple.id}"]`).getAttribute('data-e2e-mark')).toBe('kept');
+    expect(thiefMoved.y).toBeLessThan(thiefOnSimple.y);
+    expect(await simplePinsCreated(mate.page)).toBe(createdBefore);
+    await thief.moveTo(at(100, 0).latitude, at(100, 0).longitude);
+
     // Quests are revealed for the thieves a few seconds after the start.
     await thief.page.getByTestId('game-quest-banner').waitFor({ timeout: 30_000 });
     const questText = await thief.page.getByTestId('game-quest-banner').innerText();
+
+    // The simple map shows the thieves' quest flags, and a tap beside an item opens its sheet.
+    await waitFor('quest flags on the simple map', async () => (await simplePins(mate.page, 2)).length >= 1 || undefined);
+    const escapeAt = at(-60, 80);
+    const { data: escapeItem } = await testApi<{ data: { itemId: number } }>(server, `games/${gameId}/items`, { itemType: 'ESCAPE', lat: escapeAt.latitude, lng: escapeAt.longitude });
+    const escapePin = await waitFor('the escape item on the simple map', async () => (await simplePins(mate.page, 3)).find((p) => p.id === `item_${escapeItem.itemId}`));
+    await mate.page.screenshot({ path: `${SHOTS}/play-simple-map.png` });
+    await mate.page.touchscreen.tap(escapePin.x + 5, escapePin.y);
+    const mateSheet = mate.page.getByTestId('item-detail-sheet');
+    await mateSheet.waitFor();
+    expect(await mateSheet.getByText('탈출 아이템').count()).toBe(1);
+    await mateSheet.getByRole('button', { name: '닫기' }).click();
+    await expect.poll(() => mate.page.getByTestId('item-detail-sheet').count()).toBe(0);
 
     // A tap near an item out of reach opens its sheet with the distance from the player.
     const farItem = at(0, -60);

@@ -278,4 +278,55 @@ describe('rooms and the lobby', () => {
     await mapper.page.getByText('37.57000, 126.99000').waitFor();
     await mapper.context.close();
   });
+
+  it('without a map key the host sets the centre on the simple map by a tap or by dragging the pin', async () => {
+    const mapper = await newPlayer(browser, server);
+    await useKakaoStub(mapper.context, '');
+    await signInAndRegister(mapper.page, '간이방장');
+    await openRoomsTab(mapper.page);
+    await mapper.page.getByRole('button', { name: '방 만들기' }).click();
+    const map = mapper.page.locator('[data-testid="room-create-map"][data-map-kind="simple"]');
+    await map.waitFor();
+    await map.getByText('간이 지도').waitFor();
+    const coords = mapper.page.getByTestId('center-coords');
+    const pin = map.locator('[data-overlay-id^="center_"]');
+    const circle = map.locator('.leaflet-overlay-pane path');
+    // The pin and the circle start at the device position.
+    await expect.poll(() => pin.getAttribute('data-lat')).toBe('37.5665');
+    expect(await coords.innerText()).toBe('37.56650, 126.97800');
+    await map.scrollIntoViewIfNeeded();
+
+    // A tap moves the centre there (north-west of the pin: a larger latitude, a smaller longitude).
+    const box = await map.boundingBox();
+    if (box === null) throw new Error('no map box');
+    await mapper.page.touchscreen.tap(box.x + box.width / 2 - 80, box.y + box.height / 2 - 60);
+    await expect.poll(() => coords.innerText()).not.toBe('37.56650, 126.97800');
+    const tapped = (await coords.innerText()).split(', ').map(Number);
+    expect(tapped[0]).toBeGreaterThan(37.5665);
+    expect(tapped[1]).toBeLessThan(126.978);
+
+    // Dragging the pin: the circle follows while the finger moves, the centre is set where it lets go.
+    const pinBox = await pin.boundingBox();
+    if (pinBox === null) throw new Error('no pin box');
+    const from = { x: pinBox.x + pinBox.width / 2, y: pinBox.y + pinBox.height / 2 };
+    const pathBefore = await circle.getAttribute('d');
+    await mapper.page.mouse.move(from.x, from.y);
+    await mapper.page.mouse.down();
+    await mapper.page.mouse.move(from.x + 60, from.y + 40, { steps: 8 });
+    await expect.poll(() => circle.getAttribute('d')).not.toBe(pathBefore);
+    expect(await coords.innerText()).toBe(tapped.map((v) => v.toFixed(5)).join(', '));
+    await shot(mapper.page, 'room_create_simple_map_drag');
+    await mapper.page.mouse.up();
+    await expect.poll(() => coords.innerText()).not.toBe(tapped.map((v) => v.toFixed(5)).join(', '));
+    const dragged = await coords.innerText();
+    const [lat, lng] = dragged.split(', ').map(Number);
+    expect(lat).toBeLessThan(tapped[0] ?? 0);
+    expect(lng).toBeGreaterThan(tapped[1] ?? 0);
+
+    await mapper.page.getByLabel('방 제목').fill('간이 지도로 만든 방');
+    await mapper.page.getByRole('button', { name: '방 만들기' }).last().click();
+    await mapper.page.waitForURL(/\/rooms\/\d+$/);
+    await mapper.page.getByText(dragged).waitFor();
+    await mapper.context.close();
+  });
 });

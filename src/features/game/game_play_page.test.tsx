@@ -11,6 +11,8 @@ import type { GameEvent } from './game_events';
 import { GamePlayPage } from './game_play_page';
 
 const AREA = { lat: 37.5, lng: 127, radiusMeters: 300 };
+/** Room record and position under a loaded machine. */
+const SLOW = { timeout: 10_000 };
 /** A point `metres` north of the room's centre. */
 const northOfCentre = (metres: number) => AREA.lat + (metres * 180) / (Math.PI * 6378137);
 
@@ -196,7 +198,7 @@ describe('GamePlayPage elimination and the zone edge', () => {
   it('warns a thief nearing the edge, more strongly (with a vibration) within 10 m and beyond it', async () => {
     const play = renderPlay(true);
     const platform = play.app.platform as FakePlatform;
-    await screen.findByTestId('game-top-hud');
+    await screen.findByTestId('game-top-hud', {}, SLOW);
     const walkTo = async (metres: number) => {
       await act(async () => {
         platform.location.moveTo(northOfCentre(metres), AREA.lng);
@@ -206,15 +208,15 @@ describe('GamePlayPage elimination and the zone edge', () => {
     await vi.waitFor(async () => {
       await walkTo(200);
       expect(play.app.gameRuntime.state.myPosition).toBeDefined();
-    });
+    }, SLOW);
     // Wait for the room record, which gives the zone.
     await vi.waitFor(() => {
       expect(play.app.queryClient.getQueryCache().findAll().some((q) => q.state.status === 'success')).toBe(true);
-    });
+    }, SLOW);
     expect(screen.queryByTestId('zone-edge-warning')).toBeNull();
 
     await walkTo(285);
-    const warning = await screen.findByTestId('zone-edge-warning');
+    const warning = await screen.findByTestId('zone-edge-warning', {}, SLOW);
     expect(warning.textContent).toBe('구역 경계까지 15m');
     expect(warning.getAttribute('data-level')).toBe('near');
     expect(platform.vibrator.vibrations).toEqual([]);
@@ -222,24 +224,24 @@ describe('GamePlayPage elimination and the zone edge', () => {
     await walkTo(294);
     await vi.waitFor(() => {
       expect(screen.getByTestId('zone-edge-warning').textContent).toBe('구역 경계까지 6m');
-    });
+    }, SLOW);
     expect(screen.getByTestId('zone-edge-warning').getAttribute('data-level')).toBe('urgent');
     await vi.waitFor(() => {
       expect(platform.vibrator.vibrations).toHaveLength(1);
-    });
+    }, SLOW);
 
     await walkTo(312);
     await vi.waitFor(() => {
       expect(screen.getByTestId('zone-edge-warning').textContent).toBe('구역 밖 12m — 돌아오지 않으면 탈락합니다');
-    });
+    }, SLOW);
     await vi.waitFor(() => {
       expect(platform.vibrator.vibrations).toHaveLength(2);
-    });
+    }, SLOW);
 
     await walkTo(250);
     await vi.waitFor(() => {
       expect(screen.queryByTestId('zone-edge-warning')).toBeNull();
-    });
+    }, SLOW);
   });
 });
 

@@ -1,10 +1,10 @@
-// Message bars as a player sees them: while bots join a room, the join notices stand above the
+// Message bars as a player sees them: while players join a room, the join notices stand above the
 // host's "게임 시작" button, and none of them follows the host onto the play screen.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { signInAndRegister } from './support/flows';
-import { api, type ApiPlayer } from './support/game_flow';
+import { api } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
 let server: RunningServer;
@@ -17,7 +17,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startE2eServer({ bots: 3 });
+  server = await startE2eServer();
   browser = await launchBrowser();
   host = await newPlayer(browser, server);
   await signInAndRegister(host.page, '방장늑대');
@@ -29,24 +29,25 @@ afterAll(async () => {
 });
 
 describe('message bars', () => {
-  it('stand above the start button while bots join, and stay behind when the game starts', async () => {
+  it('stand above the start button while players join, and stay behind when the game starts', async () => {
     const page = host.page;
     await page.getByRole('button', { name: '방', exact: true }).click();
     await page.getByRole('button', { name: '방 만들기' }).click();
-    await page.getByLabel('방 제목').fill('봇과 추격전');
+    await page.getByLabel('방 제목').fill('함께 추격전');
     await page.getByRole('button', { name: '방 만들기' }).last().click();
     await page.waitForURL(/\/rooms\/\d+$/);
+    await page.getByRole('button', { name: '최소 2명 필요 (1/2)' }).waitFor();
+    const roomId = Number(new URL(page.url()).pathname.split('/').pop());
 
+    // Three players join within a second: one notice shows, two wait behind it.
+    for (const nickname of ['참가자1', '참가자2', '참가자3']) {
+      const joiner = await testApi<{ data: { accessToken: string } }>(server, 'players', { nickname });
+      await api(server, joiner.data.accessToken, 'POST', `/rooms/${roomId}/join`, {});
+    }
     const start = page.getByRole('button', { name: '게임 시작' });
-    await start.waitFor({ timeout: 20_000 });
-    // The bots may join before the screen listens on a busy machine: one more player joins and
-    // leaves now, while it surely listens, so there is always a notice to measure.
-    const roomId = Number(/\/rooms\/(\d+)$/.exec(page.url())?.[1]);
-    const guest = (await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '손님늑대' })).data;
-    await api(server, guest.accessToken, 'POST', `/rooms/${roomId}/join`, {});
-    await api(server, guest.accessToken, 'POST', `/rooms/${roomId}/leave`);
+    await start.waitFor();
     const notice = page.locator('.MuiSnackbar-root').filter({ hasText: '님이 입장했습니다' });
-    await notice.first().waitFor({ timeout: 20_000 });
+    await notice.first().waitFor();
     // Past the enter transition, then measure both where the player sees them.
     await page.waitForTimeout(400);
     const bar = await notice.first().boundingBox();
@@ -57,7 +58,7 @@ describe('message bars', () => {
     if (bar === null || button === null) return;
     expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
 
-    // More notices are queued by now (three bots join within seconds); none reaches the play screen.
+    // Two notices are still queued; none reaches the play screen.
     await start.click();
     await page.waitForURL(/\/game\/\d+\/play$/);
     await page.getByTestId('game-play-page').waitFor();

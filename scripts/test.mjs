@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, then every Vitest project (unit, component, end-to-end),
+// `npm test`: type-check, lint, the start-up size check, then every Vitest project (unit, component, end-to-end),
 // ending with one `N passed, N failed` line totalled from the reporters' JSON.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +25,8 @@ try {
 
 const typecheckOk = run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 const lintOk = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+// The login screen's start-up JavaScript against its gzip budget (a size, not a timing).
+const sizeOk = run('size', process.execPath, ['--import', 'tsx', 'scripts/size_check.ts']);
 
 rmSync(resultsFile, { force: true });
 const vitestOk = run('tests', 'npx', [
@@ -44,7 +46,8 @@ if (existsSync(resultsFile)) {
 }
 if (!typecheckOk) failed += 1;
 if (!lintOk) failed += 1;
+if (!sizeOk) failed += 1;
 if (!vitestOk && failed === 0) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(typecheckOk && lintOk && vitestOk ? 0 : 1);
+process.exit(typecheckOk && lintOk && sizeOk && vitestOk ? 0 : 1);

@@ -32,4 +32,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error('[STARTUP] Streetwolf could not start:', error);
+  // No screen shows, not even the page's splash (which would promise a start that never comes).
+  document.getElementById('root')?.replaceChildren();
 });

@@ -4,37 +4,40 @@ import type { QueryClient } from '@tanstack/react-query';
 import { AsyncValue } from '../core/async_value';
 import type { Emitter } from '../core/emitter';
 import { isAuthenticated } from '../features/auth/auth_state';
-import { type ApiClient, type ApiClientParts, createApiClientParts, createRefreshClient } from '../core/network/api_client';
+import type { AxiosInstance } from 'axios';
+import type { ApiClient } from '../core/network/api_client';
+import { lazyApiClient } from '../core/network/lazy_api_client';
+import { BadStateError } from '../core/errors';
 import { TokenStorage } from '../core/storage/token_storage';
 import { Env } from '../core/config/env';
-import { StompService } from '../core/stomp/stomp_service';
+import type { StompService } from '../core/stomp/stomp_service';
 import { DevLogRepository } from '../core/devlog/devlog_repository';
 import { DevLogService } from '../core/devlog/devlog_service';
 import { AuthController, type PushTokenRegistration } from '../features/auth/auth_controller';
 import { GoogleAuthService } from '../features/auth/google_auth_service';
 import { KakaoAuthService } from '../features/auth/kakao_auth_service';
 import { NaverAuthService } from '../features/auth/naver_auth_service';
-import { GameFeedback } from '../core/feedback/game_feedback';
-import { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
-import { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
+import type { GameFeedback } from '../core/feedback/game_feedback';
+import type { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
+import type { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
 import type { GameEvent } from '../features/game/game_events';
-import { GameRuntimeNotifier } from '../features/game/game_runtime';
-import { CurrentGameResultNotifier } from '../features/game/game_result';
-import { CurrentGameSessionNotifier } from '../features/game/game_session';
-import { RoomRepository } from '../features/room/room_repository';
-import { ReportRepository } from '../features/report/report_repository';
-import { GameHistoryNotifier, GameHistoryRepository } from '../features/game_history/game_history_repository';
+import type { GameRuntimeNotifier } from '../features/game/game_runtime';
+import type { CurrentGameResultNotifier } from '../features/game/game_result';
+import type { CurrentGameSessionNotifier } from '../features/game/game_session';
+import type { RoomRepository } from '../features/room/room_repository';
+import type { ReportRepository } from '../features/report/report_repository';
+import type { GameHistoryNotifier, GameHistoryRepository } from '../features/game_history/game_history_repository';
 import type { FirstLoadRetry, PagedListNotifier } from '../core/paged_list';
-import { MeRankingRepository, ME_RANKING_QUERY_KEY } from '../features/ranking/me_ranking';
+import type { MeRankingRepository } from '../features/ranking/me_ranking';
 import type { RankingRole } from '../features/ranking/ranking_model';
-import {
+import type {
   RoleRankingNotifier,
   RoleRankingRepository,
   TotalRankingNotifier,
   TotalRankingRepository,
 } from '../features/ranking/ranking_repository';
-import { MyReportsNotifier } from '../features/report/my_reports_notifier';
-import { ProfileImageRepository } from '../features/profile/profile_image_repository';
+import type { MyReportsNotifier } from '../features/report/my_reports_notifier';
+import type { ProfileImageRepository } from '../features/profile/profile_image_repository';
 import { clearWhenPlayerChanges } from './records_follower';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { FcmNotificationHandler } from '../features/notification/fcm_notification_handler';
@@ -42,12 +45,61 @@ import { FcmService } from '../features/notification/fcm_service';
 import { PermissionController } from '../features/permission/permission_controller';
 import type { Platform } from '../platform/platform';
 import { AppRouter } from './app_router';
-import {
-  createAppQueryClient,
-  isRetryableQueryFailure,
-  QUERY_MAX_RETRIES,
-  queryRetryDelayMs,
-} from './query_client';
+import type * as SessionModuleExports from './session_modules';
+
+type SessionModules = typeof SessionModuleExports;
+
+interface HttpClients {
+  readonly refresh: AxiosInstance;
+  readonly main: AxiosInstance;
+}
+
+let loadedSessionModules: SessionModules | undefined;
+let sessionModulesLoading: Promise<SessionModules> | undefined;
+const sessionModulesListeners = new Set<() => void>();
+
+/**
+ * Loads the signed-in part of the app (once; a failed load is tried again on the next call).
+ * Members built from it may be read once this has settled.
+ */
+export function loadSessionModules(): Promise<SessionModules> {
+  if (loadedSessionModules !== undefined) return Promise.resolve(loadedSessionModules);
+  sessionModulesLoading ??= import('./session_modules').then(
+    (modules) => {
+      loadedSessionModules = modules;
+      const listeners = [...sessionModulesListeners];
+      sessionModulesListeners.clear();
+      for (const listener of listeners) listener();
+      return modules;
+    },
+    (error: unknown) => {
+      sessionModulesLoading = undefined;
+      throw error;
+    },
+  );
+  return sessionModulesLoading;
+}
+
+export function sessionModulesLoaded(): boolean {
+  return loadedSessionModules !== undefined;
+}
+
+/** Runs `listener` once the session modules are loaded (now, if they are); returns the cancel. */
+export function whenSessionModulesLoaded(listener: () => void): () => void {
+  if (loadedSessionModules !== undefined) {
+    listener();
+    return () => undefined;
+  }
+  sessionModulesListeners.add(listener);
+  return () => {
+    sessionModulesListeners.delete(listener);
+  };
+}
+
+function sessionModules(): SessionModules {
+  if (loadedSessionModules === undefined) throw new BadStateError('session modules are not loaded yet');
+  return loadedSessionModules;
+}
 
 export class AppContainer {
   private readonly instances = new Map<string, unknown>();
@@ -73,22 +125,38 @@ export class AppContainer {
 
   /** The bare client: refresh calls and requests repeated after a refresh. */
   get refreshClient(): ApiClient {
-    return this.lazy('refreshClient', () => createRefreshClient());
+    return this.lazy('refreshClient', () => lazyApiClient(async () => (await this.httpClients()).refresh));
   }
 
   /** The main client every repository uses (bearer token, refresh-and-repeat). */
   get apiClient(): ApiClient {
-    return this.apiClientParts.client;
+    return this.lazy('apiClient', () => lazyApiClient(async () => (await this.httpClients()).main));
   }
 
-  private get apiClientParts(): ApiClientParts {
-    return this.lazy('apiClientParts', () =>
-      createApiClientParts({
-        tokenStorage: this.tokenStorage,
-        refreshClient: this.refreshClient,
-        onTokenRefreshed: () => this.afterTokenRefresh(),
-        onForcedLogout: () => this.authController.signOut(),
-      }),
+  /** Starts loading the HTTP clients' code without waiting for a first request. */
+  preloadHttpClients(): void {
+    this.httpClients().catch(() => undefined);
+  }
+
+  /** Both clients, built once their code (axios) has loaded; a failed load is tried again later. */
+  private httpClients(): Promise<HttpClients> {
+    return this.lazy('httpClients', () =>
+      import('../core/network/api_client').then(
+        ({ createApiClientParts, createRefreshClient }) => {
+          const refresh = createRefreshClient();
+          const main = createApiClientParts({
+            tokenStorage: this.tokenStorage,
+            refreshClient: refresh,
+            onTokenRefreshed: () => this.afterTokenRefresh(),
+            onForcedLogout: () => this.authController.signOut(),
+          }).client;
+          return { refresh, main };
+        },
+        (error: unknown) => {
+          this.instances.delete('httpClients');
+          throw error;
+        },
+      ),
     );
   }
 
@@ -119,13 +187,14 @@ export class AppContainer {
 
   /** Runs after every successful token refresh, before the refused request is repeated. */
   protected async afterTokenRefresh(): Promise<void> {
-    await this.stompService.reconnect();
+    // Before the session modules are loaded there is no realtime connection to renew.
+    if (this.instances.has('stompService')) await this.stompService.reconnect();
   }
 
   // Realtime: the one STOMP connection; it follows the sign-in state from its creation on.
   get stompService(): StompService {
     return this.lazy('stompService', () => {
-      const service = new StompService({
+      const service = new (sessionModules().StompService)({
         tokenStorage: this.tokenStorage,
         // Created on first use: the bare client reads the configuration when it is built.
         refreshClient: { post: (url, body) => this.refreshClient.post(url, body) },
@@ -173,33 +242,33 @@ export class AppContainer {
   }
 
   get queryClient(): QueryClient {
-    return this.lazy('queryClient', () => createAppQueryClient());
+    return this.lazy('queryClient', () => sessionModules().createAppQueryClient());
   }
 
   // Rooms and the lobby.
   get currentGameSession(): CurrentGameSessionNotifier {
-    return this.lazy('currentGameSession', () => new CurrentGameSessionNotifier());
+    return this.lazy('currentGameSession', () => new (sessionModules().CurrentGameSessionNotifier)());
   }
 
   get roomRepository(): RoomRepository {
-    return this.lazy('roomRepository', () => new RoomRepository(this.apiClient));
+    return this.lazy('roomRepository', () => new (sessionModules().RoomRepository)(this.apiClient));
   }
 
   get reportRepository(): ReportRepository {
-    return this.lazy('reportRepository', () => new ReportRepository(this.apiClient));
+    return this.lazy('reportRepository', () => new (sessionModules().ReportRepository)(this.apiClient));
   }
 
   // Game engine.
   get currentGameResult(): CurrentGameResultNotifier {
-    return this.lazy('currentGameResult', () => new CurrentGameResultNotifier());
+    return this.lazy('currentGameResult', () => new (sessionModules().CurrentGameResultNotifier)());
   }
 
   get endVote(): EndVoteNotifier {
-    return this.lazy('endVote', () => new EndVoteNotifier());
+    return this.lazy('endVote', () => new (sessionModules().EndVoteNotifier)());
   }
 
   get endVoteRepository(): EndVoteRepository {
-    return this.lazy('endVoteRepository', () => new EndVoteRepository(this.apiClient));
+    return this.lazy('endVoteRepository', () => new (sessionModules().EndVoteRepository)(this.apiClient));
   }
 
   /** The in-game state machine; once created it follows every later session change. */
@@ -207,7 +276,7 @@ export class AppContainer {
     return this.lazy(
       'gameRuntime',
       () =>
-        new GameRuntimeNotifier({
+        new (sessionModules().GameRuntimeNotifier)({
           stomp: this.stompService,
           sessions: this.currentGameSession,
           location: this.platform.location,
@@ -228,57 +297,58 @@ export class AppContainer {
   }
 
   get gameFeedback(): GameFeedback {
-    return this.lazy('gameFeedback', () => new GameFeedback(this.platform.audio, this.platform.vibrator));
+    return this.lazy('gameFeedback', () => new (sessionModules().GameFeedback)(this.platform.audio, this.platform.vibrator));
   }
 
   // Records.
   get gameHistoryRepository(): GameHistoryRepository {
-    return this.lazy('gameHistoryRepository', () => new GameHistoryRepository(this.apiClient));
+    return this.lazy('gameHistoryRepository', () => new (sessionModules().GameHistoryRepository)(this.apiClient));
   }
 
   get totalRankingRepository(): TotalRankingRepository {
-    return this.lazy('totalRankingRepository', () => new TotalRankingRepository(this.apiClient));
+    return this.lazy('totalRankingRepository', () => new (sessionModules().TotalRankingRepository)(this.apiClient));
   }
 
   get roleRankingRepository(): RoleRankingRepository {
-    return this.lazy('roleRankingRepository', () => new RoleRankingRepository(this.apiClient));
+    return this.lazy('roleRankingRepository', () => new (sessionModules().RoleRankingRepository)(this.apiClient));
   }
 
   get meRankingRepository(): MeRankingRepository {
     this.followPlayerForRecords();
-    return this.lazy('meRankingRepository', () => new MeRankingRepository(this.apiClient));
+    return this.lazy('meRankingRepository', () => new (sessionModules().MeRankingRepository)(this.apiClient));
   }
 
   get profileImageRepository(): ProfileImageRepository {
-    return this.lazy('profileImageRepository', () => new ProfileImageRepository(this.apiClient));
+    return this.lazy('profileImageRepository', () => new (sessionModules().ProfileImageRepository)(this.apiClient));
   }
 
   /** The first load of a list is retried like a query's: transport and server failures only. */
   get firstLoadRetry(): FirstLoadRetry {
     return {
-      shouldRetry: (failureCount, error) => failureCount < QUERY_MAX_RETRIES && isRetryableQueryFailure(error),
-      delayMs: queryRetryDelayMs,
+      shouldRetry: (failureCount, error) =>
+        failureCount < sessionModules().QUERY_MAX_RETRIES && sessionModules().isRetryableQueryFailure(error),
+      delayMs: (failureCount) => sessionModules().queryRetryDelayMs(failureCount),
     };
   }
 
   get gameHistory(): GameHistoryNotifier {
-    return this.recordsList('gameHistory', () => new GameHistoryNotifier(this.gameHistoryRepository, this.firstLoadRetry));
+    return this.recordsList('gameHistory', () => new (sessionModules().GameHistoryNotifier)(this.gameHistoryRepository, this.firstLoadRetry));
   }
 
   get totalRanking(): TotalRankingNotifier {
-    return this.recordsList('totalRanking', () => new TotalRankingNotifier(this.totalRankingRepository, this.firstLoadRetry));
+    return this.recordsList('totalRanking', () => new (sessionModules().TotalRankingNotifier)(this.totalRankingRepository, this.firstLoadRetry));
   }
 
   /** One holder per role. */
   roleRanking(role: RankingRole): RoleRankingNotifier {
     return this.recordsList(
       `roleRanking:${role}`,
-      () => new RoleRankingNotifier(role, this.roleRankingRepository, this.firstLoadRetry),
+      () => new (sessionModules().RoleRankingNotifier)(role, this.roleRankingRepository, this.firstLoadRetry),
     );
   }
 
   get myReports(): MyReportsNotifier {
-    return this.recordsList('myReports', () => new MyReportsNotifier(this.reportRepository, this.firstLoadRetry));
+    return this.recordsList('myReports', () => new (sessionModules().MyReportsNotifier)(this.reportRepository, this.firstLoadRetry));
   }
 
   private readonly recordsLists: Pick<PagedListNotifier<unknown>, 'clear'>[] = [];
@@ -297,7 +367,7 @@ export class AppContainer {
     this.lazy('recordsFollower', () =>
       clearWhenPlayerChanges(this.authController.store, () => {
         for (const list of this.recordsLists) list.clear();
-        this.queryClient.removeQueries({ queryKey: ME_RANKING_QUERY_KEY });
+        this.queryClient.removeQueries({ queryKey: sessionModules().ME_RANKING_QUERY_KEY });
       }),
     );
   }

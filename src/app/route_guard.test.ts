@@ -88,8 +88,8 @@ describe('guardRedirect', () => {
 
 describe('guardDecision', () => {
   it.each([
-    // the stored session is still being read: only the login screen is drawn
-    ['/', undefined, true, undefined, true, { kind: 'show' }],
+    // the stored session is still being read: the splash, on the login path too
+    ['/', undefined, true, undefined, true, { kind: 'wait' }],
     ['/rooms/4', undefined, true, granted, false, { kind: 'wait' }],
     // the restore failed: no redirect, the screen stays
     ['/rooms/4', undefined, false, granted, false, { kind: 'show' }],

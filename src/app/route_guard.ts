@@ -10,6 +10,11 @@ export type GuardAuth =
 
 const GATE_PATHS: ReadonlySet<string> = new Set([Routes.login, Routes.registration, Routes.permissions]);
 
+/** The login, registration and permission screens: they need no session (nor its modules). */
+export function isGatePath(target: string): boolean {
+  return GATE_PATHS.has(target);
+}
+
 /**
  * The path the guard judges: the route table matches "/registration/" as "/registration", so the
  * guard must see it that way too, or a trailing slash would open a screen it keeps people out of.
@@ -39,7 +44,8 @@ export type GuardDecision =
 /**
  * What the router does for a target: the redirect of `guardRedirect`, except that while the first
  * answer it depends on is still being worked out (the stored session, or the first permission
- * check of a registered player) it draws nothing and waits. A page reloaded at a deep link so
+ * check of a registered player) it waits behind the splash — on "/" too, so a returning player
+ * never sees (or downloads) the login screen. A page reloaded at a deep link so
  * stays there once everything turns out fine, instead of passing through the gate to "/home".
  */
 export function guardDecision(
@@ -49,7 +55,7 @@ export function guardDecision(
   permission: PermissionState | undefined,
   permissionLoading: boolean,
 ): GuardDecision {
-  if (auth === undefined) return authLoading && target !== Routes.login ? { kind: 'wait' } : { kind: 'show' };
+  if (auth === undefined) return authLoading ? { kind: 'wait' } : { kind: 'show' };
   if (
     auth.kind === 'authenticated' &&
     auth.profileComplete &&

@@ -2,7 +2,17 @@
 // line names a lazily loaded module and its exported component. Screens with an `id` in the path get
 // it as the integer prop `roomId`.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -13,15 +23,16 @@ import {
   type RouteObject,
 } from 'react-router';
 import { AsyncValue } from '../core/async_value';
-import type { AppContainer } from './app_container';
+import { type AppContainer, loadSessionModules, sessionModulesLoaded } from './app_container';
 import { useContainer } from './container_context';
-import { guardDecision, guardTarget } from './route_guard';
+import { guardDecision, guardTarget, isGatePath } from './route_guard';
 import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
 import { AppColors } from './theme';
 import { guardAuthOf, useAuthValue } from './auth_hooks';
 import { BackNavigation } from './back_navigation';
 import { MessageBarScreen } from './message_bar';
+import { SplashScreen } from './splash_screen';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
@@ -169,16 +180,59 @@ function GuardedOutlet() {
     permissionStore.getState,
     permissionStore.getState,
   );
+  const target = guardTarget(pathname);
   const decision = guardDecision(
-    guardTarget(pathname),
+    target,
     guardAuthOf(auth),
     auth.status === 'loading',
     AsyncValue.valueOf(permission),
     permission.status === 'loading',
   );
+  const sessionModules = useSessionModules(decision.kind === 'show' && !isGatePath(target));
   if (decision.kind === 'redirect') return <Navigate to={decision.to} replace />;
-  if (decision.kind === 'wait') return <ScreenLoading />;
-  return <Outlet />;
+  if (decision.kind === 'wait' || sessionModules.state === 'loading') return <SplashScreen />;
+  if (sessionModules.state === 'failed') return <SplashScreen onRetry={sessionModules.retry} />;
+  if (isGatePath(target)) return <Outlet />;
+  return (
+    <SessionProviders>
+      <Outlet />
+    </SessionProviders>
+  );
+}
+
+/** What the screens of a signed-in player have around them: the server-value cache. */
+export function SessionProviders({ children }: { readonly children: ReactNode }) {
+  const container = useContainer();
+  return <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>;
+}
+
+/** Loads the signed-in part of the app when `needed`; screens past the gate wait for it. */
+function useSessionModules(needed: boolean): {
+  readonly state: 'ready' | 'loading' | 'failed';
+  readonly retry: () => void;
+} {
+  const [failed, setFailed] = useState(false);
+  const [, setLoaded] = useState(sessionModulesLoaded);
+  useEffect(() => {
+    if (!needed || failed || sessionModulesLoaded()) return undefined;
+    let live = true;
+    loadSessionModules().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, failed]);
+  const retry = () => {
+    setFailed(false);
+  };
+  if (!needed || sessionModulesLoaded()) return { state: 'ready', retry };
+  return { state: failed ? 'failed' : 'loading', retry };
 }
 
 function ShellRoute() {

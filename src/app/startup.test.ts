@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Env, EnvFileEmptyError } from '../core/config/env';
 import { DevLog } from '../core/devlog/devlog';
 import type { DevLogEntry } from '../core/devlog/devlog_entry';
 import { createFakePlatform } from '../platform/fake';
-import { AppContainer } from './app_container';
+import { AppContainer, loadSessionModules } from './app_container';
 import { runStartup, startBackgroundServices } from './startup';
 
 afterEach(() => {
@@ -99,6 +99,11 @@ class ContainerWithServices extends AppContainer {
 }
 
 describe('background services after the first frame', () => {
+  // As for a signed-in player (session_loader.test covers the start before sign-in).
+  beforeAll(async () => {
+    await loadSessionModules();
+  });
+
   it.each([
     [
       'DEVLOG_ENABLED=TRUE',

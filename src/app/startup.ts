@@ -6,7 +6,8 @@ import { debugLog } from '../core/debug_log';
 import { type DevLogSink, installDevLogSink } from '../core/devlog/devlog';
 import { errorText } from '../core/errors';
 import type { Platform } from '../platform/platform';
-import { AppContainer } from './app_container';
+import { AppContainer, whenSessionModulesLoaded } from './app_container';
+import { followSessionForLoading } from './session_loader';
 
 export interface StartupHooks {
   /** Shows the root view. */
@@ -45,8 +46,10 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
   if (kakaoJsKey !== '') await platform.startup.registerKakaoMapsKey(kakaoJsKey);
 
   const container = hooks.createContainer?.(platform) ?? new AppContainer(platform);
+  followSessionForLoading(container);
   hooks.render(container);
   (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {
+    container.preloadHttpClients();
     startBackgroundServices(container);
   });
   return container;
@@ -75,12 +78,18 @@ export function startBackgroundServices(container: AppContainer): BackgroundHand
       debugLog(`[STARTUP] push message handler failed: ${errorText(error)}`);
     });
   }
+  let cancelStompStart: (() => void) | null = null;
   if ('stompService' in members) {
-    // Reading it creates the realtime service, which from then on follows the auth state.
-    void members.stompService;
+    // Reading it creates the realtime service, which from then on follows the auth state. Its
+    // module comes with the signed-in part of the app, loaded once someone is signed in.
+    cancelStompStart = whenSessionModulesLoaded(() => {
+      void members.stompService;
+    });
   }
   return {
     stop() {
+      cancelStompStart?.();
+      cancelStompStart = null;
       unsubscribeTokenRefresh?.();
       unsubscribeTokenRefresh = null;
       removeDevLogSink?.();

@@ -1,19 +1,22 @@
 // The root view: theme, message bars, dialogs, the query client, the container and the router.
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
-import type { AppContainer } from './app_container';
+import { type AppContainer, sessionModulesLoaded } from './app_container';
 import { ContainerProvider } from './container_context';
 import { DialogHost } from './dialogs';
 import { MessageBarProvider } from './message_bar';
-import { appRouterFor, type AppDataRouter } from './router';
+import { appRouterFor, SessionProviders, type AppDataRouter } from './router';
 import { buildAppTheme } from './theme';
 
 export const APP_TITLE = 'Streetwolf';
 
-/** Everything a screen expects around it, without the router (component tests render screens in it). */
+/**
+ * Everything a screen expects around it, without the router (component tests render screens in
+ * it). The query cache is there once the session modules are: in the app the router provides it
+ * to the screens past the gate, which always wait for them.
+ */
 export function AppProviders({
   container,
   children,
@@ -22,17 +25,17 @@ export function AppProviders({
   readonly children: ReactNode;
 }) {
   const theme = useMemo(() => buildAppTheme(), []);
+  // Decided once: wrapping the children later would remount everything below.
+  const [withSession] = useState(sessionModulesLoaded);
   return (
     <ContainerProvider container={container}>
-      <QueryClientProvider client={container.queryClient}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <MessageBarProvider>
-            {children}
-            <DialogHost />
-          </MessageBarProvider>
-        </ThemeProvider>
-      </QueryClientProvider>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <MessageBarProvider>
+          {withSession ? <SessionProviders>{children}</SessionProviders> : children}
+          <DialogHost />
+        </MessageBarProvider>
+      </ThemeProvider>
     </ContainerProvider>
   );
 }

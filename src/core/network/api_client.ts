@@ -8,7 +8,8 @@ import { AuthInterceptor } from './auth_interceptor';
 import { HttpFailure } from './http_failure';
 import { LoggingInterceptor } from './logging_interceptor';
 
-export type ApiClient = AxiosInstance;
+/** The calls repositories make; an axios instance is one (tests pass their own). */
+export type ApiClient = Pick<AxiosInstance, 'request' | 'get' | 'delete' | 'post' | 'put' | 'patch'>;
 
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
@@ -35,7 +36,7 @@ export function baseOptions(overrides: BaseOptionsOverrides = {}): CreateAxiosDe
 
 const toHttpFailure = (error: unknown): Promise<never> => Promise.reject(HttpFailure.from(error));
 
-export function createRefreshClient(overrides: BaseOptionsOverrides = {}): ApiClient {
+export function createRefreshClient(overrides: BaseOptionsOverrides = {}): AxiosInstance {
   const client = axios.create(baseOptions(overrides));
   client.interceptors.response.use(undefined, toHttpFailure);
   return client;
@@ -43,13 +44,13 @@ export function createRefreshClient(overrides: BaseOptionsOverrides = {}): ApiCl
 
 export interface ApiClientDependencies extends BaseOptionsOverrides {
   readonly tokenStorage: TokenStorage;
-  readonly refreshClient: ApiClient;
+  readonly refreshClient: AxiosInstance;
   readonly onTokenRefreshed?: () => Promise<void> | void;
   readonly onForcedLogout?: () => Promise<void> | void;
 }
 
 export interface ApiClientParts {
-  readonly client: ApiClient;
+  readonly client: AxiosInstance;
   readonly authInterceptor: AuthInterceptor;
 }
 
@@ -72,6 +73,6 @@ export function createApiClientParts(dependencies: ApiClientDependencies): ApiCl
   return { client, authInterceptor };
 }
 
-export function createApiClient(dependencies: ApiClientDependencies): ApiClient {
+export function createApiClient(dependencies: ApiClientDependencies): AxiosInstance {
   return createApiClientParts(dependencies).client;
 }

@@ -1,7 +1,8 @@
 // What a failed REST call hands its caller: the request's options, the response if one arrived,
 // and one of seven kinds. Its text form names method, path and status only — never headers or
 // bodies, which may carry tokens.
-import { AxiosError, type AxiosRequestConfig } from 'axios';
+// Types only: the login screen reads failures before axios itself is loaded.
+import type { AxiosError, AxiosRequestConfig } from 'axios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -73,7 +74,7 @@ export class HttpFailure extends Error {
   /** Maps any error of an axios call to an `HttpFailure` (an `HttpFailure` is returned as it is). */
   static from(error: unknown): HttpFailure {
     if (error instanceof HttpFailure) return error;
-    if (!(error instanceof AxiosError)) return new HttpFailure('unknown', undefined, undefined, error);
+    if (!isAxiosError(error)) return new HttpFailure('unknown', undefined, undefined, error);
     const options = error.config;
     if (error.response) {
       return new HttpFailure(
@@ -87,10 +88,15 @@ export class HttpFailure extends Error {
   }
 }
 
+/** What `axios.isAxiosError` checks: every error axios raises carries the mark. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 function kindOf(error: AxiosError): HttpFailureKind {
-  if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (error.code === 'ERR_CANCELED') return 'cancel';
   // Browsers give one total time limit; it is reported as the response being late.
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'receiveTimeout';
   if (error.code !== undefined && CONNECTION_ERROR_CODES.has(error.code)) return 'connectionError';
   return 'unknown';
 }

@@ -9,10 +9,7 @@ export interface SocialButtonDef {
   readonly label: string;
   readonly background: string;
   readonly textColor: string;
-  readonly iconPath: string;
 }
-
-const ICON_BASE = `${import.meta.env.BASE_URL}images/social/`;
 
 /** In provider order: Kakao, Naver, Google. */
 export const SOCIAL_BUTTONS: readonly SocialButtonDef[] = [
@@ -21,21 +18,18 @@ export const SOCIAL_BUTTONS: readonly SocialButtonDef[] = [
     label: '카카오로 시작하기',
     background: '#FEE500',
     textColor: '#000000',
-    iconPath: `${ICON_BASE}kakao.svg`,
   },
   {
     provider: 'naver',
     label: '네이버로 시작하기',
     background: '#03C75A',
     textColor: '#FFFFFF',
-    iconPath: `${ICON_BASE}naver.svg`,
   },
   {
     provider: 'google',
     label: '구글로 시작하기',
     background: '#FFFFFF',
     textColor: '#000000',
-    iconPath: `${ICON_BASE}google.svg`,
   },
 ];
 

@@ -14,6 +14,7 @@ import {
   type SocialButtonDef,
 } from './login_messages';
 import type { SocialProvider } from './social_login_request';
+import { SocialIcon } from './social_icons';
 
 /** Below this height the card tightens and the buttons shrink to 48 pixels. */
 export const LOGIN_COMPACT_HEIGHT_PX = 700;
@@ -241,12 +242,7 @@ function SocialLoginButton({
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <Box
-        component="img"
-        src={def.iconPath}
-        alt=""
-        sx={{ position: 'absolute', left: 18, width: 22, height: 22 }}
-      />
+      <SocialIcon provider={def.provider} />
       {def.label}
     </ButtonBase>
   );

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EnvFileNotFoundError } from '../../core/config/env';
 import { WebConfigAsset } from './web_config_asset';
 
@@ -40,5 +40,22 @@ describe('WebConfigAsset', () => {
     ['a server that is not there', () => 'http://127.0.0.1:1/.env'],
   ])('reports %s as a missing file', async (_name, url) => {
     await expect(new WebConfigAsset(url()).loadText()).rejects.toBeInstanceOf(EnvFileNotFoundError);
+  });
+
+  it('takes over the request index.html started, once, and checks it like its own', async () => {
+    const early = (path: string) => fetch(`${origin}${path}`, { cache: 'no-store' });
+    vi.stubGlobal('window', { __streetwolfEnv: early('/ok/.env') });
+    try {
+      // The default address; the page's request answers it without a new one.
+      expect(await new WebConfigAsset().loadText()).toBe('API_BASE_URL=http://h\n');
+      expect(window.__streetwolfEnv).toBeUndefined();
+      vi.stubGlobal('window', { __streetwolfEnv: early('/spa/.env') });
+      await expect(new WebConfigAsset().loadText()).rejects.toBeInstanceOf(EnvFileNotFoundError);
+      // Another address never takes the page's request.
+      vi.stubGlobal('window', { __streetwolfEnv: early('/spa/.env') });
+      expect(await new WebConfigAsset(`${origin}/ok/.env`).loadText()).toBe('API_BASE_URL=http://h\n');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,0 +1,80 @@
+// The first path as players meet it: a new player's page asks for /.env and the login screen's
+// code itself (no waterfall, icons drawn inline); a returning player's reload never downloads or
+// shows the login screen, and goes from the splash to home.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/app';
+import { signInAndRegister } from './support/flows';
+import { launchBrowser, newPlayer, startE2eServer, type Player } from './support/harness';
+
+let server: RunningServer;
+let browser: Browser;
+let player: Player;
+
+beforeAll(async () => {
+  server = await startE2eServer();
+  browser = await launchBrowser();
+  player = await newPlayer(browser, server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function recordRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+/** Every text the page has shown since it was opened (watched from the first parsed node on). */
+async function watchTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText;
+      if (text) for (const line of text.split('\n')) seen.add(line.trim());
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function seenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
+}
+
+describe('the start-up path', () => {
+  it('a new player: /.env once, the login code asked for by the page itself, no icon requests', async () => {
+    const { page } = player;
+    const requests = recordRequests(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: '카카오로 시작하기' }).waitFor();
+    expect(requests.filter((path) => path === '/.env')).toHaveLength(1);
+    expect(requests.some((path) => /\/assets\/login_page-.*\.js$/.test(path))).toBe(true);
+    expect(requests.filter((path) => /\.(svg|png)$/.test(path) && path !== '/favicon.svg')).toEqual([]);
+    // The page preloads the login code before the entry script runs.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
+    );
+    expect(preloaded.some((href) => href.includes('/assets/login_page-'))).toBe(true);
+    // The session modules (realtime, game) are not loaded for the login screen.
+    expect(requests.some((path) => /\/assets\/session_modules-.*\.js$/.test(path))).toBe(false);
+  });
+
+  it('a returning player: splash, then home; the login screen is never downloaded nor shown', async () => {
+    const { page } = player;
+    await signInAndRegister(page, '돌아온늑대');
+    await watchTexts(page);
+    const requests = recordRequests(page);
+    await page.reload();
+    await page.waitForURL('**/home');
+    await page.getByRole('button', { name: '홈', exact: true }).waitFor();
+    expect(requests.some((path) => /\/assets\/login_page-.*\.js$/.test(path))).toBe(false);
+    const texts = await seenTexts(page);
+    expect(texts).not.toContain('카카오로 시작하기');
+    expect(texts).toContain('Streetwolf');
+  });
+});

@@ -1,0 +1,78 @@
+// Build step for index.html: the page itself starts what the first screen needs, in parallel with
+// the entry script instead of after it — the runtime configuration (/.env, taken over by the web
+// config asset) and the chunks of the screen this player will see: home and the signed-in modules
+// when the session hint says a session is stored, the login screen otherwise.
+import type { Plugin } from 'vite';
+import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
+
+/** Must match SESSION_HINT_KEY in src/app/session_loader.ts. */
+const SESSION_HINT_KEY = 'streetwolf.signed_in';
+/** Global the web config asset takes the early /.env response from. */
+export const EARLY_ENV_GLOBAL = '__streetwolfEnv';
+
+function inlineScript(base: string, login: readonly string[], signedIn: readonly string[]): string {
+  const url = (file: string) => `${base}${file}`;
+  return [
+    '(function () {',
+    `  var env = fetch(${JSON.stringify(`${base}.env`)}, { cache: 'no-store' });`,
+    '  env.catch(function () {});',
+    `  window.${EARLY_ENV_GLOBAL} = env;`,
+    '  var signedIn = false;',
+    `  try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}) === '1'; } catch (e) {}`,
+    `  var files = signedIn ? ${JSON.stringify(signedIn.map(url))} : ${JSON.stringify(login.map(url))};`,
+    '  for (var i = 0; i < files.length; i++) {',
+    "    var link = document.createElement('link');",
+    "    link.rel = 'modulepreload';",
+    "    link.crossOrigin = '';",
+    '    link.href = files[i];',
+    '    document.head.appendChild(link);',
+    '  }',
+    '})();',
+  ].join('\n');
+}
+
+export function startPreloadPlugin(): Plugin {
+  let base = '/';
+  let root = '';
+  return {
+    name: 'streetwolf-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return html;
+        const graph = new Map<string, ChunkNode>();
+        const byModule = new Map<string, string>();
+        let entry: string | undefined;
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          graph.set(output.fileName, { file: output.fileName, imports: output.imports });
+          if (output.facadeModuleId)
+            byModule.set(output.facadeModuleId.slice(root.length + 1), output.fileName);
+          if (output.isEntry) entry = output.fileName;
+        }
+        const chunkOf = (module: string) => {
+          const file = byModule.get(module);
+          if (file === undefined) throw new Error(`start preload: ${module} is not a chunk of its own`);
+          return file;
+        };
+        if (entry === undefined) throw new Error('start preload: no entry chunk');
+        const inEntry = new Set(staticClosure(graph, [entry]));
+        const without = (files: string[]) => files.filter((file) => !inEntry.has(file));
+        const login = without(staticClosure(graph, [chunkOf(START_MODULES.login)]));
+        const signedIn = without(
+          staticClosure(graph, [START_MODULES.home, START_MODULES.session, START_MODULES.http].map(chunkOf)),
+        );
+        return {
+          html,
+          tags: [{ tag: 'script', children: inlineScript(base, login, signedIn), injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Player } from '../features/auth/player_model';
 import { createFakePlatform } from '../platform/fake';
 
+/** Loading the modules transforms them first, which takes long on a busy machine. */
+const LOAD_WAIT_MS = 15_000;
 const PLAYER: Player = { id: 7, nickname: '늑대', profileImageUrl: null, profileComplete: true };
 
 /** The browser's localStorage, which Node does not have. */
@@ -73,9 +75,12 @@ describe('the signed-in part of the app', () => {
     expect(app.hint()).toBeNull();
 
     await app.container.authController.signIn('access', PLAYER, 'refresh');
-    await vi.waitFor(() => {
-      expect(app.events).toEqual(['stomp created']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.events).toEqual(['stomp created']);
+      },
+      { timeout: LOAD_WAIT_MS },
+    );
     expect(app.sessionModulesLoaded()).toBe(true);
     expect(app.hint()).toBe('1');
 
@@ -86,9 +91,12 @@ describe('the signed-in part of the app', () => {
   it('starts loading at start-up when the hint says a session is stored, before the session is read', async () => {
     storage.setItem('streetwolf.signed_in', '1');
     const app = await start();
-    await vi.waitFor(() => {
-      expect(app.sessionModulesLoaded()).toBe(true);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.sessionModulesLoaded()).toBe(true);
+      },
+      { timeout: LOAD_WAIT_MS },
+    );
     // Nothing was stored after all: the hint goes, the app stays usable for signing in.
     await app.container.authController.ready;
     expect(app.hint()).toBeNull();

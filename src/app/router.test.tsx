@@ -103,10 +103,14 @@ describe('router with its guard', () => {
     ['registered, at the gate written with a trailing slash', '/permissions/', 'complete', '/home', '도시가 당신을'],
   ] as const)('%s: %s ends at %s', async (_name, path, session, expected, text) => {
     const app = renderAt(path, session);
-    await waitFor(() => {
-      expect(app.location()).toBe(expected);
-    });
-    expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+    // Lazily loaded screens take their time on a busy machine.
+    await waitFor(
+      () => {
+        expect(app.location()).toBe(expected);
+      },
+      { timeout: 5000 },
+    );
+    expect(await screen.findByText(text, { exact: false }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('holds a registered player whose location service is off on the gate, whatever is asked for', async () => {

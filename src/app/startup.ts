@@ -73,9 +73,13 @@ export function startBackgroundServices(container: AppContainer): BackgroundHand
   if ('fcmService' in members && members.fcmService) {
     unsubscribeTokenRefresh = members.fcmService.listenTokenRefresh();
   }
-  if ('fcmNotificationHandler' in members && members.fcmNotificationHandler) {
-    members.fcmNotificationHandler.init().catch((error: unknown) => {
-      debugLog(`[STARTUP] push message handler failed: ${errorText(error)}`);
+  let cancelPushHandlerStart: (() => void) | null = null;
+  if ('fcmNotificationHandler' in members) {
+    // Opened pushes lead into rooms and games: the handler works on the signed-in part of the app.
+    cancelPushHandlerStart = whenSessionModulesLoaded(() => {
+      members.fcmNotificationHandler?.init().catch((error: unknown) => {
+        debugLog(`[STARTUP] push message handler failed: ${errorText(error)}`);
+      });
     });
   }
   let cancelStompStart: (() => void) | null = null;
@@ -88,6 +92,8 @@ export function startBackgroundServices(container: AppContainer): BackgroundHand
   }
   return {
     stop() {
+      cancelPushHandlerStart?.();
+      cancelPushHandlerStart = null;
       cancelStompStart?.();
       cancelStompStart = null;
       unsubscribeTokenRefresh?.();

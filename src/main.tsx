@@ -4,23 +4,10 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { runStartup } from './app/startup';
 import { StreetwolfApp } from './app/streetwolf_app';
-import type { Platform } from './platform/platform';
-import { createWebPlatform } from './platform/web';
-
-async function choosePlatform(): Promise<Platform> {
-  if (__DEV_PLATFORM__) {
-    const { createDevPlatform } = await import('./platform/dev');
-    return createDevPlatform();
-  }
-  if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor');
-    return createCapacitorPlatform();
-  }
-  return createWebPlatform();
-}
+import { choosePlatform } from './platform/choose_platform';
 
 async function main(): Promise<void> {
-  const platform = await choosePlatform();
+  const platform = await choosePlatform({ devBuild: __DEV_PLATFORM__, native: Capacitor.isNativePlatform() });
   await runStartup(platform, {
     render(container) {
       const root = document.getElementById('root');

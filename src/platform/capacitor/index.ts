@@ -2,8 +2,18 @@
 // packaged ".env" is read as on the web (the WebView serves the app's own assets).
 import type { Platform } from '../platform';
 import { WebConfigAsset } from '../web/web_config_asset';
-import { WebAudioPlayer, WebImagePicker } from '../web/web_device';
-import { WebLocalNotifications, WebPushMessaging } from '../web/web_notifications';
+import {
+  CapacitorAudioPlayer,
+  CapacitorImagePicker,
+  type CameraSlice,
+  type NativeAudioSlice,
+} from './native_media';
+import {
+  CapacitorLocalNotifications,
+  CapacitorPushMessaging,
+  type LocalNotificationsSlice,
+  type MessagingPlugin,
+} from './native_push';
 import { CapacitorAppLifecycle, CapacitorBackButton } from './capacitor_device';
 import { capacitorNativeApp, type NativeApp } from './native_app';
 import {
@@ -44,6 +54,12 @@ export interface CapacitorPlugins {
   readonly firebaseAuthentication?: FirebaseAuthenticationSlice;
   readonly kakao: KakaoLoginPlugin;
   readonly naver: NaverLoginPlugin;
+  readonly messaging?: MessagingPlugin;
+  readonly localNotifications?: LocalNotificationsSlice;
+  readonly audio?: NativeAudioSlice;
+  readonly camera?: CameraSlice;
+  /** Reads a picked image's file (the WebView's fetch of its local URL). */
+  readonly loadImage?: (url: string) => Promise<Blob>;
 }
 
 const defaultPlugins: CapacitorPlugins = {
@@ -62,10 +78,10 @@ export function createCapacitorPlatform(
   return {
     name: 'android',
     configAsset: new WebConfigAsset(),
-    push: new WebPushMessaging(),
-    localNotifications: new WebLocalNotifications(),
-    audio: new WebAudioPlayer(),
-    imagePicker: new WebImagePicker(),
+    push: new CapacitorPushMessaging(use.messaging),
+    localNotifications: new CapacitorLocalNotifications(use.localNotifications),
+    audio: new CapacitorAudioPlayer(use.audio),
+    imagePicker: new CapacitorImagePicker(use.camera, use.loadImage),
     secureStore: new CapacitorSecureStore(use.secureStorage),
     location: new CapacitorLocationService(use.location),
     notificationPermission: new CapacitorNotificationPermission(use.notificationPermission),

@@ -12,6 +12,10 @@ import {
   FakeSecureStoragePlugin,
   FakeSettingsPlugin,
   FakeVibratorPlugin,
+  FakeMessagingPlugin,
+  FakeLocalNotificationsPlugin,
+  FakeNativeAudioPlugin,
+  FakeCameraPlugin,
 } from './fake_plugins';
 
 export class FakeNativeApp implements NativeApp {
@@ -43,6 +47,10 @@ export function createFakePlugins() {
     firebaseAuthentication: new FakeFirebaseAuthenticationPlugin(),
     kakao: new FakeKakaoPlugin(),
     naver: new FakeNaverPlugin(),
+    messaging: new FakeMessagingPlugin(),
+    localNotifications: new FakeLocalNotificationsPlugin(),
+    audio: new FakeNativeAudioPlugin(),
+    camera: new FakeCameraPlugin(),
   };
 }
 

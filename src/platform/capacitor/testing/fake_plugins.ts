@@ -17,6 +17,8 @@ import type {
   NaverLoginPlugin,
   NaverLoginStatus,
 } from '../native_sign_in';
+import type { LocalNotificationsSlice, MessagingPlugin, NativeNotification } from '../native_push';
+import type { CameraSlice, NativeAudioSlice } from '../native_media';
 
 /** A plugin's event listeners, as Capacitor keeps them. */
 export class FakeListeners {
@@ -352,4 +354,120 @@ export function unimplementedPlugin<T extends object>(): T {
     get: () => () =>
       Promise.reject(pluginError('"Plugin" plugin is not implemented on android', 'UNIMPLEMENTED')),
   });
+}
+
+/** FCM as the native plugin reports it; the knobs are the push service and the user's taps. */
+export class FakeMessagingPlugin implements MessagingPlugin {
+  token = 'fcm-token-0123456789abcdef';
+  deletes = 0;
+  readonly listeners = new FakeListeners();
+  readonly failures = new MethodFailures();
+
+  async getToken(): Promise<{ token: string }> {
+    this.failures.throwIfQueued('getToken');
+    return { token: this.token };
+  }
+
+  async deleteToken(): Promise<void> {
+    this.failures.throwIfQueued('deleteToken');
+    this.deletes += 1;
+    this.token = '';
+  }
+
+  issueToken(token: string): void {
+    this.token = token;
+    this.listeners.emit('tokenReceived', { token });
+  }
+
+  receiveInForeground(notification: NativeNotification): void {
+    this.listeners.emit('notificationReceived', { notification });
+  }
+
+  tap(notification: NativeNotification): void {
+    this.listeners.emit('notificationActionPerformed', { actionId: 'tap', notification });
+  }
+
+  addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener);
+  }
+}
+
+type ScheduledNotification = Parameters<LocalNotificationsSlice['schedule']>[0]['notifications'][number];
+
+export class FakeLocalNotificationsPlugin implements LocalNotificationsSlice {
+  readonly channels: Parameters<LocalNotificationsSlice['createChannel']>[0][] = [];
+  readonly shown: ScheduledNotification[] = [];
+  readonly listeners = new FakeListeners();
+  readonly failures = new MethodFailures();
+
+  async createChannel(channel: Parameters<LocalNotificationsSlice['createChannel']>[0]): Promise<void> {
+    this.failures.throwIfQueued('createChannel');
+    this.channels.push(channel);
+  }
+
+  async schedule(options: { notifications: ScheduledNotification[] }): Promise<unknown> {
+    this.failures.throwIfQueued('schedule');
+    for (const notification of options.notifications) {
+      // Android refuses a channel that was never created.
+      if (!this.channels.some((channel) => channel.id === notification.channelId))
+        throw pluginError(`channel ${notification.channelId} does not exist`);
+      this.shown.push(notification);
+    }
+    return { notifications: options.notifications.map(({ id }) => ({ id })) };
+  }
+
+  /** The user taps a shown notification. */
+  tap(id: number): void {
+    const notification = this.shown.find((shown) => shown.id === id);
+    if (notification === undefined) throw new Error(`no notification ${id}`);
+    this.listeners.emit('localNotificationActionPerformed', { actionId: 'tap', notification });
+  }
+
+  addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener);
+  }
+}
+
+/** SoundPool as the plugin drives it: assets must be preloaded once, and must exist. */
+export class FakeNativeAudioPlugin implements NativeAudioSlice {
+  readonly assets = new Set([
+    'public/sounds/arrest.mp3',
+    'public/sounds/hint.mp3',
+    'public/sounds/captured.mp3',
+  ]);
+  readonly preloaded = new Map<string, string>();
+  readonly events: string[] = [];
+
+  async preload({ assetId, assetPath }: { assetId: string; assetPath: string }): Promise<void> {
+    if (this.preloaded.has(assetId)) throw pluginError('Audio Asset already exists');
+    if (!this.assets.has(assetPath)) throw pluginError(`${assetPath}`);
+    this.preloaded.set(assetId, assetPath);
+    this.events.push(`preload ${assetPath}`);
+  }
+
+  async play({ assetId }: { assetId: string }): Promise<void> {
+    if (!this.preloaded.has(assetId)) throw pluginError(`Audio Asset is missing - ${assetId}`);
+    this.events.push(`play ${assetId}`);
+  }
+
+  async stop({ assetId }: { assetId: string }): Promise<void> {
+    if (!this.preloaded.has(assetId)) throw pluginError(`Asset is not loaded - ${assetId}`);
+    this.events.push(`stop ${assetId}`);
+  }
+}
+
+export type CameraOutcome = { webPath: string; format: string } | 'cancel' | Error;
+
+export class FakeCameraPlugin implements CameraSlice {
+  outcome: CameraOutcome = { webPath: 'data:image/jpeg;base64,/9j/AA==', format: 'jpeg' };
+  readonly requests: Parameters<CameraSlice['getPhoto']>[0][] = [];
+
+  async getPhoto(
+    options: Parameters<CameraSlice['getPhoto']>[0],
+  ): Promise<{ webPath?: string; format: string }> {
+    this.requests.push(options);
+    if (this.outcome === 'cancel') throw pluginError('User cancelled photos app');
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
 }

@@ -7,7 +7,11 @@ import { StreetwolfApp } from './app/streetwolf_app';
 import { choosePlatform } from './platform/choose_platform';
 
 async function main(): Promise<void> {
-  const platform = await choosePlatform({ devBuild: __DEV_PLATFORM__, native: Capacitor.isNativePlatform() });
+  const platform = await choosePlatform({
+    native: Capacitor.isNativePlatform(),
+    // A constant per build: production bundles drop the development platform entirely.
+    ...(__DEV_PLATFORM__ ? { loadDev: () => import('./platform/dev') } : {}),
+  });
   await runStartup(platform, {
     render(container) {
       const root = document.getElementById('root');

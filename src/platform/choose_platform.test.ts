@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { choosePlatform } from './choose_platform';
 import type { Platform } from './platform';
 
+const loadDev = () => import('./dev');
+
 /** The class behind each facility, by member name. */
 function facilities(platform: Platform): Record<string, string> {
   return Object.fromEntries(
@@ -15,7 +17,7 @@ function facilities(platform: Platform): Record<string, string> {
 
 describe('choosePlatform', () => {
   it('on Android, every facility with a native version is the native one', async () => {
-    expect(facilities(await choosePlatform({ devBuild: false, native: true }))).toEqual({
+    expect(facilities(await choosePlatform({ native: true }))).toEqual({
       name: 'android',
       configAsset: 'WebConfigAsset',
       secureStore: 'CapacitorSecureStore',
@@ -38,7 +40,7 @@ describe('choosePlatform', () => {
   });
 
   it('a development build on Android keeps the native devices and signs in the development way', async () => {
-    const platform = facilities(await choosePlatform({ devBuild: true, native: true }));
+    const platform = facilities(await choosePlatform({ native: true, loadDev }));
     expect(platform).toMatchObject({
       name: 'dev',
       location: 'CapacitorLocationService',
@@ -51,9 +53,9 @@ describe('choosePlatform', () => {
   });
 
   it.each([
-    [{ devBuild: false, native: false }, 'web', 'WebLocationService'],
-    [{ devBuild: true, native: false }, 'dev', 'WebLocationService'],
-  ])('in a browser %o runs on the %s platform', async (target, name, location) => {
+    [{ native: false }, 'web', 'WebLocationService'],
+    [{ native: false, loadDev }, 'dev', 'WebLocationService'],
+  ])('in a browser (%#) it runs on the %s platform', async (target, name, location) => {
     expect(facilities(await choosePlatform(target))).toMatchObject({ name, location });
   });
 });

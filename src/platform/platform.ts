@@ -14,7 +14,8 @@ export interface SecureKeyValueStore {
   delete(key: string): Promise<void>;
 }
 
-export type LocationPermissionStatus = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationPermissionStatus =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type LocationAccuracyStatus = 'precise' | 'reduced' | 'unknown';
 
 export interface GeoPosition {
@@ -150,7 +151,11 @@ export interface PickedImage {
 
 export interface ImagePicker {
   /** Resolves null when the user cancels. */
-  pickFromGallery(options?: { maxWidth?: number; maxHeight?: number; quality?: number }): Promise<PickedImage | null>;
+  pickFromGallery(options?: {
+    maxWidth?: number;
+    maxHeight?: number;
+    quality?: number;
+  }): Promise<PickedImage | null>;
 }
 
 export interface AppLifecycle {

@@ -6,7 +6,14 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { debugLog } from '../../core/debug_log';
-import type { LocalNotificationRequest, LocalNotifications, PushMessage, PushMessaging } from '../platform';
+import type {
+  LocalNotificationChannel,
+  LocalNotificationInitOptions,
+  LocalNotificationRequest,
+  LocalNotifications,
+  PushMessage,
+  PushMessaging,
+} from '../platform';
 import { listenerRemover } from './plugin_listener';
 import { Emitter } from '../../core/emitter';
 
@@ -164,14 +171,28 @@ const VISIBILITY_PUBLIC = 1;
 /** A monochrome status-bar icon of the app (res/drawable/ic_stat_streetwolf.xml). */
 export const NOTIFICATION_SMALL_ICON = 'ic_stat_streetwolf';
 
+/**
+ * The plugin takes drawables only. A launcher icon (a mipmap) is drawn by the status bar as a
+ * plain white shape, so anything but a drawable becomes the app's own status-bar icon.
+ */
+export function smallIconFor(defaultIcon: string | undefined): string {
+  const drawable = /^@drawable\/(\w+)$/.exec(defaultIcon ?? '');
+  return drawable?.[1] ?? NOTIFICATION_SMALL_ICON;
+}
+
 export class CapacitorLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | undefined) => void) | null = null;
   private listening = false;
+  private smallIcon = NOTIFICATION_SMALL_ICON;
 
   constructor(private readonly plugin: LocalNotificationsSlice = LocalNotificationsPlugin) {}
 
-  async init(onTap: (payload: string | undefined) => void): Promise<void> {
+  async init(
+    onTap: (payload: string | undefined) => void,
+    options: LocalNotificationInitOptions = {},
+  ): Promise<void> {
     this.onTap = onTap;
+    this.smallIcon = smallIconFor(options.defaultIcon);
     if (this.listening) return;
     this.listening = true;
     await this.plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
@@ -181,21 +202,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
-  /** Sound and badge stay at the system defaults (on); vibration on, lights off. */
-  async createChannel(channel: {
-    id: string;
-    name: string;
-    description?: string;
-    importance: 'high' | 'default';
-  }): Promise<void> {
+  /** Sound and badge are always the system defaults (on): the plugin has no switch for them. */
+  async createChannel(channel: LocalNotificationChannel): Promise<void> {
     await this.plugin.createChannel({
       id: channel.id,
       name: channel.name,
       ...(channel.description === undefined ? {} : { description: channel.description }),
       importance: IMPORTANCE[channel.importance],
       visibility: VISIBILITY_PUBLIC,
-      vibration: true,
-      lights: false,
+      vibration: channel.enableVibration ?? true,
+      lights: channel.enableLights ?? false,
     });
   }
 
@@ -208,7 +224,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           body: request.body,
           channelId: request.channelId,
           autoCancel: true,
-          smallIcon: NOTIFICATION_SMALL_ICON,
+          smallIcon: this.smallIcon,
           ...(request.payload === undefined ? {} : { extra: { payload: request.payload } }),
         },
       ],

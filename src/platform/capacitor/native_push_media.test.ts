@@ -5,7 +5,16 @@ import { FakeVibrator } from '../fake';
 import type { PushMessage } from '../platform';
 import { PlatformError } from '../platform_error';
 import { CapacitorAudioPlayer, CapacitorImagePicker } from './native_media';
-import { CapacitorLocalNotifications, CapacitorPushMessaging, NOTIFICATION_SMALL_ICON } from './native_push';
+import {
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_DEFAULT_ICON,
+} from '../../features/notification/fcm_notification_handler';
+import {
+  CapacitorLocalNotifications,
+  CapacitorPushMessaging,
+  NOTIFICATION_SMALL_ICON,
+  smallIconFor,
+} from './native_push';
 import {
   FakeCameraPlugin,
   FakeLocalNotificationsPlugin,
@@ -105,13 +114,10 @@ describe('CapacitorLocalNotifications', () => {
     const notifications = new CapacitorLocalNotifications(plugin);
     const taps: (string | undefined)[] = [];
     await notifications.init((payload) => taps.push(payload));
-    await notifications.init((payload) => taps.push(`again ${payload}`));
-    await notifications.createChannel({
-      id: 'streetwolf_default',
-      name: '일반 알림',
-      description: '게임 진행 관련 알림',
-      importance: 'high',
+    await notifications.init((payload) => taps.push(`again ${payload}`), {
+      defaultIcon: NOTIFICATION_DEFAULT_ICON,
     });
+    await notifications.createChannel(NOTIFICATION_CHANNEL);
     await notifications.show({
       id: 123,
       title: '입장',
@@ -144,6 +150,14 @@ describe('CapacitorLocalNotifications', () => {
     });
     expect(taps).toEqual(['again {"type":"room_player_joined","roomId":"7"}', 'again undefined']);
     expect(plugin.listeners.count('localNotificationActionPerformed')).toBe(1);
+  });
+
+  it.each([
+    ['@mipmap/ic_launcher', NOTIFICATION_SMALL_ICON],
+    [undefined, NOTIFICATION_SMALL_ICON],
+    ['@drawable/ic_notify', 'ic_notify'],
+  ])('the default icon %s is drawn as %s', (icon, expected) => {
+    expect(smallIconFor(icon)).toBe(expected);
   });
 
   it('a notification on a channel that was never created fails', async () => {

@@ -114,7 +114,6 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
-
 /** Records channels and shown notifications; `tap(payload)` plays the user tapping one. */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: LocalNotificationChannel[] = [];
@@ -132,7 +131,10 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.onTap?.(payload);
   }
 
-  async init(onTap: (payload: string | undefined) => void, options?: LocalNotificationInitOptions): Promise<void> {
+  async init(
+    onTap: (payload: string | undefined) => void,
+    options?: LocalNotificationInitOptions,
+  ): Promise<void> {
     this.initCount += 1;
     this.onTap = onTap;
     this.initOptions = options;

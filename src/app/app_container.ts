@@ -17,6 +17,7 @@ import { AuthController, type PushTokenRegistration } from '../features/auth/aut
 import { GoogleAuthService } from '../features/auth/google_auth_service';
 import { KakaoAuthService } from '../features/auth/kakao_auth_service';
 import { NaverAuthService } from '../features/auth/naver_auth_service';
+import { SessionNotice } from '../features/auth/session_notice';
 import type { GameFeedback } from '../core/feedback/game_feedback';
 import type { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 import type { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
@@ -45,6 +46,7 @@ import { FcmService } from '../features/notification/fcm_service';
 import { PermissionController } from '../features/permission/permission_controller';
 import type { Platform } from '../platform/platform';
 import { AppRouter } from './app_router';
+import { Routes } from './routes';
 import type * as SessionModuleExports from './session_modules';
 
 type SessionModules = typeof SessionModuleExports;
@@ -200,10 +202,16 @@ export class AppContainer {
         refreshClient: { post: (url, body) => this.refreshClient.post(url, body) },
         authController: () => this.authController,
         wsUrl: () => Env.wsUrl,
+        onSessionExpired: (message) => this.sessionNotice.set(message),
       });
       service.followAuthState();
       return service;
     });
+  }
+
+  /** Why the app signed the player out by itself; the login screen shows it. */
+  get sessionNotice(): SessionNotice {
+    return this.lazy('sessionNotice', () => new SessionNotice());
   }
 
   // Remote developer log: created and started after the first frame only when switched on.
@@ -273,22 +281,28 @@ export class AppContainer {
 
   /** The in-game state machine; once created it follows every later session change. */
   get gameRuntime(): GameRuntimeNotifier {
-    return this.lazy(
-      'gameRuntime',
-      () =>
-        new (sessionModules().GameRuntimeNotifier)({
-          stomp: this.stompService,
-          sessions: this.currentGameSession,
-          location: this.platform.location,
-          myPlayerId: () => {
-            const auth = AsyncValue.valueOf(this.authController.store.getState());
-            return isAuthenticated(auth) ? auth.player.id : undefined;
-          },
-          results: this.currentGameResult,
-          endVote: this.endVote,
-          feedback: this.gameFeedback,
-        }),
-    );
+    return this.lazy('gameRuntime', () => {
+      // Alongside the runtime: a game that ended while the connection was gone still ends here.
+      sessionModules().followGameCatchUp({
+        stomp: this.stompService,
+        sessions: this.currentGameSession,
+        fetchRoomStatus: async (roomId) => (await this.roomRepository.fetchRoom(roomId)).status,
+        currentLocation: () => this.appRouter.currentLocation,
+        showResult: (roomId) => this.appRouter.go(Routes.gameResult(roomId)),
+      });
+      return new (sessionModules().GameRuntimeNotifier)({
+        stomp: this.stompService,
+        sessions: this.currentGameSession,
+        location: this.platform.location,
+        myPlayerId: () => {
+          const auth = AsyncValue.valueOf(this.authController.store.getState());
+          return isAuthenticated(auth) ? auth.player.id : undefined;
+        },
+        results: this.currentGameResult,
+        endVote: this.endVote,
+        feedback: this.gameFeedback,
+      });
+    });
   }
 
   /** The runtime's game events. */

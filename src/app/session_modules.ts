@@ -6,6 +6,7 @@ export { GameFeedback } from '../core/feedback/game_feedback';
 export { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 export { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
 export { GameRuntimeNotifier } from '../features/game/game_runtime';
+export { followGameCatchUp } from '../features/game/game_catch_up';
 export { CurrentGameResultNotifier } from '../features/game/game_result';
 export { CurrentGameSessionNotifier } from '../features/game/game_session';
 export { RoomRepository } from '../features/room/room_repository';

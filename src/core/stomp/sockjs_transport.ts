@@ -1,7 +1,9 @@
 // The SockJS websocket transport, presented with the WebSocket surface stompjs drives. We go
 // straight to `{path}/{server}/{session}/websocket` (no `/info` round trip), unwrap the SockJS
 // frames (`o` open, `h` keep-alive, `a[…]` messages, `c[code,"reason"]` close) and wrap every
-// outgoing text as a one-element JSON array.
+// outgoing text as a one-element JSON array. A message that ends between the two halves of a
+// surrogate pair keeps its last half back until the next one: stompjs encodes every chunk to UTF-8
+// by itself, which would turn each lone half into U+FFFD and throw the frame lengths off.
 import type { IStompSocket } from '@stomp/stompjs';
 
 /** What we need of a WebSocket: the browser's, or `ws` in node tests. */
@@ -64,11 +66,16 @@ export class SockJsTransport implements IStompSocket {
   private state = CONNECTING;
   private closeFrame: { code: number; reason: string } | null = null;
   private readonly ws: WebSocketLike;
+  private heldHighSurrogate = '';
+  private lastReceived = Date.now();
 
   constructor(baseUrl: string, factory: WebSocketFactory = defaultFactory, random?: () => number) {
     this.url = sockJsWebSocketUrl(baseUrl, random);
     this.ws = factory(this.url);
-    this.ws.onmessage = (event) => this.onSockJsFrame(typeof event.data === 'string' ? event.data : String(event.data));
+    this.ws.onmessage = (event) => {
+      this.lastReceived = Date.now();
+      this.onSockJsFrame(typeof event.data === 'string' ? event.data : String(event.data));
+    };
     this.ws.onerror = (event) => {
       this.onerror?.(event);
     };
@@ -77,6 +84,11 @@ export class SockJsTransport implements IStompSocket {
 
   get readyState(): number {
     return this.state;
+  }
+
+  /** When the server was last heard from (any SockJS frame, its keep-alives included), in epoch ms. */
+  get lastReceivedAt(): number {
+    return this.lastReceived;
   }
 
   /** The close code of the last session: from the server's `c` frame when it sent one. */
@@ -121,7 +133,7 @@ export class SockJsTransport implements IStompSocket {
         for (const message of messages) {
           if (this.state !== OPEN) return;
           if (typeof message !== 'string') return this.broken();
-          this.onmessage?.({ data: message });
+          this.deliver(message);
         }
         return;
       }
@@ -138,6 +150,17 @@ export class SockJsTransport implements IStompSocket {
       default:
         this.broken();
     }
+  }
+
+  private deliver(message: string): void {
+    let text = this.heldHighSurrogate + message;
+    this.heldHighSurrogate = '';
+    const last = text.charCodeAt(text.length - 1);
+    if (last >= 0xd800 && last <= 0xdbff) {
+      this.heldHighSurrogate = text.slice(-1);
+      text = text.slice(0, -1);
+    }
+    if (text !== '') this.onmessage?.({ data: text });
   }
 
   private parsePayload(text: string): unknown {

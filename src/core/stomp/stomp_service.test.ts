@@ -9,8 +9,9 @@ import { createRefreshClient } from '../network/api_client';
 import { isJwtExpired } from '../network/jwt_utils';
 import { TokenStorage } from '../storage/token_storage';
 import type { WebSocketLike } from './sockjs_transport';
-import { StompService } from './stomp_service';
-import type { StompConnectionState } from './stomp_service';
+import { SESSION_EXPIRED_MESSAGE, StompService } from './stomp_service';
+import type { RefreshClient, StompConnectionState } from './stomp_service';
+import { ManualNetworkStatus } from './testing/manual_network_status';
 import { startDevServerProcess } from './testing/dev_server_process';
 import type { DevServerProcess, TestPlayer } from './testing/dev_server_process';
 
@@ -54,6 +55,8 @@ interface Harness {
   /** Every state change, in order. */
   readonly states: StompConnectionState[];
   readonly refreshClient: ReturnType<typeof createRefreshClient>;
+  /** What the service asked to tell the player after signing them out. */
+  readonly expiredMessages: string[];
 }
 
 interface StompFrame {
@@ -108,15 +111,18 @@ describe('StompService against the dev server', () => {
     debugLines = [];
   });
 
-  function harness(options: { refreshBaseUrl?: string } = {}): Harness {
+  function harness(options: { refreshBaseUrl?: string; network?: ManualNetworkStatus; refreshClient?: RefreshClient } = {}): Harness {
     const tokens = new TokenStorage(new FakeSecureStore());
     const auth = new TestAuth(tokens);
     const sockets: WebSocket[] = [];
     const sent: StompFrame[] = [];
     const refreshClient = createRefreshClient({ baseURL: options.refreshBaseUrl ?? server.url });
+    const expiredMessages: string[] = [];
     const service = new StompService({
       tokenStorage: tokens,
-      refreshClient,
+      refreshClient: options.refreshClient ?? refreshClient,
+      network: options.network ?? new ManualNetworkStatus(),
+      onSessionExpired: (message) => expiredMessages.push(message),
       authController: () => auth,
       wsUrl: () => `${server.url}/ws-game`,
       webSocketFactory: (url) => {
@@ -134,7 +140,7 @@ describe('StompService against the dev server', () => {
     const states: StompConnectionState[] = [];
     service.stateStream.subscribe((state) => states.push(state));
     services.push(service);
-    return { service, auth, tokens, sockets, sent, states, refreshClient };
+    return { service, auth, tokens, sockets, sent, states, refreshClient, expiredMessages };
   }
 
   async function newPlayer(ttlSeconds?: number): Promise<TestPlayer> {
@@ -302,7 +308,8 @@ describe('StompService against the dev server', () => {
   });
 
   it('stays in error after an ERROR frame until reconnect() is called', async () => {
-    const h = harness();
+    // The refused CONNECT's one refresh cannot reach the server either.
+    const h = harness({ refreshBaseUrl: 'http://127.0.0.1:1' });
     const player = await newPlayer();
     h.service.followAuthState();
     await h.auth.signIn(player);
@@ -462,6 +469,91 @@ describe('StompService against the dev server', () => {
       const stored = await h.tokens.getAccessToken();
       expect(stored).not.toBe(player.accessToken);
       secrets.push(stored as string, (await h.tokens.getRefreshToken()) as string);
+    });
+  });
+
+  describe('a CONNECT refused for its token', () => {
+    it('gets one refresh and one new attempt, which connects', async () => {
+      const h = harness();
+      const player = await newPlayer();
+      h.service.followAuthState();
+      await h.auth.signIn(player);
+      await waitForState(h.service, 'connected');
+      // As after a server restart: the device's token looks valid, the server refuses it.
+      await server.testApi('invalidate-access', { accessToken: player.accessToken });
+      await server.testApi('close-realtime');
+      await waitForState(h.service, 'disconnected');
+      await waitForState(h.service, 'connected');
+      expect(h.states).not.toContain('error');
+      const connects = h.sent.filter((f) => f.command === 'CONNECT').map((f) => f.headers.Authorization);
+      const stored = (await h.tokens.getAccessToken()) as string;
+      secrets.push(stored, (await h.tokens.getRefreshToken()) as string);
+      expect(connects).toEqual([`Bearer ${player.accessToken}`, `Bearer ${player.accessToken}`, `Bearer ${stored}`]);
+      expect(h.auth.signOuts).toBe(0);
+      await provenSubscription(h.service, '/topic/stomp-test/after-refusal');
+    });
+
+    it('signs the player out, saying why, when the refresh is refused too', async () => {
+      const h = harness();
+      const player = await newPlayer();
+      h.service.followAuthState();
+      await h.auth.signIn(player);
+      await waitForState(h.service, 'connected');
+      await server.testApi('invalidate-access', { accessToken: player.accessToken });
+      await server.testApi('invalidate-refresh', { refreshToken: player.refreshToken });
+      await server.testApi('close-realtime');
+      while (h.auth.signOuts === 0) await new Promise((r) => setTimeout(r, 20));
+      expect(h.auth.store.getState().kind).toBe('unauthenticated');
+      expect(h.expiredMessages).toEqual([SESSION_EXPIRED_MESSAGE]);
+      expect(SESSION_EXPIRED_MESSAGE).toBe('로그인이 만료되었어요. 다시 로그인해주세요.');
+      const sockets = h.sockets.length;
+      await new Promise((r) => setTimeout(r, RECONNECT_DELAY_MS * 5));
+      expect(h.service.state).toBe('disconnected');
+      expect(h.sockets).toHaveLength(sockets);
+    });
+
+    it('ends in error, without a loop, when the refreshed token is refused as well', async () => {
+      // A refresh that answers with a token the server will not take.
+      const h = harness({ refreshClient: { post: async () => ({ data: { data: { accessToken: 'not-a-token', refreshToken: 'r' } } }) } });
+      const player = await newPlayer();
+      h.service.followAuthState();
+      await h.auth.signIn(player);
+      await waitForState(h.service, 'connected');
+      await server.testApi('invalidate-access', { accessToken: player.accessToken });
+      await server.testApi('close-realtime');
+      await waitForState(h.service, 'error');
+      const sockets = h.sockets.length;
+      await new Promise((r) => setTimeout(r, RECONNECT_DELAY_MS * 5));
+      expect(h.service.state).toBe('error');
+      expect(h.sockets).toHaveLength(sockets);
+      expect(h.sent.filter((f) => f.command === 'CONNECT').at(-1)?.headers.Authorization).toBe('Bearer not-a-token');
+      expect(h.auth.signOuts).toBe(0);
+    });
+  });
+
+  describe('the device network', () => {
+    it('drops the socket at once when offline, counts sends meanwhile, and connects at once when back', async () => {
+      const network = new ManualNetworkStatus();
+      const h = harness({ network });
+      h.service.followAuthState();
+      await h.auth.signIn(await newPlayer());
+      await waitForState(h.service, 'connected');
+      network.set(false);
+      // No close handshake to wait for: the state changes within the same turn.
+      expect(h.service.state).toBe('disconnected');
+      h.service.send('/app/game/1/location', '{}');
+      h.service.send('/app/game/1/location', '{}');
+      expect(h.service.droppedSendCount).toBe(2);
+      await new Promise((r) => setTimeout(r, RECONNECT_DELAY_MS * 5));
+      expect(h.sockets).toHaveLength(1);
+      expect(h.service.state).toBe('disconnected');
+
+      network.set(true);
+      expect(h.sockets).toHaveLength(1);
+      await waitForState(h.service, 'connected');
+      expect(h.sockets).toHaveLength(2);
+      await provenSubscription(h.service, '/topic/stomp-test/back-online');
+      expect(debugLines).toContain('[STOMP] device online — trying at once');
     });
   });
 });

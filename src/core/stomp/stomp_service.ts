@@ -1,6 +1,14 @@
 // The one realtime connection of the app: a stompjs client over our SockJS transport that follows
 // the sign-in state, checks (and if need be refreshes) the access token before every connection
 // attempt, automatic ones included, and publishes its connection state.
+//
+// Outdoors the link dies often and quietly. The socket is dropped at once when the device reports
+// it is offline, or when nothing (frames, heart-beats) has arrived for two heart-beat periods; we
+// never wait for a close handshake that cannot arrive. Retries start quickly and back off to 5 s
+// (`reconnect_policy`), and start at once when the network comes back. A CONNECT refused for its
+// token gets one refresh and one new attempt; a refused refresh signs the player out.
+// Sends while not connected are dropped, logged and counted (`droppedSendCount`): positions go out
+// every few seconds anyway, so the next one after the reconnect replaces what was lost.
 import { Client, Versions } from '@stomp/stompjs';
 import type { IFrame, IMessage, StompSubscription } from '@stomp/stompjs';
 import { createStore } from 'zustand/vanilla';
@@ -12,15 +20,25 @@ import { Emitter } from '../emitter';
 import { errorText } from '../errors';
 import { REFRESH_PATH, isTransientRefreshFailure } from '../network/auth_interceptor';
 import { isJwtExpired } from '../network/jwt_utils';
+import { browserNetworkStatus } from './network_status';
+import type { NetworkStatus } from './network_status';
+import { reconnectDelayMs } from './reconnect_policy';
 import { SockJsTransport } from './sockjs_transport';
 import type { WebSocketFactory } from './sockjs_transport';
 
 export const STOMP_CONNECTION_STATES = ['disconnected', 'connecting', 'connected', 'error'] as const;
 export type StompConnectionState = (typeof STOMP_CONNECTION_STATES)[number];
 
-export const RECONNECT_DELAY_MS = 5_000;
+export { RECONNECT_DELAY_MS } from './reconnect_policy';
 export const HEARTBEAT_MS = 10_000;
+/** How often the link is checked for silence; the socket goes within two heart-beat periods of it. */
+export const SILENCE_CHECK_MS = 1_000;
+/** Shown on the login screen when the session could not be renewed. */
+export const SESSION_EXPIRED_MESSAGE = '로그인이 만료되었어요. 다시 로그인해주세요.';
 const LOGGER = 'StompService';
+
+/** An ERROR frame that refuses CONNECT for its credentials (as our server and Spring word it). */
+const TOKEN_REFUSAL = /token|unauthori[sz]ed|authenticat|expired|jwt|\b40[13]\b/i;
 
 /** The token store operations the service uses. */
 export interface StompTokenStore {
@@ -54,13 +72,20 @@ export interface StompServiceOptions {
   /** Tells a transient refresh failure (keep the tokens) from a permanent one (sign out); as the HTTP client does by default. */
   readonly isTransientFailure?: (error: unknown) => boolean;
   readonly webSocketFactory?: WebSocketFactory;
+  /** A fixed delay between automatic attempts (tests); default: quick first retry backing off to 5 s. */
   readonly reconnectDelayMs?: number;
   readonly heartbeatMs?: number;
+  /** The device's network; default: the browser's online/offline events. */
+  readonly network?: NetworkStatus;
+  /** Told when the service had to sign the player out because the session could not be renewed. */
+  readonly onSessionExpired?: (message: string) => void;
 }
 
 export interface StompConnectionSnapshot {
   readonly state: StompConnectionState;
 }
+
+type RefreshOutcome = 'ok' | 'transient' | 'permanent';
 
 type PreparedToken =
   | { readonly kind: 'token'; readonly token: string }
@@ -93,10 +118,31 @@ export class StompService {
   private epoch = 0;
   private pendingConnect: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The automatic reconnect of the current client, while one is waiting. */
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The client whose restart found the device offline and waits for the network to return. */
+  private waitingForNetwork: Client | null = null;
+  private silenceTimer: ReturnType<typeof setInterval> | null = null;
+  /** Failed attempts since the last CONNECTED: the reconnect policy backs off with it. */
+  private attempt = 0;
+  /** One refresh per refused CONNECT: set when it is spent, cleared by CONNECTED and by `reconnect()`. */
+  private refusalRefreshSpent = false;
+  private refreshing: Promise<RefreshOutcome> | null = null;
+  private droppedSends = 0;
   private stopFollowingAuth: (() => void) | null = null;
+  private readonly stopFollowingNetwork: () => void;
+  private readonly network: NetworkStatus;
   private disposed = false;
 
-  constructor(private readonly options: StompServiceOptions) {}
+  constructor(private readonly options: StompServiceOptions) {
+    this.network = options.network ?? browserNetworkStatus();
+    this.stopFollowingNetwork = this.network.subscribe((online) => this.onNetworkChange(online));
+  }
+
+  /** Messages dropped by `send` because the connection was not up. */
+  get droppedSendCount(): number {
+    return this.droppedSends;
+  }
 
   get state(): StompConnectionState {
     return this.store.getState().state;
@@ -147,6 +193,8 @@ export class StompService {
   async reconnect(): Promise<void> {
     debugLog('[STOMP] reconnect requested');
     this.disconnect();
+    this.attempt = 0;
+    this.refusalRefreshSpent = false;
     if (this.disposed) return;
     const attempt = this.ensureFreshTokenAndConnect(this.epoch, false).finally(() => {
       if (this.pendingConnect === attempt) this.pendingConnect = null;
@@ -157,6 +205,7 @@ export class StompService {
 
   async dispose(): Promise<void> {
     this.stopFollowingAuth?.();
+    this.stopFollowingNetwork();
     this.disconnect();
     this.disposed = true;
   }
@@ -189,10 +238,11 @@ export class StompService {
     };
   }
 
-  /** Sends while connected; otherwise logs and drops the message (nothing is queued). */
+  /** Sends while connected; otherwise logs, counts and drops the message (nothing is queued). */
   send(destination: string, body: string): void {
     const client = this.client;
     if (this.state !== 'connected' || !client) {
+      this.droppedSends++;
       debugLog(`[STOMP] send skip (not connected): ${destination}`);
       return;
     }
@@ -235,8 +285,17 @@ export class StompService {
     return fresh ? { kind: 'token', token: fresh } : { kind: 'none' };
   }
 
-  private async refreshAccessToken(): Promise<'ok' | 'transient' | 'permanent'> {
-    const auth = this.options.authController();
+  /** One refresh at a time: the server honours a rotated refresh token only once more. */
+  private refreshAccessToken(): Promise<RefreshOutcome> {
+    if (this.refreshing) return this.refreshing;
+    const running = this.refreshOnce().finally(() => {
+      if (this.refreshing === running) this.refreshing = null;
+    });
+    this.refreshing = running;
+    return running;
+  }
+
+  private async refreshOnce(): Promise<RefreshOutcome> {
     let refreshToken: string | null;
     try {
       refreshToken = await this.options.tokenStorage.getRefreshToken();
@@ -245,7 +304,7 @@ export class StompService {
     }
     if (!refreshToken) {
       debugLog('[STOMP] no refresh token — forcing signOut');
-      await auth.signOut();
+      await this.forceSignOut();
       return 'permanent';
     }
     try {
@@ -254,7 +313,7 @@ export class StompService {
       const accessToken = data?.accessToken;
       if (typeof accessToken !== 'string' || accessToken === '') {
         debugLog('[STOMP] refresh response invalid — forcing signOut');
-        await auth.signOut();
+        await this.forceSignOut();
         return 'permanent';
       }
       const nextRefresh = typeof data?.refreshToken === 'string' ? data.refreshToken : refreshToken;
@@ -266,7 +325,7 @@ export class StompService {
     }
   }
 
-  private async refreshFailed(error: unknown): Promise<'transient' | 'permanent'> {
+  private async refreshFailed(error: unknown): Promise<Exclude<RefreshOutcome, 'ok'>> {
     const text = errorText(error);
     if ((this.options.isTransientFailure ?? isTransientRefreshFailure)(error)) {
       debugLog(`[STOMP] transient refresh failure: ${text}`);
@@ -275,8 +334,15 @@ export class StompService {
     }
     debugLog(`[STOMP] permanent refresh failure: ${text}`);
     DevLog.error(LOGGER, `pre-connect refresh 영구 실패 — 강제 로그아웃: ${text}`);
-    await this.options.authController().signOut();
+    await this.forceSignOut();
     return 'permanent';
+  }
+
+  /** The session cannot be renewed: sign out, and say why where the player lands. */
+  private async forceSignOut(): Promise<void> {
+    // First: the login screen the sign-out leads to reads it as it opens.
+    this.options.onSessionExpired?.(SESSION_EXPIRED_MESSAGE);
+    await this.options.authController().signOut();
   }
 
   private connectWithToken(token: string): void {
@@ -286,14 +352,24 @@ export class StompService {
     const heartbeat = this.options.heartbeatMs ?? HEARTBEAT_MS;
     // The first attempt uses the token just checked; every later (automatic) one checks again.
     let firstAttempt = true;
+    // The socket of the attempt under way, and whether it got CONNECTED (an ERROR before it is a refused CONNECT).
+    let transport: SockJsTransport | null = null;
+    let connectedOnSocket = false;
     const client: Client = new Client({
-      webSocketFactory: () => new SockJsTransport(url, this.options.webSocketFactory),
+      webSocketFactory: () => {
+        connectedOnSocket = false;
+        transport = new SockJsTransport(url, this.options.webSocketFactory);
+        return transport;
+      },
       connectHeaders: { Authorization: `Bearer ${token}` },
       // Offered oldest first; the server picks the version it speaks.
       stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
       heartbeatIncoming: heartbeat,
       heartbeatOutgoing: heartbeat,
-      reconnectDelay: this.options.reconnectDelayMs ?? RECONNECT_DELAY_MS,
+      // A link that went silent cannot complete a close handshake: drop the socket without one.
+      discardWebsocketOnCommFailure: true,
+      // Automatic reconnects are ours (quick first retry, back-off, at once when the network returns).
+      reconnectDelay: 0,
       connectionTimeout: 0,
       // stompjs prints whole frames, headers included; CONNECT carries the bearer token.
       debug: () => undefined,
@@ -307,11 +383,15 @@ export class StompService {
         }
         await this.beforeAutomaticAttempt(client);
       },
-      onConnect: () => {
+      onConnect: (frame: IFrame) => {
         if (this.client !== client) return;
+        connectedOnSocket = true;
+        this.attempt = 0;
+        this.refusalRefreshSpent = false;
         this.connections.set(client, { nextSubscriptionId: 0 });
         debugLog('[STOMP] connected');
         this.setState('connected');
+        if (transport) this.watchSilence(client, transport, incomingPeriod(heartbeat, frame.headers['heart-beat']));
       },
       onDisconnect: () => {
         if (this.client !== client) return;
@@ -324,6 +404,12 @@ export class StompService {
         debugLog(`[STOMP] ERROR frame: ${body}`);
         DevLog.error(LOGGER, `STOMP ERROR frame: ${body}`);
         this.dropClient();
+        const refusedForToken = !connectedOnSocket && TOKEN_REFUSAL.test(`${frame.headers['message'] ?? ''} ${frame.body}`);
+        if (refusedForToken && !this.refusalRefreshSpent) {
+          this.refusalRefreshSpent = true;
+          this.refreshAfterRefusal();
+          return;
+        }
         this.setState('error');
       },
       onWebSocketError: (event: unknown) => {
@@ -336,7 +422,9 @@ export class StompService {
       onWebSocketClose: () => {
         if (this.client !== client) return;
         debugLog('[STOMP] WS done');
+        this.stopSilenceWatch();
         if (this.state !== 'error') this.setState('disconnected');
+        this.scheduleRestart(client);
       },
     });
     // At most one client: one that an overlapping attempt left behind goes first.
@@ -371,15 +459,20 @@ export class StompService {
 
   private scheduleRetry(): void {
     this.clearRetry();
-    const epoch = this.epoch;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (epoch !== this.epoch || this.client || this.pendingConnect || this.disposed) return;
-      const attempt = this.ensureFreshTokenAndConnect(epoch, true).finally(() => {
-        if (this.pendingConnect === attempt) this.pendingConnect = null;
-      });
-      this.pendingConnect = attempt;
-    }, this.options.reconnectDelayMs ?? RECONNECT_DELAY_MS);
+      this.scheduleRetryNow();
+    }, this.nextDelay());
+  }
+
+  /** The pre-connect step again, for a client-less service whose last one failed transiently. */
+  private scheduleRetryNow(): void {
+    const epoch = this.epoch;
+    if (this.client || this.pendingConnect || this.disposed) return;
+    const attempt = this.ensureFreshTokenAndConnect(epoch, true).finally(() => {
+      if (this.pendingConnect === attempt) this.pendingConnect = null;
+    });
+    this.pendingConnect = attempt;
   }
 
   private clearRetry(): void {
@@ -387,7 +480,111 @@ export class StompService {
     this.retryTimer = null;
   }
 
+  /** The wait before the next automatic attempt; each call counts one more attempt. */
+  private nextDelay(): number {
+    const fixed = this.options.reconnectDelayMs;
+    return fixed ?? reconnectDelayMs(this.attempt++);
+  }
+
+  /** Opens a new socket for `client` after the policy's delay (stompjs's own reconnect is off). */
+  private scheduleRestart(client: Client): void {
+    this.clearRestart();
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      // Offline the attempt cannot succeed; the network's return starts it at once.
+      if (!this.network.online) {
+        this.waitingForNetwork = client;
+        return;
+      }
+      void this.restartClient(client);
+    }, this.nextDelay());
+  }
+
+  private async restartClient(client: Client): Promise<void> {
+    if (this.client !== client) return;
+    // With no socket left, deactivate only resets the client; activate opens the next socket.
+    await client.deactivate();
+    if (this.client !== client) return;
+    client.activate();
+  }
+
+  private clearRestart(): void {
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.waitingForNetwork = null;
+  }
+
+  /**
+   * Drops the socket once nothing has arrived for two heart-beat periods (checked every second, so
+   * it never takes longer); stompjs's own check would take up to a period more.
+   */
+  private watchSilence(client: Client, transport: SockJsTransport, periodMs: number): void {
+    this.stopSilenceWatch();
+    if (periodMs <= 0) return;
+    const limit = Math.max(SILENCE_CHECK_MS, 2 * periodMs - SILENCE_CHECK_MS);
+    this.silenceTimer = setInterval(() => {
+      if (this.client !== client || !client.connected) return;
+      if (Date.now() - transport.lastReceivedAt <= limit) return;
+      debugLog(`[STOMP] nothing received for ${Date.now() - transport.lastReceivedAt} ms — dropping the socket`);
+      this.stopSilenceWatch();
+      client.forceDisconnect();
+    }, SILENCE_CHECK_MS);
+  }
+
+  private stopSilenceWatch(): void {
+    if (this.silenceTimer !== null) clearInterval(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  /** A CONNECT refused for its token: one refresh, then one new attempt with the new token. */
+  private refreshAfterRefusal(): void {
+    debugLog('[STOMP] CONNECT refused for its token — refreshing once');
+    this.setState('connecting');
+    const epoch = this.epoch;
+    const attempt = (async () => {
+      const outcome = await this.refreshAccessToken();
+      if (epoch !== this.epoch || this.disposed) return;
+      if (outcome === 'ok') {
+        const token = await this.options.tokenStorage.getAccessToken();
+        if (epoch !== this.epoch || this.disposed) return;
+        if (token) {
+          this.connectWithToken(token);
+          return;
+        }
+      }
+      // A permanent failure has signed the player out (and so disconnected); a transient one waits for a tap.
+      if (outcome !== 'permanent') this.setState('error');
+    })().finally(() => {
+      if (this.pendingConnect === attempt) this.pendingConnect = null;
+    });
+    this.pendingConnect = attempt;
+  }
+
+  private onNetworkChange(online: boolean): void {
+    if (this.disposed) return;
+    const client = this.client;
+    if (!online) {
+      debugLog('[STOMP] device offline — dropping the socket');
+      if (!client) return;
+      if (this.state === 'connected' || this.state === 'connecting') this.setState('disconnected');
+      this.stopSilenceWatch();
+      client.forceDisconnect();
+      return;
+    }
+    debugLog('[STOMP] device online — trying at once');
+    this.attempt = 0;
+    if (client && (this.restartTimer !== null || this.waitingForNetwork === client)) {
+      this.clearRestart();
+      void this.restartClient(client);
+    } else if (this.retryTimer !== null) {
+      this.clearRetry();
+      this.scheduleRetryNow();
+    }
+  }
+
   private dropClient(): void {
+    this.clearRestart();
+    this.stopSilenceWatch();
     const client = this.client;
     if (!client) return;
     this.client = null;
@@ -399,4 +596,11 @@ export class StompService {
     this.store.setState({ state: next });
     this.events.emit(next);
   }
+}
+
+/** The period at which the server promised to send: the larger of ours and its own, 0 when it sends none. */
+function incomingPeriod(ownMs: number, serverHeartBeat: string | undefined): number {
+  const serverSends = Number((serverHeartBeat ?? '0,0').split(',')[0]);
+  if (!Number.isFinite(serverSends) || serverSends <= 0 || ownMs <= 0) return 0;
+  return Math.max(ownMs, serverSends);
 }

@@ -3,6 +3,7 @@
 import { Box, ButtonBase, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
 import { showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
@@ -31,6 +32,14 @@ export function LoginPage() {
       mounted.current = false;
     };
   }, []);
+
+  // Why the app signed the player out by itself, once.
+  const notice = useStore(container.sessionNotice.store);
+  useEffect(() => {
+    if (notice === null) return;
+    container.sessionNotice.clear();
+    showMessageBar(notice, { durationMs: 6000 });
+  }, [container, notice]);
 
   const handleLogin = async (provider: SocialProvider) => {
     const guard = loginConfigGuard(provider, {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug_log';
-import { handleLobbyFrame, type LobbyContext } from './lobby_events';
+import { catchUpEffects, handleLobbyFrame, type LobbyContext } from './lobby_events';
 import type { Room } from './room_model';
 
 const ME = 7;
@@ -268,5 +268,27 @@ describe('GAME_STARTED', () => {
   it('without my role: stays and says so', () => {
     expect(start({ roleAssignments: { [HOST]: 'COP' } })).toEqual([]);
     expect(lines).toEqual(['[LOBBY] GAME_STARTED - my role not found']);
+  });
+});
+
+describe('catching up after a reconnect', () => {
+  const player = (playerId: number) => ({ playerId, nickname: `p${playerId}`, captured: false });
+  const waiting: Room = { ...room, hostNickname: '방장님', players: [player(HOST), player(ME)] };
+  it.each([
+    ['nothing changed', waiting, waiting, []],
+    ['someone else joined', waiting, { ...waiting, players: [player(HOST), player(ME), player(9)] }, []],
+    ['the room was canceled', waiting, { ...waiting, status: 'CANCELED' }, [{ kind: 'invalidateList' }, { kind: 'canceledDialog' }]],
+    [
+      'I was kicked',
+      waiting,
+      { ...waiting, players: [player(HOST)] },
+      [{ kind: 'invalidateList' }, { kind: 'kickedDialog', kickerNickname: '방장님' }],
+    ],
+    ['I was only looking (never a member)', { ...waiting, players: [player(HOST)] }, { ...waiting, players: [player(HOST)] }, []],
+    ['the game started (its session comes from its own frame only)', waiting, { ...waiting, status: 'PLAYING' }, []],
+    ['the server sent no player list', waiting, { ...waiting, players: undefined }, []],
+    ['nothing was held before', undefined, { ...waiting, status: 'CANCELED' }, []],
+  ] as const)('%s', (_name, before, after, expected) => {
+    expect(catchUpEffects(before, after, ME)).toEqual(expected);
   });
 });

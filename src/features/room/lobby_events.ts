@@ -182,3 +182,21 @@ export function handleLobbyFrame(body: string | undefined | null, context: Lobby
     return [];
   }
 }
+
+/**
+ * After a reconnect, what the lobby frames missed meanwhile would have done, judged from the room
+ * held before (`before`) and the room as the server has it now (`after`): a cancel shows the
+ * canceled dialog, and a member who is no longer in the waiting room was kicked (by the host, the
+ * only one who can). Anything else is covered by showing `after`.
+ */
+export function catchUpEffects(before: Room | undefined, after: Room, myId: number | undefined): LobbyEffect[] {
+  if (before === undefined || before.status !== 'WAITING') return [];
+  if (after.status === 'CANCELED') return [{ kind: 'invalidateList' }, { kind: 'canceledDialog' }];
+  if (myId === undefined || after.status !== 'WAITING') return [];
+  const wasMember = before.players?.some((p) => p.playerId === myId) === true;
+  const isMember = after.players?.some((p) => p.playerId === myId) === true;
+  if (wasMember && after.players !== undefined && !isMember) {
+    return [{ kind: 'invalidateList' }, { kind: 'kickedDialog', kickerNickname: after.hostNickname !== '' ? after.hostNickname : '방장' }];
+  }
+  return [];
+}

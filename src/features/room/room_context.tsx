@@ -14,8 +14,10 @@ import {
   invalidateRoomList,
   roomDetailQuery,
   roomListQuery,
+  roomQueryKeys,
   type RoomRepository,
 } from './room_repository';
+import type { Room } from './room_model';
 
 export function roomRepositoryOf(container: AppContainer): RoomRepository {
   return container.roomRepository;
@@ -97,6 +99,8 @@ export interface RoomInvalidation {
   readonly list: () => void;
   readonly room: (roomId: number) => void;
   readonly cachedRoom: (roomId: number) => ReturnType<typeof cachedRoom>;
+  /** Shows a room value fetched elsewhere as the cached one. */
+  readonly put: (room: Room) => void;
 }
 
 export function roomInvalidation(queryClient: QueryClient): RoomInvalidation {
@@ -108,6 +112,9 @@ export function roomInvalidation(queryClient: QueryClient): RoomInvalidation {
       invalidateRoomDetail(queryClient, roomId);
     },
     cachedRoom: (roomId) => cachedRoom(queryClient, roomId),
+    put: (room) => {
+      queryClient.setQueryData(roomQueryKeys.detail(room.id), room);
+    },
   };
 }
 

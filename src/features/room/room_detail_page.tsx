@@ -21,7 +21,7 @@ import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { ErrorView } from '../../shared/views/error_view';
 import { actionFailureMessage } from './failure_text';
-import { handleLobbyFrame, lobbyDestination, type LobbyEffect } from './lobby_events';
+import { catchUpEffects, handleLobbyFrame, lobbyDestination, type LobbyEffect } from './lobby_events';
 import {
   readMyPlayerId,
   roomRepositoryOf,
@@ -153,10 +153,23 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
       for (const effect of effects) apply(effect);
     },
     () => {
-      // Back online: fetch whatever was missed while disconnected.
+      // Back online: fetch whatever was missed while disconnected, and show a kick or a cancel
+      // that happened meanwhile as its frame would have.
       if (!mounted.current) return;
-      invalidate.room(roomId);
+      const before = invalidate.cachedRoom(roomId);
       invalidate.list();
+      roomRepositoryOf(container)
+        .fetchRoom(roomId)
+        .then(
+          (after) => {
+            if (!mounted.current) return;
+            invalidate.put(after);
+            for (const effect of catchUpEffects(before, after, readMyPlayerId(container))) apply(effect);
+          },
+          () => {
+            if (mounted.current) invalidate.room(roomId);
+          },
+        );
     },
   );
 

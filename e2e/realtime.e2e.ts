@@ -50,38 +50,32 @@ describe('the realtime connection as a player sees it', () => {
     await live(page);
     await noBanner(page);
 
-    // The server stops accepting the token: the reconnect is refused and stays refused.
+    // The server stops accepting the token: the refused reconnect refreshes it once and connects.
     await testApi(server, 'invalidate-access', { playerId });
     await testApi(server, 'close-realtime', {});
-    await bannerIn(page, 'error').getByText('연결 끊김 · 탭하여 재시도').waitFor({ timeout: RECONNECT_WAIT_MS });
+    await bannerIn(page, 'disconnected').waitFor({ timeout: RECONNECT_WAIT_MS });
+    await live(page);
+    await noBanner(page);
 
-    // A REST call gets 401, refreshes the token, and the refresh reconnects the realtime channel.
+    // REST works with the refreshed token too.
     await page.getByRole('navigation').getByRole('button', { name: '방' }).click();
     await page.waitForURL('**/rooms');
     await noBanner(page);
   });
 
-  it('after a refused reconnect the banner stays until tapped, and the tap refreshes the token and connects', async () => {
+  it('after a refused reconnect whose refresh is refused too, the player is signed out and told why', async () => {
     const created = await testApi<{ data: { player: { id: number } } }>(server, 'players', { nickname: 'tapwolf', provider: 'GOOGLE' });
-    // Tokens of this sign-in live 45 s: valid on the device for 15 s, then refreshed before use.
-    await testApi(server, 'access-ttl', { seconds: 45 });
-    const started = Date.now();
     const { page } = await newPlayer(browser, server);
     await signIn(page, 'tapwolf', '구글');
     await page.waitForURL('**/home');
-    const signedIn = Date.now();
-    await testApi(server, 'access-ttl', { seconds: 900 });
     await live(page);
 
-    // Still valid on the device but refused by the server: the automatic reconnect gets an ERROR frame.
+    // Neither the access token nor the refresh token is accepted any more.
     await testApi(server, 'invalidate-access', { playerId: created.data.player.id });
+    await testApi(server, 'invalidate-refresh', { playerId: created.data.player.id });
     await testApi(server, 'close-realtime', {});
-    await bannerIn(page, 'error').waitFor({ timeout: Math.max(1_000, started + 14_000 - Date.now()) });
-    // No retry of its own: still refused once the token counts as expired on the device.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedIn + 16_000 - Date.now())));
-    await bannerIn(page, 'error').getByText('연결 끊김 · 탭하여 재시도').click();
-    await live(page);
-    await noBanner(page);
+    await page.waitForURL((url) => url.pathname === '/', { timeout: RECONNECT_WAIT_MS });
+    await page.getByText('로그인이 만료되었어요. 다시 로그인해주세요.').waitFor({ timeout: RECONNECT_WAIT_MS });
   });
 
   it('reconnects by itself with a refreshed token when the old one expired while connected', async () => {

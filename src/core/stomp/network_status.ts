@@ -16,14 +16,22 @@ interface EventSource {
 
 /** The device's network as the browser reports it; always online where there is no such report (Node). */
 export function browserNetworkStatus(target: EventSource = globalThis as EventSource): NetworkStatus {
+  // The last event is the answer once one came: `navigator.onLine` may lag behind it.
+  let last: boolean | null = null;
   return {
     get online() {
-      return target.navigator?.onLine !== false;
+      return last ?? target.navigator?.onLine !== false;
     },
     subscribe(listener) {
       if (typeof target.addEventListener !== 'function') return () => undefined;
-      const online = () => listener(true);
-      const offline = () => listener(false);
+      const online = () => {
+        last = true;
+        listener(true);
+      };
+      const offline = () => {
+        last = false;
+        listener(false);
+      };
       target.addEventListener('online', online);
       target.addEventListener('offline', offline);
       return () => {

@@ -416,6 +416,8 @@ export class StompService {
         if (this.client !== client) return;
         const text = describeEvent(event);
         debugLog(`[STOMP] WS error: ${text}`);
+        // Offline is not the server's fault: the banner says offline, and the network's return retries.
+        if (!this.network.online) return;
         DevLog.warn(LOGGER, `WebSocket 에러: ${text}`);
         this.setState('error');
       },
@@ -566,7 +568,8 @@ export class StompService {
     if (!online) {
       debugLog('[STOMP] device offline — dropping the socket');
       if (!client) return;
-      if (this.state === 'connected' || this.state === 'connecting') this.setState('disconnected');
+      // Also over an error of the socket the browser killed just before telling us it went offline.
+      this.setState('disconnected');
       this.stopSilenceWatch();
       client.forceDisconnect();
       return;

@@ -1,0 +1,124 @@
+// How fast the app notices a lost link and recovers, in headless Chromium against the dev server:
+//   offline → banner          Chromium's offline switch until the "오프라인" banner is on screen
+//   back → resubscribed       the switch back until the app's SUBSCRIBE frames leave again
+//   server drops the socket → CONNECTED (the quick first retry)
+//   back → missed game end    a game ended while offline, until the result screen shows
+// Each is measured RUNS times; prints median and worst; asserts nothing.
+//   npm run bench:realtime            (BENCH_RUNS=5 by default)
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../server/app';
+import { CENTER, api, signIn, type ApiPlayer } from '../e2e/support/game_flow';
+import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
+
+const DIST = process.env.BENCH_DIST ?? 'dist-bench-realtime';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const WAIT_MS = 30_000;
+
+/** Records when the page's WebSockets send a SUBSCRIBE, in the page's epoch milliseconds. */
+const RECORD_SUBSCRIBES = `(() => {
+  const sent = [];
+  window.__subscribesAt = sent;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.includes('SUBSCRIBE')) sent.push(Date.now());
+    return send.call(this, data);
+  };
+})();`;
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${sorted[Math.floor((sorted.length - 1) / 2)]?.toFixed(0)} ms, worst ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} runs)`;
+}
+
+function banner(page: Page, state: string) {
+  return page.locator(`[data-testid="connection-banner"][data-state="${state}"]`).last();
+}
+
+async function main(): Promise<void> {
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: DIST });
+  const browser = await launchBrowser();
+  const account = (nickname: string) => testApi<{ data: ApiPlayer }>(server, 'players', { nickname }).then((r) => r.data);
+  const toBanner: number[] = [];
+  const toResubscribed: number[] = [];
+  const toConnected: number[] = [];
+  const toResult: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const player = await newPlayer(browser, server);
+      await player.context.addInitScript(RECORD_SUBSCRIBES);
+      const me = await signIn(server, player, `측정${run}`);
+      const { page, context } = player;
+      await page.getByLabel('STOMP LIVE').waitFor({ timeout: WAIT_MS });
+
+      // Offline → banner; back → SUBSCRIBE frames again (the room list's live topic).
+      await page.goto('/rooms');
+      await page.waitForFunction(() => (window as unknown as { __subscribesAt: number[] }).__subscribesAt.length > 0, undefined, { timeout: WAIT_MS });
+      let started = Date.now();
+      await context.setOffline(true);
+      await banner(page, 'disconnected').waitFor({ timeout: WAIT_MS });
+      toBanner.push(Date.now() - started);
+      const before = await page.evaluate(() => (window as unknown as { __subscribesAt: number[] }).__subscribesAt.length);
+      started = Date.now();
+      await context.setOffline(false);
+      const at = await page.waitForFunction(
+        (count) => {
+          const list = (window as unknown as { __subscribesAt: number[] }).__subscribesAt;
+          return list.length > count ? (list[count] as number) : false;
+        },
+        before,
+        { timeout: WAIT_MS },
+      );
+      toResubscribed.push(Number(await at.jsonValue()) - started);
+
+      // The server drops every socket; the first retry should bring CONNECTED within a second.
+      await page.getByRole('navigation').getByRole('button', { name: '홈' }).click();
+      await page.getByLabel('STOMP LIVE').waitFor({ timeout: WAIT_MS });
+      started = Date.now();
+      await testApi(server, 'close-realtime', {});
+      await page.getByLabel('STOMP DISCONNECTED').or(page.getByLabel('STOMP CONNECTING')).first().waitFor({ timeout: WAIT_MS });
+      await page.getByLabel('STOMP LIVE').waitFor({ timeout: WAIT_MS });
+      toConnected.push(Date.now() - started);
+
+      // A game ended while offline: from the network's return to the result screen.
+      const host = await account(`측정방장${run}`);
+      const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
+        title: `측정 ${run}`,
+        roomType: 'PUBLIC',
+        maxPlayers: 4,
+        centerLat: CENTER.latitude,
+        centerLng: CENTER.longitude,
+        radiusMeters: 500,
+        timeLimitMinutes: 10,
+      });
+      await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
+      await api(server, me.accessToken, 'POST', `/rooms/${room.id}/join`, {});
+      await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+      await page.goto(`/rooms/${room.id}`);
+      await page.getByTestId(`participant-${me.player.id}`).waitFor({ timeout: WAIT_MS });
+      const { gameId } = await api<{ gameId: number }>(server, host.accessToken, 'POST', `/rooms/${room.id}/start`);
+      await page.waitForURL(`**/game/${room.id}/play`, { timeout: WAIT_MS });
+      await context.setOffline(true);
+      await banner(page, 'disconnected').waitFor({ timeout: WAIT_MS });
+      await testApi(server, `games/${gameId}/end`, { endReason: 'FORCE_END', winnerTeam: 'THIEF' });
+      started = Date.now();
+      await context.setOffline(false);
+      await page.getByTestId('game-result-page').waitFor({ timeout: WAIT_MS });
+      toResult.push(Date.now() - started);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`offline → banner:               ${summary(toBanner)}`);
+  console.log(`network back → resubscribed:    ${summary(toResubscribed)}`);
+  console.log(`server drops socket → CONNECTED: ${summary(toConnected)}`);
+  console.log(`network back → missed game end: ${summary(toResult)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

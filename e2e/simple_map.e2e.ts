@@ -1,0 +1,99 @@
+// Thieves without a map key, on the simple map: the warning on the way out of the zone, the
+// elimination for leaving it, and the jail screen's map after an arrest.
+import { mkdir } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/app';
+import { CENTER, api, at, signIn, waitFor, type ApiPlayer } from './support/game_flow';
+import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
+import { useKakaoStub } from './support/kakao';
+import { simpleCircleStrokes, simplePins } from './support/simple_map';
+
+const SHOTS = 'test-results/simple_map';
+const RADIUS_M = 300;
+
+describe('thieves on the simple map', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let runner: Player;
+  let captive: Player;
+
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+    server = await startE2eServer();
+    browser = await launchBrowser();
+    runner = await newPlayer(browser, server, { position: at(200, 0) });
+    captive = await newPlayer(browser, server, { position: at(-100, 0) });
+    for (const p of [runner, captive]) await useKakaoStub(p.context, '');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('warns at the zone edge, tells the one who left why they are out, and draws the jail', async () => {
+    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '경찰방장' }).then((r) => r.data);
+    const runnerAccount = await signIn(server, runner, '달리는도둑');
+    const captiveAccount = await signIn(server, captive, '잡힐도둑');
+    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
+      title: '경계 연습',
+      roomType: 'PUBLIC',
+      maxPlayers: 6,
+      centerLat: CENTER.latitude,
+      centerLng: CENTER.longitude,
+      radiusMeters: RADIUS_M,
+      timeLimitMinutes: 10,
+    });
+    await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
+    for (const account of [runnerAccount, captiveAccount]) {
+      await api(server, account.accessToken, 'POST', `/rooms/${room.id}/join`, {});
+      await api(server, account.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+    }
+    for (const p of [runner, captive]) {
+      await p.page.goto(`/rooms/${room.id}`);
+      await p.page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
+    }
+    const { gameId } = await api<{ gameId: number }>(server, host.accessToken, 'POST', `/rooms/${room.id}/start`);
+    for (const p of [runner, captive]) await p.page.waitForURL(`**/game/${room.id}/play`, { timeout: 30_000 });
+    await runner.page.locator('[data-testid="game-map"][data-map-kind="simple"]').waitFor();
+    await expect.poll(() => simpleCircleStrokes(runner.page), { timeout: 20_000 }).toContain('#60A5FA');
+
+    // Closing in on the edge: a warning with the distance, red within 10 m.
+    const warning = runner.page.getByTestId('zone-edge-warning');
+    const near = at(RADIUS_M - 15, 0);
+    await runner.moveTo(near.latitude, near.longitude);
+    await warning.waitFor({ timeout: 20_000 });
+    expect(await warning.innerText()).toMatch(/^구역 경계까지 1[45]m$/);
+    expect(await warning.getAttribute('data-level')).toBe('near');
+    await runner.page.screenshot({ path: `${SHOTS}/edge-near.png` });
+    const close = at(RADIUS_M - 5, 0);
+    await runner.moveTo(close.latitude, close.longitude);
+    await expect.poll(() => warning.getAttribute('data-level'), { timeout: 15_000 }).toBe('urgent');
+
+    // The other thief is arrested: the jail screen shows the capture point's zone on the simple map.
+    const captiveAt = at(-100, 0);
+    await testApi(server, `games/${gameId}/location`, { playerId: captiveAccount.player.id, lat: captiveAt.latitude, lng: captiveAt.longitude });
+    await testApi(server, `games/${gameId}/location`, { playerId: host.player.id, lat: captiveAt.latitude, lng: captiveAt.longitude });
+    await testApi(server, `games/${gameId}/arrest`, { playerId: host.player.id });
+    await captive.page.waitForURL(`**/game/${room.id}/jail`, { timeout: 20_000 });
+    await captive.page.locator('[data-testid="game-map"][data-map-kind="simple"]').waitFor();
+    await captive.page.getByText('간이 지도').waitFor();
+    await waitFor('the jail pin', async () => (await simplePins(captive.page, 4)).length === 1 || undefined, 20_000);
+    await expect.poll(() => simpleCircleStrokes(captive.page), { timeout: 20_000 }).toContain('#EF4444');
+    await captive.page.screenshot({ path: `${SHOTS}/jail.png` });
+
+    // Out of the zone: the warning says how far, and after the server's grace time the runner is
+    // told why they are out and what happens now.
+    const outside = at(RADIUS_M + 20, 0);
+    await runner.moveTo(outside.latitude, outside.longitude);
+    await expect.poll(() => warning.innerText(), { timeout: 15_000 }).toMatch(/^구역 밖 \d+m — 돌아오지 않으면 탈락합니다$/);
+    await runner.page.screenshot({ path: `${SHOTS}/edge-outside.png` });
+    const dialog = runner.page.getByTestId('eliminated-dialog');
+    await dialog.waitFor({ timeout: 60_000 });
+    expect(await dialog.innerText()).toContain('작전 구역을 벗어나 탈락 처리되었습니다.');
+    await runner.page.screenshot({ path: `${SHOTS}/eliminated.png` });
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await runner.page.waitForURL('**/home');
+  });
+});

@@ -1,5 +1,6 @@
 // Thieves without a map key, on the simple map: the warning on the way out of the zone, the
-// elimination for leaving it, and the jail screen's map after an arrest.
+// elimination for leaving it, and the jail screen's map after an arrest; and the simple map in
+// place of a Kakao SDK that does not load.
 import { mkdir } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,5 +96,18 @@ describe('thieves on the simple map', () => {
     await runner.page.screenshot({ path: `${SHOTS}/eliminated.png` });
     await dialog.getByRole('button', { name: '확인' }).click();
     await runner.page.waitForURL('**/home');
+  });
+
+  it('a map key whose Kakao SDK does not load falls back to the simple map', async () => {
+    const player = await newPlayer(browser, server);
+    await useKakaoStub(player.context);
+    // The SDK's host answers with an error (the route added last wins).
+    await player.context.route('https://dapi.kakao.com/**', (route) => route.fulfill({ status: 503, body: '' }));
+    await signIn(server, player, '키는있는방장');
+    await player.page.goto('/rooms/create');
+    await player.page.locator('[data-testid="room-create-map"][data-map-kind="simple"]').waitFor({ timeout: 20_000 });
+    await player.page.getByText('간이 지도').waitFor();
+    expect(await player.page.locator('[data-overlay-id^="center_"]').count()).toBe(1);
+    await player.context.close();
   });
 });

@@ -25,6 +25,7 @@ try {
 
 const typecheckOk = run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 const lintOk = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+const androidOk = run('android:check', 'npm', ['run', '--silent', 'android:check']);
 // The login screen's start-up JavaScript against its gzip budget (a size, not a timing).
 const sizeOk = run('size', process.execPath, ['--import', 'tsx', 'scripts/size_check.ts']);
 
@@ -46,8 +47,9 @@ if (existsSync(resultsFile)) {
 }
 if (!typecheckOk) failed += 1;
 if (!lintOk) failed += 1;
+if (!androidOk) failed += 1;
 if (!sizeOk) failed += 1;
 if (!vitestOk && failed === 0) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(typecheckOk && lintOk && sizeOk && vitestOk ? 0 : 1);
+process.exit(typecheckOk && lintOk && androidOk && sizeOk && vitestOk ? 0 : 1);

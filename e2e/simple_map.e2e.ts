@@ -110,4 +110,33 @@ describe('thieves on the simple map', () => {
     expect(await player.page.locator('[data-overlay-id^="center_"]').count()).toBe(1);
     await player.context.close();
   });
+
+  it('draws the tiles of MAP_TILE_URL under the zone, with MAP_TILE_ATTRIBUTION as text', async () => {
+    const player = await newPlayer(browser, server);
+    const tileRequests: string[] = [];
+    await player.context.route('https://tiles.test/**', (route) => {
+      tileRequests.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
+    });
+    await player.context.route('**/.env', async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).split('\n').filter((line) => !/^(KAKAO_JS_KEY|MAP_TILE_URL|MAP_TILE_ATTRIBUTION)=/.test(line));
+      const extra = ['KAKAO_JS_KEY=', 'MAP_TILE_URL=https://tiles.test/{z}/{x}/{y}.png', 'MAP_TILE_ATTRIBUTION="© 테스트 <b>타일</b>"'];
+      await route.fulfill({ response, status: 200, body: [...text, ...extra].join('\n') });
+    });
+    await signIn(server, player, '타일방장');
+    await player.page.goto('/rooms/create');
+    const map = player.page.locator('[data-testid="room-create-map"][data-map-kind="simple"]');
+    await map.waitFor({ timeout: 20_000 });
+    await expect.poll(() => map.locator('img.leaflet-tile-loaded').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(tileRequests.every((path) => /^\/1[0-9]\/\d+\/\d+\.png$/.test(path))).toBe(true);
+    expect(await map.locator('.leaflet-control-attribution').innerText()).toBe('© 테스트 <b>타일</b>');
+    await player.context.close();
+  });
 });
+
+/** A 1×1 dark PNG. */
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);

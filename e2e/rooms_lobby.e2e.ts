@@ -323,6 +323,20 @@ describe('rooms and the lobby', () => {
     expect(lat).toBeLessThan(tapped[0] ?? 0);
     expect(lng).toBeGreaterThan(tapped[1] ?? 0);
 
+    // The radius drawn live: at 2000 m the circle outgrows the view, which zooms out to show it whole.
+    await mapper.page.getByRole('slider', { name: '게임 반경' }).focus();
+    await mapper.page.keyboard.press('End');
+    await mapper.page.getByText('2000m').waitFor();
+    await map.scrollIntoViewIfNeeded();
+    const mapBox = await map.boundingBox();
+    await expect
+      .poll(async () => {
+        const c = await circle.boundingBox();
+        return c !== null && mapBox !== null && c.x >= mapBox.x && c.y >= mapBox.y && c.x + c.width <= mapBox.x + mapBox.width && c.y + c.height <= mapBox.y + mapBox.height;
+      })
+      .toBe(true);
+    await shot(mapper.page, 'room_create_simple_map_2000m');
+
     await mapper.page.getByLabel('방 제목').fill('간이 지도로 만든 방');
     await mapper.page.getByRole('button', { name: '방 만들기' }).last().click();
     await mapper.page.waitForURL(/\/rooms\/\d+$/);

@@ -37,6 +37,11 @@ export interface MapRenderer {
   setOverlays(next: readonly MapOverlay[], moveBudget?: number): number;
   setCircles(next: readonly MapCircle[]): void;
   panTo(target: LatLng): void;
+  /**
+   * Simple map only (absent on the Kakao map): zooms out, centred on the circle, when a circle of
+   * this radius no longer fits the view; a circle that fits changes nothing.
+   */
+  revealCircle?(center: LatLng, radiusMeters: number): void;
   /** The view's box changed size. */
   relayout(): void;
   /** Removes everything from the view; calling it twice is harmless. */

@@ -71,7 +71,7 @@ export class SimpleMapRenderer implements MapRenderer {
       boxZoom: false,
     });
     if (options.fitRadiusMeters !== undefined && options.fitRadiusMeters > 0) {
-      const bounds = L.latLng(options.center.lat, options.center.lng).toBounds(options.fitRadiusMeters * 2.2);
+      const bounds = circleBounds(options.center, options.fitRadiusMeters);
       this.map.setZoom(Math.min(this.map.getZoom(), this.map.getBoundsZoom(bounds)), { animate: false });
     }
     if (options.zoomControl) L.control.zoom({ position: 'topright', zoomInTitle: '확대', zoomOutTitle: '축소' }).addTo(this.map);
@@ -161,6 +161,12 @@ export class SimpleMapRenderer implements MapRenderer {
     if (!this.destroyed) this.map.panTo([target.lat, target.lng]);
   }
 
+  revealCircle(center: LatLng, radiusMeters: number): void {
+    if (this.destroyed || radiusMeters <= 0) return;
+    const bounds = circleBounds(center, radiusMeters);
+    if (!this.map.getBounds().contains(bounds)) this.map.fitBounds(bounds, { animate: false });
+  }
+
   relayout(): void {
     if (!this.destroyed) this.map.invalidateSize({ pan: false });
   }
@@ -179,6 +185,11 @@ export class SimpleMapRenderer implements MapRenderer {
   get shownOverlayIds(): string[] {
     return this.overlays.ids;
   }
+}
+
+/** The box around a circle, with a little room around it. */
+function circleBounds(center: LatLng, radiusMeters: number): L.LatLngBounds {
+  return L.latLng(center.lat, center.lng).toBounds(radiusMeters * 2.2);
 }
 
 function iconOf(model: MapOverlay): L.DivIcon {

@@ -128,6 +128,14 @@ function CreateMap({ centerLat, centerLng, radiusMeters, markerSvg, onTap, onMap
     ]);
   }, [renderer, centerLat, centerLng, radiusMeters, markerSvg]);
 
+  // A larger radius that outgrows the view zooms the simple map out to it; a new centre does not move it.
+  const shownRadius = useRef(radiusMeters);
+  useEffect(() => {
+    if (renderer === null || shownRadius.current === radiusMeters) return;
+    shownRadius.current = radiusMeters;
+    renderer.revealCircle?.({ lat: centerLat, lng: centerLng }, radiusMeters);
+  }, [renderer, radiusMeters, centerLat, centerLng]);
+
   if (failed) return <NoKeyFallback centerLat={centerLat} centerLng={centerLng} />;
   const simple = renderer?.kind === 'simple';
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { DEVICE_PUSH_STREAM_PATH } from './auth/device_push';
 import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
@@ -52,7 +53,7 @@ export interface BuiltApp {
 }
 
 /** Routes that work without a bearer token. */
-const OPEN_API_PATHS = new Set(['/api/v1/auth/social-login', '/api/v1/auth/refresh']);
+const OPEN_API_PATHS = new Set(['/api/v1/auth/social-login', '/api/v1/auth/refresh', DEVICE_PUSH_STREAM_PATH]);
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
@@ -78,11 +79,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     authenticate: (token) => tokens.verifyAccessToken(token),
     authorizeSubscribe: ({ playerId, destination }) => gameTopicAccess(store, playerId, destination),
   });
+  const push = new PushService(store, broker);
   const ctx: AppContext = {
     store,
     tokens,
-    rooms: new RoomService(store, broker),
-    push: new PushService(store, broker),
+    rooms: new RoomService(store, broker, Date.now, push),
+    push,
     realtime: broker,
     testApi: options.testApi === true,
     uploadsDir,

@@ -47,6 +47,39 @@ export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
     return ok(ctx.push.send(playerId, data, notification));
   });
 
+  /**
+   * `{seconds}`: the server stops listening for that long, as if its process were down (connections
+   * refused, realtime and device streams cut), then listens again on the same address with
+   * everything it kept, as a restarted server with its database would.
+   */
+  let down = false;
+  let upAgain: ReturnType<typeof setTimeout> | null = null;
+  app.addHook('onClose', async () => {
+    if (upAgain !== null) clearTimeout(upAgain);
+    upAgain = null;
+  });
+  app.post(`${TEST_API_PREFIX}down`, async (request, reply) => {
+    const seconds = requireInteger(optionalObject(request.body), 'seconds', 1, 300);
+    const server = app.server;
+    const address = server.address();
+    if (down || address === null || typeof address === 'string') throw badRequest('NOT_LISTENING');
+    down = true;
+    // Only once this answer has left: the caller learns the outage began.
+    reply.raw.once('finish', () => {
+      void ctx.realtime.closeAllSessions();
+      ctx.push.devices.closeAll();
+      server.close();
+      server.closeAllConnections();
+      upAgain = setTimeout(() => {
+        upAgain = null;
+        server.listen(address.port, address.address, () => {
+          down = false;
+        });
+      }, seconds * 1000);
+    });
+    return ok({ down: seconds });
+  });
+
   app.post(`${TEST_API_PREFIX}publish`, async (request) => {
     const body = requireObject(request.body);
     const destination = requireText(body, 'destination', 1, 512);

@@ -2,16 +2,82 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { call, socialLogin, type SignedIn } from '../test_support/rest_client';
 import { StompTestClient } from '../test_support/stomp_test_client';
-import { PUSH_QUEUE } from './push';
+import { DEVICE_PUSH_STREAM_PATH } from './device_push';
+import { PUSH_QUEUE, gameEndedPushes } from './push';
+import type { GameOutcome } from '../game/engine';
 
 let server: RunningServer;
 const clients: StompTestClient[] = [];
 beforeAll(async () => {
   server = await startServer({ port: 0, testApi: true });
 });
+const streams: DeviceStream[] = [];
 afterEach(() => {
   for (const client of clients.splice(0)) client.close();
+  for (const stream of streams.splice(0)) stream.close();
 });
+
+/** A device of the development build listening for its push token. */
+interface DeviceStream {
+  /** The next message line (the "listening" line is skipped). */
+  next(): Promise<unknown>;
+  /** Message lines received so far. */
+  readonly received: unknown[];
+  close(): void;
+}
+
+async function listen(token: string): Promise<DeviceStream> {
+  const controller = new AbortController();
+  const response = await fetch(`${server.url}${DEVICE_PUSH_STREAM_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ fcmToken: token }),
+    signal: controller.signal,
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toContain('application/x-ndjson');
+  const received: unknown[] = [];
+  const waiters: ((value: unknown) => void)[] = [];
+  let taken = 0;
+  let listening!: () => void;
+  const ready = new Promise<void>((resolve) => (listening = resolve));
+  void (async () => {
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let buffered = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffered += value;
+        for (let i = buffered.indexOf('\n'); i >= 0; i = buffered.indexOf('\n')) {
+          const line = buffered.slice(0, i);
+          buffered = buffered.slice(i + 1);
+          if (line.trim() === '') continue;
+          const parsed: unknown = JSON.parse(line);
+          if ((parsed as { listening?: boolean }).listening === true) listening();
+          else {
+            received.push(parsed);
+            waiters.shift()?.(parsed);
+          }
+        }
+      }
+    } catch {
+      // Aborted by close().
+    }
+  })();
+  await ready;
+  const stream: DeviceStream = {
+    received,
+    next: () => (taken < received.length ? Promise.resolve(received[taken++]) : new Promise((resolve) => waiters.push((v) => ((taken += 1), resolve(v))))),
+    close: () => controller.abort(),
+  };
+  streams.push(stream);
+  return stream;
+}
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 150));
+}
 afterAll(() => server.close());
 
 async function device(name: string, registered = true): Promise<{ who: SignedIn; client: StompTestClient }> {
@@ -75,5 +141,93 @@ describe('push messages', () => {
     ['a notification without a body', { playerId: 1, data: {}, notification: { title: 't' } }],
   ])('the test endpoint refuses %s', async (_name, body) => {
     expect((await call(server, 'POST', '/__test/push', { body })).status).toBe(400);
+  });
+
+  it('reach each registered device of the player once, over its own stream, until its token is withdrawn', async () => {
+    const host = await device('stream-host', false);
+    const guest = await socialLogin(server, 'stream-guest');
+    for (const token of ['phone-a-token', 'phone-b-token']) {
+      await call(server, 'POST', '/api/v1/auth/fcm-token', { token: host.who.accessToken, body: { fcmToken: token, deviceType: 'ANDROID' } });
+    }
+    const [phoneA, phoneB, stranger] = await Promise.all([listen('phone-a-token'), listen('phone-b-token'), listen('unregistered-token')]);
+    const created = await call<{ data: { id: number } }>(server, 'POST', '/api/v1/rooms', { token: host.who.accessToken, body: room });
+    const roomId = created.body.data.id;
+    await call(server, 'POST', `/api/v1/rooms/${roomId}/join`, { token: guest.accessToken, body: {} });
+    const expected = { data: { type: 'room_player_joined', roomId: String(roomId) }, notification: { title: room.title, body: 'stream-guest 님이 입장했습니다' } };
+    expect(await phoneA.next()).toEqual(expected);
+    expect(await phoneB.next()).toEqual(expected);
+    await call(server, 'DELETE', '/api/v1/auth/fcm-token', { token: host.who.accessToken, body: { fcmToken: 'phone-b-token' } });
+    expect((await call(server, 'POST', `/api/v1/rooms/${roomId}/leave`, { token: guest.accessToken })).status).toBe(200);
+    expect((await call(server, 'POST', `/api/v1/rooms/${roomId}/join`, { token: guest.accessToken, body: {} })).status).toBe(200);
+    expect(await phoneA.next()).toEqual(expected);
+    await settle();
+    expect([phoneA.received.length, phoneB.received.length, stranger.received.length]).toEqual([2, 1, 0]);
+    const outbox = (await call<{ data: { playerId: number; devicesReached: number }[] }>(server, 'GET', '/__test/pushes')).body.data;
+    expect(outbox.filter((p) => p.playerId === host.who.player.id).map((p) => p.devicesReached)).toEqual([2, 1]);
+  });
+
+  it('tell every participant how the game ended, and the reporter what became of the report', async () => {
+    const host = await device('end-host');
+    const guest = await device('end-guest');
+    const created = await call<{ data: { id: number } }>(server, 'POST', '/api/v1/rooms', { token: host.who.accessToken, body: room });
+    const roomId = created.body.data.id;
+    await call(server, 'POST', `/api/v1/rooms/${roomId}/join`, { token: guest.who.accessToken, body: {} });
+    await call(server, 'POST', `/api/v1/rooms/${roomId}/start`, { token: host.who.accessToken });
+    const started = (await guest.client.nextMessage(PUSH_QUEUE)) as { data: { gameId: string } };
+    await host.client.nextMessage(PUSH_QUEUE);
+    await host.client.nextMessage(PUSH_QUEUE);
+    await call(server, 'POST', `/__test/games/${started.data.gameId}/end`, { body: { endReason: 'TIMEOUT', winnerTeam: 'NONE' } });
+    for (const { client } of [host, guest]) {
+      const ended = (await client.nextMessage(PUSH_QUEUE)) as { data: Record<string, string>; notification: { title: string; body: string } };
+      expect(ended.data).toEqual({
+        type: 'game_ended',
+        roomId: String(roomId),
+        gameId: started.data.gameId,
+        winnerTeam: 'NONE',
+        endReason: 'TIMEOUT',
+        myResult: expect.stringMatching(/^(WIN|LOSE|DRAW)$/),
+        scoreDelta: expect.stringMatching(/^-?\d+$/),
+      });
+      expect(ended.notification.title).toBe(room.title);
+      expect(ended.notification.body).toMatch(/^게임이 종료되었습니다 · (승리|패배|무승부) \([+-]?\d+점\)$/);
+    }
+
+    const filed = await call<{ data: { id: number } }>(server, 'POST', '/api/v1/reports', {
+      token: guest.who.accessToken,
+      body: { reportedPlayerId: host.who.player.id, reason: 'CHEATING' },
+    });
+    await call(server, 'POST', `/__test/reports/${filed.body.data.id}/resolve`, { body: { status: 'RESOLVED' } });
+    expect(await guest.client.nextMessage(PUSH_QUEUE)).toEqual({
+      data: { type: 'report_resolved', reportId: String(filed.body.data.id), status: 'RESOLVED' },
+      notification: { title: '신고 처리 결과', body: 'end-host 님에 대한 신고가 처리되었습니다' },
+    });
+  });
+
+  it.each([
+    ['WIN', 15, '게임이 종료되었습니다 · 승리 (+15점)'],
+    ['LOSE', -5, '게임이 종료되었습니다 · 패배 (-5점)'],
+    ['DRAW', 0, '게임이 종료되었습니다 · 무승부 (0점)'],
+  ] as const)('word a %s with %i points in Korean', (result, scoreDelta, body) => {
+    const outcome = {
+      gameId: 4,
+      roomId: 2,
+      roomTitle: '한강',
+      winnerTeam: 'COP',
+      endReason: 'ALL_CAPTURED',
+      players: [{ playerId: 9, nickname: 'n', role: 'COP', result, scoreDelta, arrests: 0, questClears: 0, rescues: 0, eliminated: false }],
+    } as unknown as GameOutcome;
+    expect(gameEndedPushes(outcome)).toEqual([
+      {
+        playerId: 9,
+        data: { type: 'game_ended', roomId: 2, gameId: 4, winnerTeam: 'COP', endReason: 'ALL_CAPTURED', myResult: result, scoreDelta },
+        notification: { title: '한강', body },
+      },
+    ]);
+  });
+
+  it('the device stream wants a token in its body', async () => {
+    for (const body of [{}, { fcmToken: '' }, { fcmToken: 5 }]) {
+      expect((await call(server, 'POST', DEVICE_PUSH_STREAM_PATH, { body })).status).toBe(400);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The game half of the dev server: engines for started games, the players' in-game STOMP messages,
 // the end vote, history, rankings, reports, bots and (with --test-api) the game test endpoints.
 import type { FastifyInstance } from 'fastify';
+import { gameEndedPushes, reportStatusPush } from '../auth/push';
 import { BotManager } from '../bots/bots';
 import { type AppContext, callerId } from '../http/context';
 import { ApiError, conflict, notFound, ok } from '../http/envelope';
@@ -37,6 +38,14 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
   const undo = [
     rooms.onGameStarted((game, room) => games.startGame(game, room)),
     rooms.onPlayerLeft((room, playerId) => games.handleLeave(room, playerId)),
+    // Push messages at the moments a game server sends them.
+    games.onGameEnded((outcome) => {
+      for (const push of gameEndedPushes(outcome)) ctx.push.send(push.playerId, push.data, push.notification);
+    }),
+    reports.onStatusChanged((report) => {
+      const push = reportStatusPush(report);
+      ctx.push.send(report.reporterId, push.data, push.notification);
+    }),
     realtime.onSend('/app/game/{gameId}/location', ({ playerId, params, body }) => {
       games.handleLocation(Number(params.gameId), playerId, body);
     }),

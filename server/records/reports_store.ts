@@ -52,8 +52,11 @@ export function readReportInput(body: unknown): ReportInput {
   return { reportedPlayerId: id, reason: o.reason as ReportReason, note };
 }
 
+export type ReportStatusListener = (report: ReportRecord, previous: ReportStatus) => void;
+
 export class ReportsStore {
   private readonly reports: ReportRecord[] = [];
+  private readonly statusListeners = new Set<ReportStatusListener>();
   private nextId = 1;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
@@ -95,10 +98,29 @@ export class ReportsStore {
   resolve(id: number, status: 'RESOLVED' | 'DISMISSED', resolution: string | null): ReportRecord {
     const report = this.reports.find((r) => r.id === id);
     if (report === undefined) throw new ApiError(404, 'REPORT_NOT_FOUND');
+    const previous = report.status;
     report.status = status;
     report.resolution = resolution;
     report.resolvedAtMs = this.now();
+    if (previous !== status) this.statusChanged(report, previous);
     return report;
+  }
+
+  /** Runs after every change of a report's status (the reporter gets a push). */
+  onStatusChanged(listener: ReportStatusListener): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Every path that changes a status ends here. */
+  private statusChanged(report: ReportRecord, previous: ReportStatus): void {
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener(report, previous);
+      } catch {
+        // A failing listener never undoes the change.
+      }
+    }
   }
 
   clear(): void {

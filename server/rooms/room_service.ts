@@ -64,8 +64,10 @@ export class RoomService {
     private readonly store: Store,
     private readonly realtime: RealtimePublisher,
     private readonly now: () => number = Date.now,
+    /** The server's one push sender (its device streams); a private one when absent (tests). */
+    push?: PushService,
   ) {
-    this.push = new PushService(store, realtime);
+    this.push = push ?? new PushService(store, realtime);
   }
 
   /** Runs `listener` after every game start, right after GAME_STARTED was sent; returns the undo. */

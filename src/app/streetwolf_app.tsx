@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { type AppContainer, sessionModulesLoaded } from './app_container';
+import { InAppNoticeHost } from '../features/notification/in_app_notice_host';
 import { ContainerProvider } from './container_context';
 import { DialogHost } from './dialogs';
 import { MessageBarProvider } from './message_bar';
@@ -34,6 +35,7 @@ export function AppProviders({
         <MessageBarProvider>
           {withSession ? <SessionProviders>{children}</SessionProviders> : children}
           <DialogHost />
+          <InAppNoticeHost board={container.platform.inAppNotices} />
         </MessageBarProvider>
       </ThemeProvider>
     </ContainerProvider>

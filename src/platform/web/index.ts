@@ -10,6 +10,7 @@ import {
   WebSystemSettings,
   WebVibrator,
 } from './web_device';
+import { WebInAppNoticeBoard } from './in_app_notices';
 import { WebLocationService } from './web_location';
 import { WebLocalNotifications, WebNotificationPermission, WebPushMessaging } from './web_notifications';
 import { WebSecureStore } from './web_secure_store';
@@ -22,6 +23,7 @@ export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {
   const configAsset = new WebConfigAsset();
   // Sign-in SDKs load on first use only; creating these costs nothing.
   const firebase = new WebFirebaseSession(configAsset);
+  const inAppNotices = new WebInAppNoticeBoard();
   return {
     name: 'web',
     configAsset,
@@ -30,7 +32,7 @@ export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {
     notificationPermission: new WebNotificationPermission(),
     systemSettings: new WebSystemSettings(),
     push: new WebPushMessaging(),
-    localNotifications: new WebLocalNotifications(),
+    localNotifications: new WebLocalNotifications(inAppNotices),
     audio: new WebAudioPlayer(),
     vibrator: new WebVibrator(),
     imagePicker: new WebImagePicker(),
@@ -41,6 +43,7 @@ export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {
     kakaoLogin: new WebKakaoLogin(),
     naverLogin: new WebNaverLogin(() => Env.naverClientId),
     startup: new WebStartupServices(),
+    inAppNotices,
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../platform';
+import type { WebInAppNoticeBoard } from './in_app_notices';
 
 function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
@@ -57,9 +58,15 @@ export class WebPushMessaging implements PushMessaging {
   }
 }
 
-/** Browser notifications where allowed; otherwise nothing is shown. */
+/**
+ * Browser notifications where allowed; otherwise (no Notification API, no permission, or a browser
+ * that only allows them from a service worker) a notice inside the app with the same text, whose
+ * tap acts as the notification's.
+ */
 export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | undefined) => void) | null = null;
+
+  constructor(private readonly inApp: WebInAppNoticeBoard | null = null) {}
 
   async init(onTap: (payload: string | undefined) => void): Promise<void> {
     this.onTap = onTap;
@@ -68,17 +75,24 @@ export class WebLocalNotifications implements LocalNotifications {
   async createChannel(): Promise<void> {}
 
   async show(request: LocalNotificationRequest): Promise<void> {
+    const tapped = () => this.onTap?.(request.payload);
+    if (this.showSystem(request, tapped)) return;
+    this.inApp?.add({ id: request.id, title: request.title, body: request.body }, tapped);
+  }
+
+  private showSystem(request: LocalNotificationRequest, tapped: () => void): boolean {
     const api = notificationApi();
-    if (api === undefined || api.permission !== 'granted') return;
+    if (api === undefined || api.permission !== 'granted') return false;
     try {
       const notification = new api(request.title, { body: request.body, tag: String(request.id) });
       notification.onclick = () => {
         window.focus();
         notification.close();
-        this.onTap?.(request.payload);
+        tapped();
       };
+      return true;
     } catch {
-      // Some mobile browsers only allow notifications from a service worker; nothing is shown then.
+      return false;
     }
   }
 }

@@ -21,6 +21,7 @@ export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
     await ctx.realtime.closeAllSessions();
     store.reset();
     tokens.reset();
+    ctx.push.devices.clearPending();
     return { reset: true };
   });
 

@@ -225,6 +225,22 @@ describe('push messages', () => {
     ]);
   });
 
+  it('keep what a registered device missed while not listening, and drop it once the token is withdrawn', async () => {
+    const who = await socialLogin(server, 'offline-phone');
+    for (const token of ['offline-kept', 'offline-dropped']) {
+      await call(server, 'POST', '/api/v1/auth/fcm-token', { token: who.accessToken, body: { fcmToken: token, deviceType: 'ANDROID' } });
+    }
+    const sent = await call<{ data: { delivered: boolean; devicesReached: number } }>(server, 'POST', '/__test/push', {
+      body: { playerId: who.player.id, data: { type: 'report_resolved' }, notification: { title: 't', body: 'while away' } },
+    });
+    expect(sent.body.data).toMatchObject({ delivered: true, devicesReached: 0 });
+    await call(server, 'DELETE', '/api/v1/auth/fcm-token', { token: who.accessToken, body: { fcmToken: 'offline-dropped' } });
+    const [kept, dropped] = await Promise.all([listen('offline-kept'), listen('offline-dropped')]);
+    expect(await kept.next()).toEqual({ data: { type: 'report_resolved' }, notification: { title: 't', body: 'while away' } });
+    await settle();
+    expect([kept.received.length, dropped.received.length]).toEqual([1, 0]);
+  });
+
   it('the device stream wants a token in its body', async () => {
     for (const body of [{}, { fcmToken: '' }, { fcmToken: 5 }]) {
       expect((await call(server, 'POST', DEVICE_PUSH_STREAM_PATH, { body })).status).toBe(400);

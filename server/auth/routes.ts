@@ -224,7 +224,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     // Only the owner can withdraw a token; somebody else's stays registered.
     const existing = ctx.store.pushRegistrations.get(fcmToken);
     const removed = existing !== undefined && existing.playerId === playerId;
-    if (removed) ctx.store.pushRegistrations.delete(fcmToken);
+    if (removed) {
+      ctx.store.pushRegistrations.delete(fcmToken);
+      ctx.push.devices.forget(fcmToken);
+    }
     return ok({ removed });
   });
 

@@ -120,6 +120,17 @@ describe('message bars of a screen', () => {
     expect(screen.queryByText('게임이 시작되었습니다')).toBeNull();
   });
 
+  it('keeps a bar of the frame when the screen that was open closes', () => {
+    vi.useFakeTimers();
+    const view = render(<Screens open="lobby" />);
+    act(() => {
+      showMessageBar('방장 님에 의해 방에서 강퇴되었습니다', { outlivesScreen: true });
+    });
+    view.rerender(<Screens open="play" />);
+    advance(1000);
+    expect(screen.getByText('방장 님에 의해 방에서 강퇴되었습니다')).toBeTruthy();
+  });
+
   it('stands above the marked bottom element, and at the bottom without one', () => {
     vi.useFakeTimers();
     const view = render(

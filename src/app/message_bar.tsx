@@ -18,6 +18,11 @@ export interface MessageBarOptions {
   /** Background colour; the raised surface colour when absent. */
   readonly color?: string;
   readonly durationMs?: number;
+  /**
+   * A bar of the frame around the screens rather than of one screen (the shell's kick notice, set
+   * just before the push handler switches tabs): the screen closing does not drop it.
+   */
+  readonly outlivesScreen?: boolean;
 }
 
 /** Spread onto a screen's fixed bottom element: message bars stand above it while it is shown. */
@@ -74,7 +79,7 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
     text,
     ...(options.color === undefined ? {} : { color: options.color }),
     durationMs: options.durationMs ?? MESSAGE_BAR_DEFAULT_DURATION_MS,
-    screen: screens.at(-1) ?? null,
+    screen: options.outlivesScreen === true ? null : (screens.at(-1) ?? null),
   });
   pump();
 }

@@ -62,7 +62,9 @@ export function ShellScaffold({
   useEffect(() => {
     const kickNotice = container.kickNotice;
     const show = (notice: KickNotice) => {
-      showMessageBar(KickNotice.message(notice), { color: AppColors.red });
+      // The push handler sets the notice and then switches to the room list: the bar belongs to the
+      // frame, not to the tab that is about to close.
+      showMessageBar(KickNotice.message(notice), { color: AppColors.red, outlivesScreen: true });
       kickNotice.clear();
     };
     // A notice set just before the push handler opened the room list is shown on arrival too.

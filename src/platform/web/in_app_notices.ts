@@ -3,7 +3,7 @@
 import type { InAppNotice, InAppNoticeBoard } from '../platform';
 
 /** How long a notice stays unless tapped or closed. */
-export const IN_APP_NOTICE_DURATION_MS = 10_000;
+export const IN_APP_NOTICE_DURATION_MS = 6_000;
 /** More notices than this push the oldest out. */
 export const IN_APP_NOTICE_LIMIT = 3;
 

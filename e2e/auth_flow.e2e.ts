@@ -101,6 +101,13 @@ describe('signing in and getting in', () => {
       registered: false,
     });
     const playerId = players.data.player.id;
+    // Sign-in registers the push token in the background; the registration submit below is to be
+    // the first request after the revocation.
+    for (let i = 0; i < 100; i += 1) {
+      const registered = await testApi<{ data: { playerId: number }[] }>(server, 'push-registrations');
+      if (registered.data.some((r) => r.playerId === playerId)) break;
+      await page.waitForTimeout(100);
+    }
     await testApi(server, 'invalidate-refresh', { playerId });
     await testApi(server, 'invalidate-access', { playerId });
     await completeRegistration(page);

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { DEVICE_PUSH_STREAM_PATH } from './auth/device_push';
 import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
@@ -53,7 +52,7 @@ export interface BuiltApp {
 }
 
 /** Routes that work without a bearer token. */
-const OPEN_API_PATHS = new Set(['/api/v1/auth/social-login', '/api/v1/auth/refresh', DEVICE_PUSH_STREAM_PATH]);
+const OPEN_API_PATHS = new Set(['/api/v1/auth/social-login', '/api/v1/auth/refresh']);
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
@@ -80,6 +79,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     authorizeSubscribe: ({ playerId, destination }) => gameTopicAccess(store, playerId, destination),
   });
   const push = new PushService(store, broker);
+  push.devices.attach(app.server);
   const ctx: AppContext = {
     store,
     tokens,
@@ -166,6 +166,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
 
   // fastify.close() waits for open sockets; realtime clients would hold it open for ever.
   app.addHook('preClose', async () => {
+    push.devices.closeAll();
     await broker.close();
   });
   if (ownUploads) {

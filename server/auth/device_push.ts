@@ -1,15 +1,14 @@
-// Push delivery to devices of the development build. A device opens one long-lived response with
-// its push token (POST /api/v1/dev/push/stream, token in the body, never in the URL) and receives one
-// JSON line per message sent to that token, as a push service would deliver it. The token alone
-// names the device, as with a real push service; no session is needed to listen. Messages for a
-// device that is not listening (a reload, no network) wait for it, as a push service keeps them.
-import { PassThrough } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
-import { requireObject, requireText } from '../http/validate';
+// Push delivery to devices of the development build. A device opens one WebSocket to
+// `/dev-push/websocket` (SockJS's raw WebSocket endpoint), sends `{"fcmToken": "…"}` as its first
+// message (the token never goes into a URL) and then receives one JSON message per push sent to that
+// token, as a push service would deliver it. The token alone names the device, as with a real push
+// service; no session is needed to listen. Messages for a device that is not listening (a reload, no
+// network) wait for it, as a push service keeps them.
+import type { Server as HttpServer } from 'node:http';
+import sockjs from 'sockjs';
+import type { Connection } from 'sockjs';
 
-export const DEVICE_PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
-/** A blank line now and then keeps idle connections open through proxies. */
-const KEEP_ALIVE_MS = 15_000;
+export const DEVICE_PUSH_PREFIX = '/dev-push';
 /**
  * A push service takes a moment; so does this one. The player who starts a game is on its play
  * screen by the time the game_started message arrives, as with a real push service.
@@ -17,40 +16,51 @@ const KEEP_ALIVE_MS = 15_000;
 export const DEVICE_PUSH_LATENCY_MS = 300;
 /** Messages kept per device while it does not listen; the oldest go first. */
 export const DEVICE_PUSH_PENDING_LIMIT = 20;
+/** A device that has not named its token by then is closed. */
+const HELLO_TIMEOUT_MS = 10_000;
+const MAX_TOKEN_LENGTH = 4096;
 
 export interface DeviceMessage {
   readonly data: Readonly<Record<string, string>>;
   readonly notification: { readonly title: string; readonly body: string } | null;
 }
 
+/** The token of a device's first message; null when it is not `{"fcmToken": non-empty text}`. */
+export function readDeviceHello(text: string): string | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const token = (value as Record<string, unknown>).fcmToken;
+    return typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH ? token : null;
+  } catch {
+    return null;
+  }
+}
+
 export class DevicePushHub {
-  private readonly listeners = new Map<string, Set<PassThrough>>();
+  private readonly listeners = new Map<string, Set<Connection>>();
+  private readonly connections = new Set<Connection>();
   private readonly pending = new Map<string, string[]>();
 
   /**
-   * Sends to every open stream of the token after the delivery latency; false when none is open
-   * (the message then waits for the device's next stream).
+   * Sends to every open connection of the token after the delivery latency; false when none is
+   * open (the message then waits for the device's next connection).
    */
   deliver(token: string, message: DeviceMessage): boolean {
-    const streams = this.listeners.get(token);
-    const line = `${JSON.stringify(message)}\n`;
-    if (streams === undefined || streams.size === 0) {
+    const text = JSON.stringify(message);
+    const open = this.listeners.get(token);
+    if (open === undefined || open.size === 0) {
       const waiting = this.pending.get(token) ?? [];
-      waiting.push(line);
+      waiting.push(text);
       if (waiting.length > DEVICE_PUSH_PENDING_LIMIT) waiting.splice(0, waiting.length - DEVICE_PUSH_PENDING_LIMIT);
       this.pending.set(token, waiting);
       return false;
     }
-    const targets = [...streams];
+    const targets = [...open];
     setTimeout(() => {
-      for (const stream of targets) if (!stream.writableEnded) stream.write(line);
+      for (const conn of targets) if (this.connections.has(conn)) conn.write(text);
     }, DEVICE_PUSH_LATENCY_MS);
     return true;
-  }
-
-  /** Open streams of the token. */
-  listening(token: string): number {
-    return this.listeners.get(token)?.size ?? 0;
   }
 
   /** The token was withdrawn: what waited for it is dropped. */
@@ -63,39 +73,45 @@ export class DevicePushHub {
     this.pending.clear();
   }
 
-  /** Ends every stream (server shutdown or an outage of the test API). */
+  /** Closes every device connection (server shutdown or an outage of the test API). */
   closeAll(): void {
-    for (const streams of this.listeners.values()) for (const stream of streams) stream.end();
+    for (const conn of [...this.connections]) conn.close();
+    this.connections.clear();
     this.listeners.clear();
   }
 
-  register(app: FastifyInstance): void {
-    app.post(DEVICE_PUSH_STREAM_PATH, async (request, reply) => {
-      const token = requireText(requireObject(request.body), 'fcmToken', 1, 4096);
-      const stream = new PassThrough();
-      const streams = this.listeners.get(token) ?? new Set<PassThrough>();
-      this.listeners.set(token, streams);
-      streams.add(stream);
-      const keepAlive = setInterval(() => stream.write('\n'), KEEP_ALIVE_MS);
-      const drop = () => {
-        clearInterval(keepAlive);
-        streams.delete(stream);
-        if (streams.size === 0 && this.listeners.get(token) === streams) this.listeners.delete(token);
-        stream.end();
-      };
-      reply.raw.once('close', drop);
-      stream.once('close', drop);
-      // The first line tells the device it is listening; what waited for it follows.
-      stream.write(`${JSON.stringify({ listening: true })}\n`);
-      for (const line of this.pending.get(token) ?? []) stream.write(line);
-      this.pending.delete(token);
-      return reply
-        .header('content-type', 'application/x-ndjson; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(stream);
+  attach(httpServer: HttpServer): void {
+    const server = sockjs.createServer({ prefix: DEVICE_PUSH_PREFIX, log: () => undefined });
+    server.on('connection', (conn: Connection | null) => {
+      if (!conn) return;
+      this.connections.add(conn);
+      let token: string | null = null;
+      const hello = setTimeout(() => conn.close(), HELLO_TIMEOUT_MS);
+      conn.on('data', (text: string) => {
+        if (token !== null) return;
+        token = readDeviceHello(text);
+        if (token === null) {
+          conn.close();
+          return;
+        }
+        clearTimeout(hello);
+        const open = this.listeners.get(token) ?? new Set<Connection>();
+        this.listeners.set(token, open);
+        open.add(conn);
+        // The first message tells the device it is listening; what waited for it follows.
+        conn.write(JSON.stringify({ listening: true }));
+        for (const waiting of this.pending.get(token) ?? []) conn.write(waiting);
+        this.pending.delete(token);
+      });
+      conn.on('close', () => {
+        clearTimeout(hello);
+        this.connections.delete(conn);
+        if (token === null) return;
+        const open = this.listeners.get(token);
+        open?.delete(conn);
+        if (open?.size === 0) this.listeners.delete(token);
+      });
     });
-    app.addHook('preClose', async () => {
-      this.closeAll();
-    });
+    server.installHandlers(httpServer);
   }
 }

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { call, socialLogin, type SignedIn } from '../test_support/rest_client';
 import { StompTestClient } from '../test_support/stomp_test_client';
-import { DEVICE_PUSH_STREAM_PATH } from './device_push';
+import WebSocket from 'ws';
+import { DEVICE_PUSH_PREFIX, readDeviceHello } from './device_push';
 import { PUSH_QUEUE, gameEndedPushes } from './push';
 import type { GameOutcome } from '../game/engine';
 
@@ -26,50 +27,36 @@ interface DeviceStream {
   close(): void;
 }
 
+function deviceSocket(): WebSocket {
+  return new WebSocket(`${server.url.replace(/^http/, 'ws')}${DEVICE_PUSH_PREFIX}/websocket`);
+}
+
 async function listen(token: string): Promise<DeviceStream> {
-  const controller = new AbortController();
-  const response = await fetch(`${server.url}${DEVICE_PUSH_STREAM_PATH}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ fcmToken: token }),
-    signal: controller.signal,
-  });
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toContain('application/x-ndjson');
+  const socket = deviceSocket();
   const received: unknown[] = [];
   const waiters: ((value: unknown) => void)[] = [];
   let taken = 0;
-  let listening!: () => void;
-  const ready = new Promise<void>((resolve) => (listening = resolve));
-  void (async () => {
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffered = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffered += value;
-        for (let i = buffered.indexOf('\n'); i >= 0; i = buffered.indexOf('\n')) {
-          const line = buffered.slice(0, i);
-          buffered = buffered.slice(i + 1);
-          if (line.trim() === '') continue;
-          const parsed: unknown = JSON.parse(line);
-          if ((parsed as { listening?: boolean }).listening === true) listening();
-          else {
-            received.push(parsed);
-            waiters.shift()?.(parsed);
-          }
-        }
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () => socket.send(JSON.stringify({ fcmToken: token })));
+    socket.on('message', (raw) => {
+      const parsed = JSON.parse(String(raw)) as { listening?: boolean };
+      if (parsed.listening === true) {
+        resolve();
+        return;
       }
-    } catch {
-      // Aborted by close().
-    }
-  })();
-  await ready;
+      received.push(parsed);
+      const waiter = waiters.shift();
+      if (waiter !== undefined) {
+        taken += 1;
+        waiter(parsed);
+      }
+    });
+  });
   const stream: DeviceStream = {
     received,
-    next: () => (taken < received.length ? Promise.resolve(received[taken++]) : new Promise((resolve) => waiters.push((v) => ((taken += 1), resolve(v))))),
-    close: () => controller.abort(),
+    next: () => (taken < received.length ? Promise.resolve(received[taken++]) : new Promise((resolve) => waiters.push(resolve))),
+    close: () => socket.close(),
   };
   streams.push(stream);
   return stream;
@@ -241,9 +228,18 @@ describe('push messages', () => {
     expect([kept.received.length, dropped.received.length]).toEqual([1, 0]);
   });
 
-  it('the device stream wants a token in its body', async () => {
-    for (const body of [{}, { fcmToken: '' }, { fcmToken: 5 }]) {
-      expect((await call(server, 'POST', DEVICE_PUSH_STREAM_PATH, { body })).status).toBe(400);
-    }
+  it('a device that does not name a token in its first message is closed', async () => {
+    expect([readDeviceHello('{"fcmToken":"t"}'), readDeviceHello('{}'), readDeviceHello('{"fcmToken":""}'), readDeviceHello('{"fcmToken":5}'), readDeviceHello('x')]).toEqual([
+      't',
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const socket = deviceSocket();
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.send('{"token":"wrong key"}');
+    await closed;
   });
 });

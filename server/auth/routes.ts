@@ -231,9 +231,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok({ removed });
   });
 
-  // Devices of the development build listen here for the messages sent to their push token.
-  ctx.push.devices.register(app);
-
   app.post('/api/v1/dev/logs/mobile/batch', async (request) => {
     const playerId = callerId(request);
     const entries = readDevLogEntries(request.body);

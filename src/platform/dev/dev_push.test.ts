@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug_log';
 import { startDevServerProcess, type DevServerProcess, type TestPlayer } from '../../core/stomp/testing/dev_server_process';
 import type { PushMessage } from '../platform';
+import NodeWebSocket from 'ws';
 import { DevPushMessaging, parseDevPushLine } from './dev_push';
+
+// Node 20 has no WebSocket of its own.
+const webSocketFactory = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
 
 let server: DevServerProcess;
 let restoreDebug: () => void;
@@ -36,6 +40,7 @@ class MemoryStore {
 function device(options: { store?: MemoryStore | null; hidden?: boolean; system?: (m: PushMessage, click: () => void) => boolean } = {}) {
   const push = new DevPushMessaging({
     baseUrl: () => `${server.url}/`,
+    webSocketFactory,
     tokenStore: options.store === undefined ? new MemoryStore() : options.store,
     isHidden: () => options.hidden ?? false,
     ...(options.system ? { showSystemNotification: options.system } : {}),
@@ -102,7 +107,7 @@ describe('DevPushMessaging', () => {
   });
 
   it('keeps a first token to itself when told nobody could register it', async () => {
-    const push = new DevPushMessaging({ baseUrl: () => server.url, tokenStore: null, announceNewToken: async () => false });
+    const push = new DevPushMessaging({ baseUrl: () => server.url, webSocketFactory, tokenStore: null, announceNewToken: async () => false });
     devices.push(push);
     const seen: string[] = [];
     push.onTokenRefresh((token) => seen.push(token));

@@ -1,6 +1,6 @@
 // Push messaging of the development build. The dev server has no push service to talk to: it
-// delivers each message for this device's token over one long-lived response
-// (POST {API_BASE_URL}/api/v1/dev/push/stream, the token in the body), one JSON line per message.
+// delivers each message for this device's token over one WebSocket ({API_BASE_URL} as ws(s), path
+// /dev-push/websocket; the token goes in the first message, never in the URL), one JSON message each.
 // A message that arrives while the page is shown goes to the app as a foreground message; while the
 // page is hidden it becomes a system notification whose click opens the app, as on a phone.
 import { debugLog } from '../../core/debug_log';
@@ -8,7 +8,7 @@ import { Emitter } from '../../core/emitter';
 import { errorText } from '../../core/errors';
 import type { PushMessage, PushMessaging } from '../platform';
 
-export const DEV_PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
+export const DEV_PUSH_SOCKET_PATH = '/dev-push/websocket';
 /** Waits before each new attempt after a lost or refused stream; the last one repeats. */
 export const DEV_PUSH_RETRY_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
 const TOKEN_KEY = 'streetwolf.devPushToken';
@@ -16,7 +16,8 @@ const TOKEN_KEY = 'streetwolf.devPushToken';
 export interface DevPushOptions {
   /** The dev server's base address, read at each connection attempt (`Env.apiBaseUrl`). */
   readonly baseUrl: () => string;
-  readonly fetch?: typeof fetch;
+  /** Opens the WebSocket (the browser's by default). */
+  readonly webSocketFactory?: (url: string) => WebSocket;
   /**
    * Where the token of this browser tab is kept across reloads (a tab is one device): the
    * session storage of the tab by default.
@@ -69,7 +70,7 @@ function defaultSystemNotification(message: PushMessage, onClick: () => void): b
   }
 }
 
-/** One line of the stream as a push message; anything else is null. */
+/** One message of the socket as a push message; anything else is null. */
 export function parseDevPushLine(line: string): PushMessage | 'listening' | null {
   if (line.trim() === '') return null;
   let value: unknown;
@@ -218,37 +219,28 @@ export class DevPushMessaging implements PushMessaging {
     }, delay);
   }
 
-  private async listen(controller: AbortController): Promise<void> {
-    const doFetch = this.options.fetch ?? fetch;
-    const base = this.options.baseUrl().replace(/\/$/, '');
-    try {
-      const response = await doFetch(`${base}${DEV_PUSH_STREAM_PATH}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ fcmToken: this.token }),
-        signal: controller.signal,
-        cache: 'no-store',
-      });
-      if (!response.ok || response.body === null) {
-        debugLog(`[DEVPUSH] stream refused (HTTP ${response.status})`);
+  private listen(controller: AbortController): Promise<void> {
+    const url = `${this.options.baseUrl().replace(/\/$/, '').replace(/^http/, 'ws')}${DEV_PUSH_SOCKET_PATH}`;
+    return new Promise<void>((resolve) => {
+      let socket: WebSocket;
+      try {
+        socket = (this.options.webSocketFactory ?? ((u: string) => new WebSocket(u)))(url);
+      } catch (error) {
+        debugLog(`[DEVPUSH] cannot open: ${errorText(error)}`);
+        resolve();
         return;
       }
-      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-      let buffered = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffered += value;
-        let newline = buffered.indexOf('\n');
-        while (newline >= 0) {
-          this.onLine(buffered.slice(0, newline));
-          buffered = buffered.slice(newline + 1);
-          newline = buffered.indexOf('\n');
-        }
-      }
-    } catch (error) {
-      if (!controller.signal.aborted) debugLog(`[DEVPUSH] stream lost: ${errorText(error)}`);
-    }
+      const token = this.token;
+      controller.signal.addEventListener('abort', () => socket.close());
+      socket.onopen = () => socket.send(JSON.stringify({ fcmToken: token }));
+      socket.onmessage = (event: MessageEvent) => {
+        if (typeof event.data === 'string') this.onLine(event.data);
+      };
+      socket.onerror = () => {
+        if (!controller.signal.aborted) debugLog('[DEVPUSH] connection failed');
+      };
+      socket.onclose = () => resolve();
+    });
   }
 
   private onLine(line: string): void {

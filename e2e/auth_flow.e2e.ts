@@ -92,9 +92,18 @@ describe('signing in and getting in', () => {
 
   it('a revoked session signs the player out at the next request', async () => {
     const { page, context } = await newPlayer(browser, server);
+    // The realtime connection is up before the revocation: a CONNECT refused meanwhile would sign out first.
+    const realtimeUp = new Promise<void>((resolve) => {
+      page.on('websocket', (socket) => {
+        socket.on('framereceived', (frame) => {
+          if (typeof frame.payload === 'string' && frame.payload.includes('CONNECTED')) resolve();
+        });
+      });
+    });
     await page.goto('/');
     await signIn(page, 'revokedwolf', '구글');
     await page.waitForURL('**/registration');
+    await realtimeUp;
     const players = await testApi<{ data: { player: { id: number } } }>(server, 'players', {
       nickname: 'revokedwolf',
       provider: 'GOOGLE',
@@ -113,6 +122,7 @@ describe('signing in and getting in', () => {
     await completeRegistration(page);
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByText('START YOUR CHASE').waitFor();
+    await page.getByTestId('session-notice').getByText('로그인이 만료되었어요. 다시 로그인해주세요.').waitFor();
     await context.close();
   });
 

@@ -18,6 +18,7 @@ import { GoogleAuthService } from '../features/auth/google_auth_service';
 import { KakaoAuthService } from '../features/auth/kakao_auth_service';
 import { NaverAuthService } from '../features/auth/naver_auth_service';
 import { SessionNotice } from '../features/auth/session_notice';
+import { SESSION_EXPIRED_MESSAGE } from '../core/network/session_expired_message';
 import type { GameFeedback } from '../core/feedback/game_feedback';
 import type { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 import type { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';
@@ -150,7 +151,10 @@ export class AppContainer {
             tokenStorage: this.tokenStorage,
             refreshClient: refresh,
             onTokenRefreshed: () => this.afterTokenRefresh(),
-            onForcedLogout: () => this.authController.signOut(),
+            onForcedLogout: () => {
+              this.sessionNotice.set(SESSION_EXPIRED_MESSAGE);
+              return this.authController.signOut();
+            },
           }).client;
           return { refresh, main };
         },

@@ -20,6 +20,7 @@ import { Emitter } from '../emitter';
 import { errorText } from '../errors';
 import { REFRESH_PATH, isTransientRefreshFailure } from '../network/auth_interceptor';
 import { isJwtExpired } from '../network/jwt_utils';
+import { SESSION_EXPIRED_MESSAGE } from '../network/session_expired_message';
 import { browserNetworkStatus } from './network_status';
 import type { NetworkStatus } from './network_status';
 import { reconnectDelayMs } from './reconnect_policy';
@@ -30,11 +31,10 @@ export const STOMP_CONNECTION_STATES = ['disconnected', 'connecting', 'connected
 export type StompConnectionState = (typeof STOMP_CONNECTION_STATES)[number];
 
 export { RECONNECT_DELAY_MS } from './reconnect_policy';
+export { SESSION_EXPIRED_MESSAGE } from '../network/session_expired_message';
 export const HEARTBEAT_MS = 10_000;
 /** How often the link is checked for silence; the socket goes within two heart-beat periods of it. */
 export const SILENCE_CHECK_MS = 1_000;
-/** Shown on the login screen when the session could not be renewed. */
-export const SESSION_EXPIRED_MESSAGE = '로그인이 만료되었어요. 다시 로그인해주세요.';
 const LOGGER = 'StompService';
 
 /** An ERROR frame that refuses CONNECT for its credentials (as our server and Spring word it). */

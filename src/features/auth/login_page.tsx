@@ -33,13 +33,8 @@ export function LoginPage() {
     };
   }, []);
 
-  // Why the app signed the player out by itself, once.
+  // Why the app signed the player out by itself; it stays until the player signs in again.
   const notice = useStore(container.sessionNotice.store);
-  useEffect(() => {
-    if (notice === null) return;
-    container.sessionNotice.clear();
-    showMessageBar(notice, { durationMs: 6000 });
-  }, [container, notice]);
 
   const handleLogin = async (provider: SocialProvider) => {
     const guard = loginConfigGuard(provider, {
@@ -51,6 +46,7 @@ export function LoginPage() {
       return;
     }
     setLoading(true);
+    container.sessionNotice.clear();
     try {
       const service =
         provider === 'kakao'
@@ -95,6 +91,15 @@ export function LoginPage() {
         GPS 기반 실시간 추격전
       </Typography>
       <Box sx={{ flex: 3 }} />
+      {notice !== null && (
+        <Typography
+          role="status"
+          data-testid="session-notice"
+          sx={{ textAlign: 'center', color: AppColors.amber, fontSize: 14, fontWeight: 700, mb: 1.5 }}
+        >
+          {notice}
+        </Typography>
+      )}
       <SocialLoginCard
         compact={compact}
         disabled={loading}

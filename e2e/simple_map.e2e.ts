@@ -2,7 +2,7 @@
 // elimination for leaving it, and the jail screen's map after an arrest; and the simple map in
 // place of a Kakao SDK that does not load.
 import { mkdir } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { CENTER, api, at, signIn, waitFor, type ApiPlayer } from './support/game_flow';
@@ -98,11 +98,14 @@ describe('thieves on the simple map', () => {
     await runner.page.waitForURL('**/home');
   });
 
-  it('a map key whose Kakao SDK does not load falls back to the simple map', async () => {
+  it.each([
+    ['answers with an error', (route: Route) => route.fulfill({ status: 503, body: '' })],
+    ['never answers', () => undefined],
+  ])('a map key whose Kakao SDK %s falls back to the simple map', async (_name, answer) => {
     const player = await newPlayer(browser, server);
     await useKakaoStub(player.context);
-    // The SDK's host answers with an error (the route added last wins).
-    await player.context.route('https://dapi.kakao.com/**', (route) => route.fulfill({ status: 503, body: '' }));
+    // The route added last wins over the stand-in's.
+    await player.context.route('https://dapi.kakao.com/**', answer);
     await signIn(server, player, '키는있는방장');
     await player.page.goto('/rooms/create');
     await player.page.locator('[data-testid="room-create-map"][data-map-kind="simple"]').waitFor({ timeout: 20_000 });

@@ -61,6 +61,17 @@ export interface MapSettings {
   readonly tiles: TileSource;
 }
 
+/** A Kakao SDK that has not loaded by then is given up for the simple map (a hanging network). */
+export const KAKAO_SDK_WAIT_MS = 10_000;
+
+function withinWait<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} not loaded after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 async function openSimple(element: HTMLElement, options: MapViewOptions, tiles: TileSource): Promise<MapRenderer> {
   // Loaded only when a map is shown, so the screens before it carry none of the map library.
   const { SimpleMapRenderer } = await import('./simple_map_renderer');
@@ -69,13 +80,14 @@ async function openSimple(element: HTMLElement, options: MapViewOptions, tiles: 
 
 /**
  * Opens the map view in `element`: the Kakao map when there is a key and its SDK loads, the simple
- * map otherwise (no key, or the SDK failed: a blocked network, a key not valid for this domain).
+ * map otherwise (no key, or the SDK failed: a blocked network, a key not valid for this domain, or
+ * no answer within `KAKAO_SDK_WAIT_MS`).
  */
 export async function openMapRenderer(element: HTMLElement, options: MapViewOptions, settings: MapSettings): Promise<MapRenderer> {
   if (settings.kakaoJsKey !== '') {
     try {
       const { KakaoMapAdapter, loadKakaoMaps } = await import('./kakao_map_renderer');
-      const kakao = await loadKakaoMaps(settings.kakaoJsKey);
+      const kakao = await withinWait(loadKakaoMaps(settings.kakaoJsKey), KAKAO_SDK_WAIT_MS, 'Kakao Maps SDK');
       return new KakaoMapAdapter(kakao, element, options);
     } catch (error) {
       debugLog(`[MAP] Kakao map unavailable, using the simple map: ${String(error)}`);

@@ -19,9 +19,10 @@ async function setUp() {
 }
 
 describe('notices in the app where the browser shows no notification', () => {
-  it('shows the text; a tap opens it and closes the notice', async () => {
+  it('shows the text; a tap opens it and closes it and the others', async () => {
     expect(typeof Notification).toBe('undefined');
     const { local, taps } = await setUp();
+    await act(() => local.show({ id: 2, title: '한강', body: '게임이 시작되었습니다', channelId: 'c', payload: '{"type":"game_started"}' }));
     await act(() => local.show({ id: 1, title: '강퇴되었습니다', body: '늑대 님에 의해 방에서 내보내졌습니다', channelId: 'c', payload: '{"type":"kicked"}' }));
     await userEvent.click(screen.getByRole('button', { name: '강퇴되었습니다 늑대 님에 의해 방에서 내보내졌습니다' }));
     expect(taps).toEqual(['{"type":"kicked"}']);

@@ -38,10 +38,12 @@ export class WebInAppNoticeBoard implements InAppNoticeBoard {
     };
   }
 
+  /** Opens what the notice is about; the others go too, so none stands over the screen it opens. */
   tap(id: number): void {
     const entry = this.entries.find((e) => e.notice.id === id);
     if (entry === undefined) return;
-    this.dismiss(id);
+    for (const other of this.entries) clearTimeout(other.timer);
+    this.set([]);
     entry.onTap();
   }
 

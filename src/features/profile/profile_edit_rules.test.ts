@@ -20,6 +20,8 @@ describe('profile edit rules', () => {
     [' a ', '2자 이상 입력해주세요'],
     ['ab', undefined],
     ['형사', undefined],
+    ['형\u200B사', '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요'],
+    ['형사\u0007', '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요'],
   ])('nickname %j gives %s', (text, message) => {
     expect(nicknameError(text)).toBe(message);
   });

@@ -5,6 +5,7 @@ import { HttpFailure } from '../../core/network/http_failure';
 import { requestErrorMessage } from '../../core/network/request_error_message';
 import { isRecord } from '../../core/record_reader';
 import { NicknameDuplicatedException, type UpdateProfileInput } from '../auth/auth_controller';
+import { nicknameProblem } from '../auth/registration_rules';
 
 export const NICKNAME_MAX_LENGTH = 20;
 export const NICKNAME_MIN_LENGTH = 2;
@@ -17,7 +18,8 @@ export function nicknameError(text: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return '닉네임을 입력해주세요';
   if (trimmed.length < NICKNAME_MIN_LENGTH) return '2자 이상 입력해주세요';
-  return undefined;
+  // The same rule as registration (and the server): no control or invisible characters.
+  return nicknameProblem(text) ?? undefined;
 }
 
 export interface ProfileForm {

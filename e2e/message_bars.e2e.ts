@@ -1,9 +1,10 @@
 // Message bars as a player sees them: while players join a room, the join notices stand above the
-// host's "게임 시작" button, and none of them follows the host onto the play screen.
-import type { Browser, Page } from 'playwright-core';
+// host's "게임 시작" button, and none of them follows the host onto the play screen. The same holds
+// for the fixed buttons of registration and room creation.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
-import { signInAndRegister } from './support/flows';
+import { completeRegistration, signIn, signInAndRegister } from './support/flows';
 import { api } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
@@ -22,6 +23,21 @@ beforeAll(async () => {
   host = await newPlayer(browser, server);
   await signInAndRegister(host.page, '방장늑대');
 });
+
+/** Waits for the bar with `text` to settle, then checks that it ends above `button`. */
+async function expectBarAbove(page: Page, text: string, button: Locator, name: string): Promise<void> {
+  const notice = page.locator('.MuiSnackbar-root').filter({ hasText: text });
+  await notice.first().waitFor();
+  // Past the enter transition and one clearance measurement.
+  await page.waitForTimeout(600);
+  const bar = await notice.first().boundingBox();
+  const box = await button.boundingBox();
+  await shot(page, name);
+  expect(bar).not.toBeNull();
+  expect(box).not.toBeNull();
+  if (bar === null || box === null) return;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(box.y);
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -69,5 +85,37 @@ describe('message bars', () => {
     }
     await shot(page, 'message_bar_play_after_start');
     expect(seen.filter((text) => text.includes('입장했습니다'))).toEqual([]);
+  });
+
+  it('stand above the registration buttons when the nickname is taken', async () => {
+    const newcomer = await newPlayer(browser, server);
+    try {
+      const page = newcomer.page;
+      await signIn(page, '방장늑대', '네이버');
+      await page.waitForURL('**/registration');
+      await completeRegistration(page);
+      await expectBarAbove(page, '이미 사용 중인 닉네임입니다', page.getByRole('button', { name: '가입 완료' }), 'message_bar_above_registration');
+    } finally {
+      await newcomer.context.close();
+    }
+  });
+
+  it('stand above the room creation button', async () => {
+    // Without location permission the my-location button of the map answers with a bar.
+    const walker = await newPlayer(browser, server, { grant: false });
+    try {
+      const page = walker.page;
+      await signIn(page, '길잃은늑대');
+      await page.waitForURL('**/registration');
+      await completeRegistration(page);
+      await page.getByRole('button', { name: '건너뛰기' }).click();
+      await page.waitForURL('**/home');
+      await page.getByText('방 만들기', { exact: true }).click();
+      await page.waitForURL('**/rooms/create');
+      await page.getByRole('button', { name: '내 위치' }).click();
+      await expectBarAbove(page, '위치 권한이 필요합니다', page.getByRole('button', { name: '방 만들기' }), 'message_bar_above_room_create');
+    } finally {
+      await walker.context.close();
+    }
   });
 });

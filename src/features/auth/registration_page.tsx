@@ -21,7 +21,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackButtonHandler } from '../../app/back_button';
 import { useContainer } from '../../app/container_context';
 import { confirm, dismissAllDialogs } from '../../app/dialogs';
-import { showMessageBar } from '../../app/message_bar';
+import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
 import { AsyncValue } from '../../core/async_value';
 import { errorText } from '../../core/errors';
@@ -165,7 +165,7 @@ export function RegistrationPage() {
           />
         </Box>
       </Box>
-      <Box sx={{ px: 3, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}>
+      <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 3, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}>
         {step === 0 && (
           <Button
             variant="contained"

@@ -21,7 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
-import { showMessageBar } from '../../app/message_bar';
+import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { debugLog } from '../../core/debug_log';
@@ -253,7 +253,7 @@ export function RoomCreatePage() {
           }}
         />
       </Box>
-      <Box sx={{ p: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', flexShrink: 0 }}>
+      <Box {...MESSAGE_BAR_CLEARANCE} sx={{ p: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', flexShrink: 0 }}>
         <Button
           fullWidth
           disabled={submitting}

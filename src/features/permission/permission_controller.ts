@@ -114,11 +114,13 @@ export class PermissionController {
     this.store.setState(AsyncValue.data(PermissionState.withBypassed(current.value)), true);
   }
 
-  async openSettings(): Promise<void> {
-    await this.devices.systemSettings.openAppSettings();
+  /** Answers whether a settings page could be shown (a browser has none). */
+  async openSettings(): Promise<boolean> {
+    return this.devices.systemSettings.openAppSettings();
   }
 
-  async openLocationService(): Promise<void> {
-    await this.devices.systemSettings.openLocationSettings();
+  /** Answers whether a settings page could be shown (a browser has none). */
+  async openLocationService(): Promise<boolean> {
+    return this.devices.systemSettings.openLocationSettings();
   }
 }

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppContainer } from '../../app/app_container';
+import { hideCurrentMessageBar } from '../../app/message_bar';
 import { renderScreen } from '../../app/render_screen';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { PermissionGatePage } from './permission_gate_page';
@@ -35,6 +36,27 @@ describe('PermissionGatePage', () => {
     await user.click(screen.getByRole('button', { name: '위치 서비스 켜기' }));
     await user.click(screen.getByRole('button', { name: '설정에서 권한 허용' }));
     expect(platform.systemSettings.opened).toEqual(['location', 'app']);
+  });
+
+  it('says so when the settings cannot be opened (a browser)', async () => {
+    const { platform } = setup((p) => {
+      p.notificationPermission.setStatus('permanentlyDenied');
+      p.location.setServiceEnabled(false);
+      p.systemSettings.result = false;
+    });
+    await screen.findByText('게임 진행에 필요한 권한');
+    const user = userEvent.setup();
+    for (const name of ['설정에서 권한 허용', '위치 서비스 켜기']) {
+      await user.click(screen.getByRole('button', { name }));
+      await screen.findByText('설정 화면을 열 수 없어요');
+      act(() => {
+        hideCurrentMessageBar();
+      });
+      await waitFor(() => {
+        expect(screen.queryByText('설정 화면을 열 수 없어요')).toBeNull();
+      });
+    }
+    expect(platform.systemSettings.opened).toEqual(['app', 'location']);
   });
 
   it('asks at once, and checks again when the app returns to the foreground', async () => {

@@ -14,7 +14,9 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import { alpha } from '@mui/material/styles';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
+import { showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
+import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
 import type { PermissionState } from './permission_controller';
 
@@ -62,6 +64,17 @@ export function PermissionGatePage() {
       {content}
     </Box>
   );
+}
+
+/** Without a settings page to show (a browser), the button would seem dead: say so. */
+async function tellWhenNotOpened(opening: Promise<boolean>): Promise<void> {
+  let opened = false;
+  try {
+    opened = await opening;
+  } catch (error) {
+    debugLog(`[PERM] open settings failed: ${errorText(error)}`);
+  }
+  if (!opened) showMessageBar('설정 화면을 열 수 없어요');
 }
 
 function GateBody({ state }: { readonly state: PermissionState }) {
@@ -124,7 +137,7 @@ function GateBody({ state }: { readonly state: PermissionState }) {
               variant="outlined"
               fullWidth
               onClick={() => {
-                void controller.openLocationService();
+                void tellWhenNotOpened(controller.openLocationService());
               }}
             >
               위치 서비스 켜기
@@ -136,7 +149,7 @@ function GateBody({ state }: { readonly state: PermissionState }) {
               fullWidth
               startIcon={<SettingsRoundedIcon />}
               onClick={() => {
-                void controller.openSettings();
+                void tellWhenNotOpened(controller.openSettings());
               }}
             >
               설정에서 권한 허용

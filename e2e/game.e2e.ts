@@ -2,7 +2,7 @@
 // start, team-mates moving, an item and a hint, an arrest, the jail and a rescue, an end vote, the
 // result screen, and home. One player runs without a map key and plays on the simple map.
 import { mkdir } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { CENTER, api, at, near, overlays, signIn, waitFor, type ApiPlayer } from './support/game_flow';
@@ -11,6 +11,22 @@ import { useKakaoStub } from './support/kakao';
 import { simpleCircleStrokes, simplePins, simplePinsCreated } from './support/simple_map';
 
 const SHOTS = 'test-results/game';
+
+/** What a tap on the middle of the simple map's badge would reach: the end-vote banner or the badge. */
+async function topmostAtBadge(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const badge = document.querySelector('[data-testid="simple-map-badge"]');
+    const banner = document.querySelector('[data-testid="end-vote-banner"]');
+    if (badge === null || banner === null) return 'missing';
+    const box = badge.getBoundingClientRect();
+    // The badge lets touches through; make it hit-testable for a moment to learn what is drawn on top.
+    (badge as HTMLElement).style.pointerEvents = 'auto';
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    (badge as HTMLElement).style.pointerEvents = '';
+    if (banner.contains(top)) return 'banner';
+    return badge.contains(top) ? 'badge' : 'other';
+  });
+}
 
 describe('a full game', () => {
   let server: RunningServer;
@@ -222,6 +238,9 @@ describe('a full game', () => {
     await cop.page.getByRole('button', { name: '시작' }).click();
     for (const p of [cop, thief, mate]) await p.page.getByTestId('end-vote-banner').waitFor({ timeout: 15_000 });
     await thief.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
+    // On the simple map the banner stands over the map's "간이 지도" badge, never under it.
+    await mate.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
+    expect(await topmostAtBadge(mate.page)).toBe('banner');
     await thief.page.screenshot({ path: `${SHOTS}/play-vote.png` });
     await thief.page.getByRole('button', { name: '동의' }).click();
     await thief.page.getByText('투표 완료 — 결과 대기 중').waitFor({ timeout: 15_000 });

@@ -155,6 +155,8 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           flexDirection: 'column',
           pt: 'env(safe-area-inset-top)',
           pb: 'env(safe-area-inset-bottom)',
+          // Above the map's own badges and buttons, so a banner is never drawn under them.
+          zIndex: 3,
           pointerEvents: 'none',
           '& > *': { pointerEvents: 'auto' },
         }}
@@ -170,11 +172,11 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         </Box>
       </Box>
       {!session && (
-        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 76px)', right: 12 }}>
+        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 76px)', right: 12, zIndex: 3 }}>
           <GameRoleToggle role={previewRole} onChanged={setPreviewRole} />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 4 }}>
         <ConnectionBanner />
       </Box>
       <Drawer

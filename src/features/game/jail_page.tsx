@@ -77,6 +77,8 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
           px: 3,
           pt: 'calc(env(safe-area-inset-top) + 16px)',
           pb: 'calc(env(safe-area-inset-bottom) + 20px)',
+          // Above the map's own badge, so the vote banner is never drawn under it.
+          zIndex: 3,
           pointerEvents: 'none',
           '& > *': { pointerEvents: 'auto' },
         }}

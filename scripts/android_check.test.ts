@@ -3,7 +3,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkAndroidProject, importedPackages, isDevelopmentHost } from './android_check_lib';
+import {
+  assetPatternIgnores,
+  checkAndroidProject,
+  importedPackages,
+  isDevelopmentHost,
+} from './android_check_lib';
 
 const ROOT = process.cwd();
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -171,6 +176,11 @@ describe('android:check', () => {
       'app shell: AndroidManifest.xml declares no FCM service',
     ],
     [
+      "Capacitor's asset filter that drops dotfiles",
+      (root) => edit(root, 'android/app/build.gradle', (text) => text.replace("'!.svn:", "'.*:!.svn:")),
+      "app shell: android/app/build.gradle ignoreAssetsPattern leaves the app's .env out of the APK",
+    ],
+    [
       'a version that is not the app version',
       (root) =>
         edit(root, 'android/app/build.gradle', (text) =>
@@ -198,6 +208,15 @@ describe('android:check helpers', () => {
     ['10.0.2', false],
   ])('%s is a development host: %s', (host, expected) => {
     expect(isDevelopmentHost(host)).toBe(expected);
+  });
+
+  it.each([
+    ['!.svn:!.git:.*:!CVS', true],
+    ['!.svn:!.git:!*.scc:!CVS:!*~', false],
+    ['<dir>.*:!*.scc', false],
+    ['*.env', true],
+  ])('the asset filter %s drops .env: %s', (patterns, expected) => {
+    expect(assetPatternIgnores(patterns, '.env')).toBe(expected);
   });
 
   it('finds static, dynamic and side-effect imports by package name', () => {

@@ -343,6 +343,17 @@ export function checkSyncOffline(root: string): CheckResult {
   return { name: 'cap sync', problems };
 }
 
+/** Whether aapt's ignore list ("!.git:.*:<dir>_*" …: "!" only silences the warning) drops a file name. */
+export function assetPatternIgnores(patterns: string, fileName: string): boolean {
+  return patterns.split(':').some((entry) => {
+    const pattern = entry.replace(/^!/, '');
+    if (pattern === '' || pattern.startsWith('<dir>')) return false;
+    const glob = pattern.replace(/^<file>/, '');
+    const regex = new RegExp(`^${glob.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`, 'i');
+    return regex.test(fileName);
+  });
+}
+
 /** The pieces of the shell that only the manifest and the Gradle files can hold. */
 export function checkAppShell(root: string): CheckResult {
   const problems: string[] = [];
@@ -363,6 +374,9 @@ export function checkAppShell(root: string): CheckResult {
     problems.push(
       'AndroidManifest.xml lacks the Kakao login redirect activity (kakao${kakaoNativeAppKey}://oauth)',
     );
+  const ignored = /ignoreAssetsPattern\s+['"]([^'"]*)['"]/.exec(gradle)?.[1];
+  if (ignored !== undefined && assetPatternIgnores(ignored, '.env'))
+    problems.push("android/app/build.gradle ignoreAssetsPattern leaves the app's .env out of the APK");
   for (const match of manifestText.matchAll(/<(?:service|activity)[^>]*android:name="\.(\w+)"/g)) {
     const name = match[1] ?? '';
     if (!nativeSources(root).some(({ text }) => new RegExp(`class\\s+${name}\\b`).test(text)))

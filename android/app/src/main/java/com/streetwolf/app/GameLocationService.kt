@@ -64,7 +64,14 @@ class GameLocationService : Service() {
     override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
         // A start by startForegroundService must reach startForeground, even when nothing is queued.
         val tracking = pending.remove(intent?.getStringExtra(EXTRA_TRACKING_ID))
-        goForeground(tracking ?: Tracking("", true, 0, 0f, DEFAULT_TITLE, ""))
+        try {
+            goForeground(tracking ?: Tracking("", true, 0, 0f, DEFAULT_TITLE, ""))
+        } catch (error: RuntimeException) {
+            // Android 14 refuses a location service once the permission is gone.
+            tracking?.let { sink?.onTrackingError(it.id, error.message ?: "Foreground service refused") }
+            finish()
+            return START_NOT_STICKY
+        }
         if (tracking != null) begin(tracking)
         if (callbacks.isEmpty()) finish()
         return START_NOT_STICKY
@@ -131,6 +138,8 @@ class GameLocationService : Service() {
     }
 
     private fun finish() {
+        // A tracking started from now on gets a fresh service, not this stopping one.
+        if (instance === this) instance = null
         ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
         stopSelf()
     }

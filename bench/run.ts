@@ -1,4 +1,5 @@
-// Game engine benchmarks: what one position frame costs with 100 team-mates on the map, and whether
+// Game engine benchmarks: what one position frame costs with 100 team-mates on the map, through the
+// same receive path as in the app (SockJS transport, stompjs, StompService, runtime), and whether
 // the heap grows over a simulated 60-minute game with 50 players. Prints figures; asserts nothing.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -15,6 +16,9 @@ import {
 import { CurrentGameSessionNotifier } from '../src/features/game/game_session';
 import { FakeStompService } from '../src/features/game/testing/fake_stomp_service';
 import { FakeLocationService } from '../src/platform/fake/fake_location';
+import { StompService } from '../src/core/stomp/stomp_service';
+import { createStore } from 'zustand/vanilla';
+import { SockJsFeed } from './sockjs_feed';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
@@ -89,26 +93,91 @@ async function positionThroughput(): Promise<void> {
     state = parsePosition(state, bodies[i % bodies.length]).state ?? state;
   });
 
-  // The whole path: STOMP callback → parser → state holder → watchers.
-  const { stomp, runtime } = await startRuntime();
+  // The whole path as in the app: SockJS message (25 frames, as the broker packs them) → our
+  // transport → stompjs' parser → StompService → runtime (one batched update per message) → watcher.
+  const { feed, stompService, runtime } = await startReceivePath();
   const topic = `/topic/room/${ROOM}/positions/thief`;
-  for (const body of bodies.slice(0, PEERS)) stomp.emit(topic, body);
-  timeLoop(20_000, (i) => stomp.emit(topic, bodies[i % bodies.length]));
-  const runtimeMs = timeLoop(FRAMES, (i) => stomp.emit(topic, bodies[i % bodies.length]));
+  const deliverAll = async (count: number) => {
+    for (let sent = 0; sent < count; sent += FRAMES_PER_MESSAGE) {
+      const batch = Array.from({ length: FRAMES_PER_MESSAGE }, (_, j) => bodies[(sent + j) % bodies.length] as string);
+      feed.deliver(topic, batch);
+      // The runtime applies the message's positions at the end of the turn.
+      await Promise.resolve();
+    }
+  };
+  await deliverAll(20_000);
+  const started = process.hrtime.bigint();
+  await deliverAll(FRAMES);
+  const pathMs = Number(process.hrtime.bigint() - started) / 1e6;
   const peerCount = runtime.state.peers.size;
   runtime.dispose();
+  stompService.dispose();
 
   const report = (label: string, ms: number) =>
     console.log(
-      `${label.padEnd(34)} ${Math.round(FRAMES / (ms / 1000))
+      `${label.padEnd(50)} ${Math.round(FRAMES / (ms / 1000))
         .toLocaleString('en-US')
         .padStart(12)} frames/s   ${((ms * 1000) / FRAMES).toFixed(2)} µs/frame`,
     );
   console.log(
     `Position frames with ${peerCount} team-mates on the map (${FRAMES.toLocaleString('en-US')} frames):`,
   );
-  report('  parsePosition alone', parseMs);
-  report('  parsed and applied by the runtime', runtimeMs);
+  report('  parsePosition alone (one map copy per frame)', parseMs);
+  report(`  SockJS → STOMP → runtime, ${FRAMES_PER_MESSAGE} frames per message`, pathMs);
+}
+
+/** Frames the dev server's broker packs into one SockJS message at most. */
+const FRAMES_PER_MESSAGE = 25;
+
+/** An access token that is not near its expiry (the service checks before it connects). */
+const BENCH_TOKEN = [
+  Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url'),
+  Buffer.from(JSON.stringify({ sub: String(ME), exp: Math.floor(Date.now() / 1000) + 86_400 })).toString('base64url'),
+  'bench',
+].join('.');
+
+/** A StompService on the in-memory SockJS peer, signed in and connected, with a runtime on it. */
+async function startReceivePath() {
+  let feed: SockJsFeed | undefined;
+  const auth = createStore(() => ({ kind: 'authenticated' }));
+  const stompService = new StompService({
+    tokenStorage: {
+      getAccessToken: async () => BENCH_TOKEN,
+      getRefreshToken: async () => 'bench-refresh',
+      saveTokens: async () => undefined,
+    },
+    refreshClient: { post: async () => ({ data: {} }) },
+    authController: () => ({ store: auth, signOut: async () => undefined }),
+    wsUrl: () => 'http://127.0.0.1:1/ws-game',
+    webSocketFactory: () => (feed = new SockJsFeed()),
+    heartbeatMs: 0,
+  });
+  await stompService.connect();
+  await waitUntil(() => stompService.state === 'connected');
+  const sessions = new CurrentGameSessionNotifier();
+  const noop = async () => {};
+  const runtime = new GameRuntimeNotifier({
+    stomp: stompService,
+    sessions,
+    location: new FakeLocationService(),
+    myPlayerId: () => ME,
+    results: new CurrentGameResultNotifier(),
+    endVote: new EndVoteNotifier(),
+    feedback: { arrestTap: noop, hintActivated: noop, captured: noop, rescued: noop, eliminated: noop },
+  });
+  // A screen-like watcher of the team-mates.
+  runtime.store.subscribe((next, prev) => {
+    if (next.peers !== prev.peers) void next.peers.size;
+  });
+  sessions.set({ gameId: GAME, roomId: ROOM, myRole: 'thief', startedAt: new Date(), durationSeconds: 3600 });
+  await waitUntil(() => feed?.subscribed(`/topic/room/${ROOM}/positions/thief`) === true);
+  if (feed === undefined) throw new Error('the STOMP client opened no socket');
+  return { feed, stompService, runtime };
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (!condition()) throw new Error('bench: timed out waiting for the receive path');
 }
 
 function heapMiB(): number {

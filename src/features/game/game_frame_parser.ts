@@ -199,11 +199,22 @@ function eventsOnly(...events: GameEvent[]): FrameParseResult {
 
 /** Team-mate position. This player's own id is not skipped. */
 export function parsePosition(state: GameRuntimeState, body: string | null | undefined): FrameParseResult {
-  const json = decode(body, TAG.position);
-  if (json === undefined) return EMPTY_FRAME_PARSE_RESULT;
-  const peer = readPeer(json, TAG.position);
+  const peer = parsePositionFrame(body);
   if (peer === undefined) return EMPTY_FRAME_PARSE_RESULT;
-  return withState(copyRuntimeState(state, { peers: mapWith(state.peers, peer.playerId, peer) }));
+  return withState(withPeerPositions(state, [peer]));
+}
+
+/** The team-mate position a frame carries; undefined for an empty or incomplete frame. */
+export function parsePositionFrame(body: string | null | undefined): PeerPosition | undefined {
+  const json = decode(body, TAG.position);
+  return json === undefined ? undefined : readPeer(json, TAG.position);
+}
+
+/** The state with every position applied in order, copying the team-mates map once. */
+export function withPeerPositions(state: GameRuntimeState, peers: Iterable<PeerPosition>): GameRuntimeState {
+  const next = new Map(state.peers);
+  for (const peer of peers) next.set(peer.playerId, peer);
+  return copyRuntimeState(state, { peers: next });
 }
 
 /** Lobby frame during play: only GAME_ENDED matters. */

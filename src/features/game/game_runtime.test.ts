@@ -73,6 +73,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Lets the runtime apply what arrived in the current event-loop turn. */
+async function endOfTurn(): Promise<void> {
+  await Promise.resolve();
+}
+
 /** A permission answer the test releases by hand. */
 function deferredPermission() {
   let release: (status: LocationPermissionStatus) => void = () => {};
@@ -512,7 +517,50 @@ describe('frames', () => {
     expect(t.events).toHaveLength(1);
     expect(lines.some((l) => l.startsWith('[RUNTIME] positions frame rejected: FrameTypeError'))).toBe(true);
     t.stomp.emit(`${t.room()}/positions/thief`, { playerId: 7, lat: 37, lng: 127 });
+    await endOfTurn();
     expect(t.runtime.state.peers.get(7)).toEqual({ playerId: 7, lat: 37, lng: 127 });
+  });
+
+  describe('team-mate positions', () => {
+    const position = (playerId: number, lat = 37) => ({ playerId, lat, lng: 127, nickname: `m${playerId}` });
+
+    it('applies every position frame of one event-loop turn as one state update, the last per player winning', async () => {
+      const t = setup();
+      await t.begin(sessionOf(10));
+      const updates: number[] = [];
+      t.runtime.store.subscribe((next, prev) => {
+        if (next.peers !== prev.peers) updates.push(next.peers.size);
+      });
+      // One SockJS message: 25 frames, delivered one after another in the same task.
+      for (let id = 1; id <= 24; id += 1) t.stomp.emit(`${t.room()}/positions/thief`, position(id));
+      t.stomp.emit(`${t.room()}/positions/thief`, position(3, 38));
+      expect(updates).toEqual([]);
+      await endOfTurn();
+      expect(updates).toEqual([24]);
+      expect(t.runtime.state.peers.get(3)).toEqual({ playerId: 3, lat: 38, lng: 127 });
+      // The next message is the next update.
+      t.stomp.emit(`${t.room()}/positions/thief`, position(30));
+      await endOfTurn();
+      expect(updates).toEqual([24, 25]);
+    });
+
+    it('a frame of another kind sees the positions that came before it in the same turn', async () => {
+      const t = setup();
+      await t.begin(sessionOf(10));
+      t.stomp.emit(`${t.room()}/positions/thief`, position(7));
+      t.stomp.emit(`${t.room()}/items`, { type: 'SPAWNED', itemId: 1, itemType: 'ESCAPE', lat: 37, lng: 127 });
+      expect(t.runtime.state.peers.has(7)).toBe(true);
+      expect(t.runtime.state.items.has(1)).toBe(true);
+    });
+
+    it('drops the positions of a game that ends in the same turn', async () => {
+      const t = setup();
+      await t.begin(sessionOf(10));
+      t.stomp.emit(`${t.room()}/positions/thief`, position(7));
+      t.sessions.clear();
+      await endOfTurn();
+      expect(t.runtime.state.peers.size).toBe(0);
+    });
   });
 
   it('routes each remaining channel to its parser', async () => {

@@ -23,12 +23,18 @@ import {
   parseItem,
   parseLobby,
   parseMyResultFrame,
-  parsePosition,
+  parsePositionFrame,
+  withPeerPositions,
   parseQuest,
   parseRescue,
 } from './game_frame_parser';
 import type { GameRole, MyResult } from './game_result';
-import { type GameRuntimeState, INITIAL_GAME_RUNTIME_STATE, copyRuntimeState } from './game_runtime_state';
+import {
+  type GameRuntimeState,
+  INITIAL_GAME_RUNTIME_STATE,
+  type PeerPosition,
+  copyRuntimeState,
+} from './game_runtime_state';
 import type { GameSession } from './game_session';
 import { type GameSubscriptionKind, gameSubscriptionsFor } from './game_subscriptions';
 
@@ -113,6 +119,13 @@ export class GameRuntimeNotifier {
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private subs: (() => void)[] = [];
+  /**
+   * Team-mate positions received in this event-loop turn, applied together at its end: a SockJS
+   * message brings up to 25 frames, and one state update (one copy of the team-mates map, one
+   * render) per message is what keeps 100 moving team-mates cheap.
+   */
+  private readonly pendingPeers = new Map<number, PeerPosition>();
+  private peersFlushQueued = false;
   /**
    * Bumped by every start and stop. A start that finds it changed after the permission answer was
    * overtaken (the session was cleared or replaced meanwhile) and ends without a trace: no position
@@ -239,6 +252,7 @@ export class GameRuntimeNotifier {
     this.sendTimer = undefined;
     this.clearHintTimer();
     this.unsubscribeAll();
+    this.pendingPeers.clear();
     this.session = undefined;
     this.store.setState(INITIAL_GAME_RUNTIME_STATE, true);
   }
@@ -284,6 +298,8 @@ export class GameRuntimeNotifier {
     body: string | undefined,
   ): void {
     try {
+      // Frames of other kinds see the positions that arrived before them.
+      if (kind !== 'positions') this.flushPeers();
       handler(body);
     } catch (error) {
       debugLog(`[RUNTIME] ${kind} frame rejected: ${String(error)}`);
@@ -293,7 +309,10 @@ export class GameRuntimeNotifier {
 
   private handlers(): Record<GameSubscriptionKind, (body: string | undefined) => void> {
     return {
-      positions: (body) => this.apply(parsePosition(this.state, body)),
+      positions: (body) => {
+        const peer = parsePositionFrame(body);
+        if (peer !== undefined) this.queuePeer(peer);
+      },
       lobby: (body) => this.apply(parseLobby(body, this.session)),
       items: (body) => this.apply(parseItem(this.state, body, this.deps.myPlayerId())),
       hintPositions: (body) => {
@@ -317,6 +336,23 @@ export class GameRuntimeNotifier {
         if (frame !== undefined) this.deps.endVote.applyFrame(frame);
       },
     };
+  }
+
+  private queuePeer(peer: PeerPosition): void {
+    this.pendingPeers.set(peer.playerId, peer);
+    if (this.peersFlushQueued) return;
+    this.peersFlushQueued = true;
+    queueMicrotask(() => {
+      this.peersFlushQueued = false;
+      this.flushPeers();
+    });
+  }
+
+  private flushPeers(): void {
+    if (this.pendingPeers.size === 0) return;
+    const peers = [...this.pendingPeers.values()];
+    this.pendingPeers.clear();
+    this.store.setState(withPeerPositions(this.state, peers), true);
   }
 
   private apply(result: FrameParseResult): void {

@@ -1,110 +1,156 @@
-// Realtime load on the dev server's broker: 200 SockJS clients in rooms of 10, each sending a
-// position-sized frame every 3 s to an /app/ destination whose handler fans it out to the room's
-// topic (as the game's position frames are). Reports frames/s delivered and fan-out latency
-// percentiles. Only 127.0.0.1, bounded in time; prints figures and asserts nothing.
-//   npm run bench:server            (30 s)
-//   BENCH_SECONDS=10 npm run bench:server
-import Fastify from 'fastify';
-import { performance } from 'node:perf_hooks';
-import { attachBroker } from '../server/broker/stomp_broker';
-import { StompTestClient } from '../server/test_support/stomp_test_client';
+// Realtime load on the dev server's broker, the server in a process of its own and the clients in
+// worker processes: clients in rooms of 10, each sending a position-sized frame every 3 s to an
+// /app/ destination whose handler fans it out to the room's topic (as the game's position frames
+// are). Reports frames delivered, fan-out latency percentiles and the server's CPU share. Only
+// 127.0.0.1, bounded in time; prints figures and asserts nothing.
+//   npm run bench:server                         (200 clients, 30 s)
+//   npm run bench:server -- --clients 5000 --seconds 20
+//   npm run bench:server -- --knee               (more clients step by step until p99 passes 50 ms)
+import { type ChildProcess, fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { parseArgs } from 'node:util';
+import { BUCKET_MS, BUCKETS, ROOM_SIZE, SEND_INTERVAL_MS } from './server_load_clients';
 
-const CLIENTS = 200;
-const ROOM_SIZE = 10;
-const SEND_INTERVAL_MS = 3_000;
-const DURATION_MS = Math.max(5, Number(process.env.BENCH_SECONDS ?? 30)) * 1000;
-/** Frames sent in the last interval may still be in flight when sending stops. */
-const DRAIN_MS = 1_000;
+const KNEE_P99_MS = 50;
+const KNEE_STEPS = [1_000, 2_000, 4_000, 6_000, 8_000, 10_000, 12_000, 14_000, 16_000, 20_000, 24_000];
 
-interface Ping {
-  readonly from: number;
-  readonly seq: number;
-  readonly sentAt: number;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] as number;
-}
-
-async function main(): Promise<void> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  const tokens = new Map<string, number>();
-  for (let id = 1; id <= CLIENTS; id++) tokens.set(`bench-token-${id}`, id);
-  const broker = attachBroker(app.server, { authenticate: (token) => tokens.get(token) ?? null, log: () => undefined });
-  app.addHook('preClose', async () => broker.close());
-  broker.onSend('/app/bench/{roomId}/location', ({ params, body }) => {
-    // Parse and re-serialise, as the game does with a position.
-    const ping = JSON.parse(body) as Ping;
-    broker.publish(`/topic/bench/${params.roomId}/positions`, ping);
-  });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-
-  const clients: StompTestClient[] = [];
-  for (let id = 1; id <= CLIENTS; id++) {
-    const client = await StompTestClient.connected(url, `bench-token-${id}`);
-    await client.subscribeConfirmed(`/topic/bench/${Math.ceil(id / ROOM_SIZE)}/positions`);
-    await client.subscribeConfirmed('/user/queue/bench');
-    clients.push(client);
-  }
-  console.log(`${CLIENTS} clients connected in rooms of ${ROOM_SIZE}; running for ${DURATION_MS / 1000} s`);
-
-  const latencies: number[] = [];
-  let delivered = 0;
-  let sent = 0;
-  let measuring = true;
-  for (const client of clients) {
-    client.streamFrames((frame) => {
-      if (frame.command !== 'MESSAGE' || !measuring) return;
-      const ping = JSON.parse(frame.body) as Ping;
-      delivered++;
-      latencies.push(performance.now() - ping.sentAt);
-    });
-  }
-
-  const timers: NodeJS.Timeout[] = [];
-  const started = performance.now();
-  clients.forEach((client, index) => {
-    const id = index + 1;
-    let seq = 0;
-    const sendOne = () => {
-      client.send(`/app/bench/${Math.ceil(id / ROOM_SIZE)}/location`, { from: id, seq: seq++, sentAt: performance.now(), lat: 37.5665, lng: 126.978 });
-      sent++;
-    };
-    // Spread the clients over the interval, as real devices are.
-    const offset = (index * SEND_INTERVAL_MS) / CLIENTS;
-    timers.push(
-      setTimeout(() => {
-        sendOne();
-        timers.push(setInterval(sendOne, SEND_INTERVAL_MS));
-      }, offset),
-    );
-  });
-
-  await new Promise((resolve) => setTimeout(resolve, DURATION_MS));
-  for (const timer of timers) clearTimeout(timer);
-  await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
-  measuring = false;
-  const elapsedS = (performance.now() - started) / 1000;
-
-  latencies.sort((a, b) => a - b);
-  const expected = sent * ROOM_SIZE;
-  console.log(`frames sent:        ${sent} (${(sent / elapsedS).toFixed(1)}/s)`);
-  console.log(`frames delivered:   ${delivered} of ${expected} expected (${(delivered / elapsedS).toFixed(1)}/s)`);
-  console.log(
-    `fan-out latency ms: p50 ${percentile(latencies, 50).toFixed(2)}  p90 ${percentile(latencies, 90).toFixed(2)}  p99 ${percentile(latencies, 99).toFixed(2)}  max ${percentile(latencies, 100).toFixed(2)}`,
-  );
-  const memory = process.memoryUsage();
-  console.log(`process rss ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB (clients and server in one process)`);
-
-  for (const client of clients) client.close();
-  await app.close();
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+const { values } = parseArgs({
+  options: {
+    clients: { type: 'string' },
+    seconds: { type: 'string' },
+    workers: { type: 'string' },
+    knee: { type: 'boolean' },
+  },
 });
+const positive = (text: string | undefined, fallback: number, name: string): number => {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
+  return value;
+};
+const KNEE = values.knee === true;
+const SECONDS = positive(values.seconds ?? process.env.BENCH_SECONDS, KNEE ? 15 : 30, 'seconds');
+const WORKERS = positive(values.workers, Math.max(1, Math.min(4, availableParallelism() - 2)), 'workers');
+
+function child(script: string): ChildProcess {
+  return fork(new URL(script, import.meta.url).pathname, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+}
+
+function nextMessage<T>(process: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: { type: string }) => {
+      if (message.type !== type) return;
+      process.off('message', onMessage);
+      resolve(message as T);
+    };
+    process.on('message', onMessage);
+    process.once('exit', (code) => reject(new Error(`${type}: the process ended (${code})`)));
+  });
+}
+
+interface StepResult {
+  readonly clients: number;
+  readonly sent: number;
+  readonly delivered: number;
+  readonly p50: number;
+  readonly p90: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly serverCpuShare: number;
+  readonly seconds: number;
+}
+
+function percentileOf(histogram: Float64Array, total: number, p: number): number {
+  const rank = Math.max(1, Math.ceil((p / 100) * total));
+  let seen = 0;
+  for (let i = 0; i < histogram.length; i += 1) {
+    seen += histogram[i] as number;
+    if (seen >= rank) return (i + 1) * BUCKET_MS;
+  }
+  return Number.NaN;
+}
+
+async function step(clients: number): Promise<StepResult> {
+  const server = child('./server_load_server.ts');
+  const { url } = await nextMessage<{ url: string }>(server, 'listening');
+  const workers = Array.from({ length: Math.min(WORKERS, clients) }, () => child('./server_load_clients.ts'));
+  const share = Math.ceil(clients / workers.length);
+  workers.forEach((worker, index) => {
+    const firstId = index * share + 1;
+    worker.send({
+      url,
+      firstId,
+      count: Math.max(0, Math.min(share, clients - index * share)),
+      totalClients: clients,
+      durationMs: SECONDS * 1000,
+    });
+  });
+  await Promise.all(workers.map((worker) => nextMessage(worker, 'connected')));
+  server.send({ type: 'cpu' });
+  const cpuBefore = (await nextMessage<{ usage: NodeJS.CpuUsage }>(server, 'cpu')).usage;
+  const started = Date.now();
+  const results = Promise.all(
+    workers.map((worker) =>
+      nextMessage<{ sent: number; delivered: number; histogram: number[] }>(worker, 'result'),
+    ),
+  );
+  for (const worker of workers) worker.send({ type: 'go' });
+  const done = await results;
+  const elapsedMs = Date.now() - started;
+  server.send({ type: 'cpu' });
+  const cpuAfter = (await nextMessage<{ usage: NodeJS.CpuUsage }>(server, 'cpu')).usage;
+  server.send({ type: 'stop' });
+  await new Promise((resolve) => server.once('exit', resolve));
+
+  const histogram = new Float64Array(BUCKETS);
+  for (const result of done)
+    result.histogram.forEach((count, i) => (histogram[i] = (histogram[i] as number) + count));
+  const delivered = done.reduce((sum, r) => sum + r.delivered, 0);
+  const cpuMs = (cpuAfter.user - cpuBefore.user + cpuAfter.system - cpuBefore.system) / 1000;
+  return {
+    clients,
+    sent: done.reduce((sum, r) => sum + r.sent, 0),
+    delivered,
+    p50: percentileOf(histogram, delivered, 50),
+    p90: percentileOf(histogram, delivered, 90),
+    p99: percentileOf(histogram, delivered, 99),
+    max: percentileOf(histogram, delivered, 100),
+    serverCpuShare: cpuMs / elapsedMs,
+    seconds: elapsedMs / 1000,
+  };
+}
+
+function report(result: StepResult): void {
+  console.log(
+    `${String(result.clients).padStart(6)} clients: ${(result.sent / result.seconds).toFixed(0).padStart(6)} frames/s in, ` +
+      `${(result.delivered / result.seconds).toFixed(0).padStart(7)}/s delivered; fan-out ms p50 ${result.p50.toFixed(1)} ` +
+      `p90 ${result.p90.toFixed(1)} p99 ${result.p99.toFixed(1)} max ${result.max.toFixed(1)}; server CPU ${(result.serverCpuShare * 100).toFixed(0)} % of one core`,
+  );
+}
+
+console.log(
+  `Broker fan-out: rooms of ${ROOM_SIZE}, a frame from every client every ${SEND_INTERVAL_MS / 1000} s; server in its own process, clients in ${WORKERS} worker process(es); ${SECONDS} s per run`,
+);
+if (KNEE) {
+  let knee: number | undefined;
+  let last: StepResult | undefined;
+  for (const clients of KNEE_STEPS) {
+    const result = await step(clients);
+    report(result);
+    if (result.p99 > KNEE_P99_MS || result.delivered < result.sent * ROOM_SIZE * 0.95) {
+      knee = clients;
+      break;
+    }
+    last = result;
+  }
+  console.log(
+    knee === undefined
+      ? `knee: not reached up to ${KNEE_STEPS.at(-1)} clients`
+      : `knee: p99 passes ${KNEE_P99_MS} ms between ${last?.clients ?? 0} and ${knee} clients`,
+  );
+} else {
+  report(await step(positive(values.clients, 200, 'clients')));
+}

@@ -2,16 +2,22 @@
 // A failed step (no .env, Firebase) stops start-up; the cause goes to the console, no screen shows.
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { preloadFirstScreen } from './app/router';
 import { runStartup } from './app/startup';
 import { StreetwolfApp } from './app/streetwolf_app';
 import { choosePlatform } from './platform/choose_platform';
 
 async function main(): Promise<void> {
-  const platform = await choosePlatform({
-    native: Capacitor.isNativePlatform(),
-    // A constant per build: production bundles drop the development platform entirely.
-    ...(__DEV_PLATFORM__ ? { loadDev: () => import('./platform/dev') } : {}),
-  });
+  // The first screen's code loads while the platform is made ready; a failure here is no reason
+  // to stop: the router loads the screen again when it shows it.
+  const [platform] = await Promise.all([
+    choosePlatform({
+      native: Capacitor.isNativePlatform(),
+      // A constant per build: production bundles drop the development platform entirely.
+      ...(__DEV_PLATFORM__ ? { loadDev: () => import('./platform/dev') } : {}),
+    }),
+    preloadFirstScreen().catch(() => undefined),
+  ]);
   await runStartup(platform, {
     render(container) {
       const root = document.getElementById('root');

@@ -109,4 +109,12 @@ describe('guardDecision', () => {
       expect(guardDecision(target, auth, authLoading, permission, permissionLoading)).toEqual(expected);
     },
   );
+
+  it.each([
+    ['/', { kind: 'show' }],
+    ['/home', { kind: 'wait' }],
+    ['/registration', { kind: 'wait' }],
+  ] as const)('without the session hint, while the store is read, %s → %o', (target, expected) => {
+    expect(guardDecision(target, undefined, true, undefined, true, false)).toEqual(expected);
+  });
 });

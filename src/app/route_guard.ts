@@ -44,8 +44,8 @@ export type GuardDecision =
 /**
  * What the router does for a target: the redirect of `guardRedirect`, except that while the first
  * answer it depends on is still being worked out (the stored session, or the first permission
- * check of a registered player) it waits behind the splash — on "/" too, so a returning player
- * never sees (or downloads) the login screen. A page reloaded at a deep link so
+ * check of a registered player) it waits behind the splash — on "/" too when the session hint
+ * says a session is stored, so a returning player never sees (or downloads) the login screen. A page reloaded at a deep link so
  * stays there once everything turns out fine, instead of passing through the gate to "/home".
  */
 export function guardDecision(
@@ -54,8 +54,14 @@ export function guardDecision(
   authLoading: boolean,
   permission: PermissionState | undefined,
   permissionLoading: boolean,
+  sessionHinted = true,
 ): GuardDecision {
-  if (auth === undefined) return authLoading ? { kind: 'wait' } : { kind: 'show' };
+  if (auth === undefined) {
+    // Without the hint of a stored session the player is almost surely new: the login screen
+    // draws at once instead of after the (empty) store has been read.
+    if (authLoading && target === Routes.login && !sessionHinted) return { kind: 'show' };
+    return authLoading ? { kind: 'wait' } : { kind: 'show' };
+  }
   if (
     auth.kind === 'authenticated' &&
     auth.profileComplete &&

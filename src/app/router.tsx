@@ -32,6 +32,7 @@ import { AppColors } from './theme';
 import { guardAuthOf, useAuthValue } from './auth_hooks';
 import { BackNavigation } from './back_navigation';
 import { MessageBarScreen } from './message_bar';
+import { readSessionHint } from './session_loader';
 import { SplashScreen } from './splash_screen';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
@@ -45,8 +46,40 @@ function lazyPage<K extends string, C extends ComponentType | ComponentType<{ ro
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
+/**
+ * A lazily loaded screen that start-up can load before the first render: once loaded it draws
+ * without suspending (React holds a revealed Suspense boundary back by up to 300 ms).
+ */
+function preloadablePage<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  let loaded: ComponentType | undefined;
+  const Lazy = lazy(async () => {
+    loaded = (await load())[name];
+    return { default: loaded };
+  });
+  function Page() {
+    const Loaded = loaded;
+    return Loaded === undefined ? <Lazy /> : <Loaded />;
+  }
+  const preload = async () => {
+    loaded ??= (await load())[name];
+  };
+  return { Page, preload };
+}
+
+const login = preloadablePage(() => import('../features/auth/login_page'), 'LoginPage');
+const home = preloadablePage(() => import('../features/home/home_page'), 'HomePage');
+
+/**
+ * Loads the first screen this player will see (index.html has already fetched its code): home
+ * with the signed-in part of the app when the session hint says a session is stored, else login.
+ */
+export async function preloadFirstScreen(): Promise<void> {
+  if (readSessionHint()) await Promise.all([home.preload(), loadSessionModules()]);
+  else await login.preload();
+}
+
 // One line per screen; replace a placeholder by the real module when it lands.
-const LoginPage: Screen = lazyPage(() => import('../features/auth/login_page'), 'LoginPage');
+const LoginPage: Screen = login.Page;
 const RegistrationPage: Screen = lazyPage(
   () => import('../features/auth/registration_page'),
   'RegistrationPage',
@@ -55,7 +88,7 @@ const PermissionGatePage: Screen = lazyPage(
   () => import('../features/permission/permission_gate_page'),
   'PermissionGatePage',
 );
-const HomePage: Screen = lazyPage(() => import('../features/home/home_page'), 'HomePage');
+const HomePage: Screen = home.Page;
 const RoomListPage: Screen = lazyPage(() => import('../features/room/room_list_page'), 'RoomListPage');
 const RankingPage: Screen = lazyPage(() => import('../features/ranking/ranking_page'), 'RankingPage');
 const MyPage: Screen = lazyPage(() => import('../features/me/my_page'), 'MyPage');
@@ -187,6 +220,7 @@ function GuardedOutlet() {
     auth.status === 'loading',
     AsyncValue.valueOf(permission),
     permission.status === 'loading',
+    readSessionHint(),
   );
   const sessionModules = useSessionModules(decision.kind === 'show' && !isGatePath(target));
   if (decision.kind === 'redirect') return <Navigate to={decision.to} replace />;

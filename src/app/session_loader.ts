@@ -47,7 +47,11 @@ function preload(): void {
  * stored, and whenever someone signs in; keeps the hint equal to the sign-in state.
  */
 export function followSessionForLoading(container: AppContainer): () => void {
-  if (readSessionHint()) preload();
+  if (readSessionHint()) {
+    preload();
+    // A signed-in player's first screen also waits for the permission check: start it now.
+    void container.permissionController;
+  }
   const apply = (value: ReturnType<typeof container.authController.store.getState>) => {
     if (value.status === 'loading') return;
     const auth = AsyncValue.valueOf(value);

@@ -36,6 +36,12 @@ function defaultAfterFirstFrame(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/** Once the browser has nothing more urgent to do (at the latest after a second). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
 export async function runStartup(platform: Platform, hooks: StartupHooks): Promise<AppContainer> {
   loadEnv(await platform.configAsset.loadText());
   await platform.startup.initFirebase();
@@ -49,8 +55,11 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
   followSessionForLoading(container);
   hooks.render(container);
   (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {
-    container.preloadHttpClients();
     startBackgroundServices(container);
+    // The HTTP clients' code is wanted at the first request; it must not hold up the first screen.
+    whenIdle(() => {
+      container.preloadHttpClients();
+    });
   });
   return container;
 }

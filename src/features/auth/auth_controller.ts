@@ -100,8 +100,11 @@ export class AuthController {
   private async build(): Promise<void> {
     let restored: AuthState;
     try {
-      const accessToken = await this.dependencies.tokenStorage.getAccessToken();
-      const player = await this.dependencies.tokenStorage.getPlayer();
+      // Read together: each is a round trip to the secure store, and the first screen waits for both.
+      const [accessToken, player] = await Promise.all([
+        this.dependencies.tokenStorage.getAccessToken(),
+        this.dependencies.tokenStorage.getPlayer(),
+      ]);
       restored =
         accessToken !== null && accessToken !== '' && player !== null
           ? Authenticated(accessToken, player)

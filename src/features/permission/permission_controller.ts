@@ -66,9 +66,12 @@ export class PermissionController {
   }
 
   private async check(): Promise<PermissionState> {
-    const notification = await this.devices.notificationPermission.status();
-    const serviceEnabled = await this.devices.location.isLocationServiceEnabled();
-    const permission = await this.devices.location.checkPermission();
+    // Asked together: a returning player's first screen waits for the answer.
+    const [notification, serviceEnabled, permission] = await Promise.all([
+      this.devices.notificationPermission.status(),
+      this.devices.location.isLocationServiceEnabled(),
+      this.devices.location.checkPermission(),
+    ]);
     const locationGranted = permission === 'always' || permission === 'whileInUse';
     const accuracy = locationGranted ? await this.devices.location.getAccuracyStatus() : 'unknown';
     return {

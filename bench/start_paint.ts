@@ -31,7 +31,8 @@ async function paintOf(page: Page, url: string, text: string): Promise<number> {
   await page.addInitScript((wanted: string) => {
     const w = window as unknown as { __paintedAt?: number };
     const observer = new MutationObserver(() => {
-      if (!document.body?.innerText.includes(wanted)) return;
+      // textContent, not innerText: innerText lays the page out at every change and would slow it.
+      if (!document.body?.textContent?.includes(wanted)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         // The callback runs before that frame's paint; the next task starts after it.

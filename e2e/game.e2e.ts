@@ -143,6 +143,8 @@ describe('a full game', () => {
     // Quests are revealed for the thieves a few seconds after the start.
     await thief.page.getByTestId('game-quest-banner').waitFor({ timeout: 30_000 });
     const questText = await thief.page.getByTestId('game-quest-banner').innerText();
+    // The cops follow the thieves' quests too.
+    await cop.page.getByTestId('game-quest-banner').getByText(/^도둑 퀘스트 \d+\/\d+ 진행$/).waitFor({ timeout: 15_000 });
 
     // The simple map shows the thieves' quest flags, and a tap beside an item opens its sheet.
     await waitFor('quest flags on the simple map', async () => (await simplePins(mate.page, 2)).length >= 1 || undefined);
@@ -237,6 +239,10 @@ describe('a full game', () => {
     await cop.page.getByRole('button', { name: '종료 투표' }).click();
     await cop.page.getByRole('button', { name: '시작' }).click();
     for (const p of [cop, thief, mate]) await p.page.getByTestId('end-vote-banner').waitFor({ timeout: 15_000 });
+    // The cop who started it has voted: no enabled buttons, whichever of answer and frame came first.
+    await cop.page.getByText('투표 완료 — 결과 대기 중').waitFor({ timeout: 10_000 });
+    expect(await cop.page.getByTestId('end-vote-banner').getByRole('button', { name: '동의' }).isDisabled()).toBe(true);
+    expect(await cop.page.getByTestId('end-vote-banner').getByRole('button', { name: '거부' }).isDisabled()).toBe(true);
     await thief.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
     // On the simple map the banner stands over the map's "간이 지도" badge, never under it.
     await mate.page.getByText('경찰1 님이 종료 투표 시작').waitFor();

@@ -82,13 +82,23 @@ export interface CameraSlice {
 const USER_CANCELLED = 'User cancelled photos app';
 const DEFAULT_QUALITY = 90;
 
+/** The plugin's failures in the words the profile screen shows ("이미지 선택 실패: {message}"). */
+const PICKER_FAILURES: readonly (readonly [RegExp, string])[] = [
+  [/unable to resolve photo activity/i, '사진을 고를 앱을 열 수 없습니다'],
+  [/no such image found|not found on disk/i, '고른 이미지를 찾을 수 없습니다'],
+  [/out of memory/i, '이미지가 너무 커서 열 수 없습니다'],
+  [/unable to process|bitmap/i, '이미지를 처리할 수 없습니다'],
+];
+
 /** The picker's failures as the profile screen reads them: permission refusals carry their code. */
-export function toPickerError(error: unknown): unknown {
+export function toPickerError(error: unknown): PlatformError {
   const message = error instanceof Error ? error.message : String(error);
   if (/denied access to camera/i.test(message)) return new PlatformError('camera_access_denied', message);
   if (/denied access to photos|SecurityException|permission/i.test(message))
     return new PlatformError('photo_access_denied', message);
-  return new PlatformError('image_picker_failed', message);
+  const korean =
+    PICKER_FAILURES.find(([pattern]) => pattern.test(message))?.[1] ?? '이미지를 가져오지 못했습니다';
+  return new PlatformError('image_picker_failed', korean);
 }
 
 export class CapacitorImagePicker implements ImagePicker {
@@ -122,7 +132,8 @@ export class CapacitorImagePicker implements ImagePicker {
       if (error instanceof Error && error.message === USER_CANCELLED) return null;
       throw toPickerError(error);
     }
-    if (photo.webPath === undefined) throw new PlatformError('image_picker_failed', 'no image path');
+    if (photo.webPath === undefined)
+      throw new PlatformError('image_picker_failed', '이미지를 가져오지 못했습니다');
     const format = photo.format.toLowerCase();
     const extension = format === 'jpeg' ? 'jpg' : format;
     const bytes = await this.load(photo.webPath);

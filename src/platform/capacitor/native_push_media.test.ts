@@ -231,16 +231,16 @@ describe('CapacitorImagePicker', () => {
   });
 
   it.each([
-    ['User denied access to photos', 'photo_access_denied'],
-    ['SecurityException', 'photo_access_denied'],
-    ['User denied access to camera', 'camera_access_denied'],
-    ['Unable to process image', 'image_picker_failed'],
-  ])('"%s" fails with the code %s', async (message, code) => {
+    ['User denied access to photos', 'photo_access_denied', 'User denied access to photos'],
+    ['SecurityException', 'photo_access_denied', 'SecurityException'],
+    ['User denied access to camera', 'camera_access_denied', 'User denied access to camera'],
+    ['Unable to process image', 'image_picker_failed', '이미지를 처리할 수 없습니다'],
+    ['Unable to resolve photo activity', 'image_picker_failed', '사진을 고를 앱을 열 수 없습니다'],
+    ['Something new', 'image_picker_failed', '이미지를 가져오지 못했습니다'],
+  ])('"%s" fails with the code %s and a Korean detail', async (failure, code, message) => {
     const plugin = new FakeCameraPlugin();
-    plugin.outcome = pluginError(message);
-    const error = await new CapacitorImagePicker(plugin)
-      .pickFromGallery()
-      .catch((failure: unknown) => failure);
+    plugin.outcome = pluginError(failure);
+    const error = await new CapacitorImagePicker(plugin).pickFromGallery().catch((thrown: unknown) => thrown);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code, message });
   });

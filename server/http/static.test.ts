@@ -64,6 +64,27 @@ describe('serving the built app', () => {
     expect(await get('[::1]:9090')).toContain('API_BASE_URL=http://[::1]:9090\n');
   });
 
+  it('repeats the host of an allowed origin, and no other name', async () => {
+    const named = await startServer({ port: 0, serveDir: dir, allowedOrigins: ['http://game.dev.example:5173'] });
+    try {
+      const { request } = await import('node:http');
+      const get = (host: string) =>
+        new Promise<string>((resolve, reject) => {
+          const req = request(`${named.url}/.env`, { headers: { host } }, (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve(text));
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      expect(await get('game.dev.example:9090')).toContain('API_BASE_URL=http://game.dev.example:9090\n');
+      expect(await get('other.dev.example:9090')).toContain(`API_BASE_URL=${named.url}\n`);
+    } finally {
+      await named.close();
+    }
+  });
+
   it.each(['/', '/rooms/12', '/game/3/play', '/me/profile?tab=1'])('answers the app page for %s, uncached', async (path) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);

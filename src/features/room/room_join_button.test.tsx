@@ -113,6 +113,12 @@ describe('RoomJoinButton', () => {
     ['a wrong code', 400, { error: { code: 'INVITE_CODE_MISMATCH' } }, '초대 코드가 일치하지 않습니다'],
     ['a full room', 409, { error: { code: 'ROOM_FULL' } }, '방 정원이 가득 찼습니다'],
     [
+      'too many wrong codes',
+      429,
+      { error: { code: 'INVITE_CODE_ATTEMPTS_EXCEEDED', retryAfterSeconds: 540 } },
+      '초대 코드를 여러 번 틀렸습니다. 잠시 후 다시 시도해주세요',
+    ],
+    [
       'a recent kick',
       409,
       { error: { code: 'ROOM_KICKED_RECENTLY' } },

@@ -532,6 +532,20 @@ describe('StompService against the dev server', () => {
   });
 
   describe('the device network', () => {
+    it('opens no socket while offline, also for a banner tap, and connects as soon as the network is back', async () => {
+      const network = new ManualNetworkStatus();
+      network.set(false);
+      const h = harness({ network });
+      h.service.followAuthState();
+      await h.auth.signIn(await newPlayer());
+      await h.service.reconnect();
+      expect(h.sockets).toHaveLength(0);
+      expect(h.service.state).toBe('disconnected');
+      network.set(true);
+      await waitForState(h.service, 'connected');
+      expect(h.sockets).toHaveLength(1);
+    });
+
     it('drops the socket at once when offline, counts sends meanwhile, and connects at once when back', async () => {
       const network = new ManualNetworkStatus();
       const h = harness({ network });

@@ -122,6 +122,8 @@ export class StompService {
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   /** The client whose restart found the device offline and waits for the network to return. */
   private waitingForNetwork: Client | null = null;
+  /** A connection attempt (with no client yet) that found the device offline. */
+  private waitingOffline = false;
   private silenceTimer: ReturnType<typeof setInterval> | null = null;
   /** Failed attempts since the last CONNECTED: the reconnect policy backs off with it. */
   private attempt = 0;
@@ -184,6 +186,7 @@ export class StompService {
 
   disconnect(): void {
     this.epoch++;
+    this.waitingOffline = false;
     this.pendingConnect = null;
     this.clearRetry();
     this.dropClient();
@@ -264,6 +267,13 @@ export class StompService {
     const prepared = await this.prepareToken();
     if (epoch !== this.epoch || this.disposed) return;
     if (prepared.kind === 'token') {
+      if (!this.network.online) {
+        // A socket opened offline may hang in its handshake; the network's return connects at once.
+        debugLog('[STOMP] device offline — connecting once the network is back');
+        this.waitingOffline = true;
+        this.setState('disconnected');
+        return;
+      }
       this.connectWithToken(prepared.token);
     } else if (prepared.kind === 'refresh-failed' && prepared.transient && automatic) {
       this.scheduleRetry();
@@ -554,8 +564,15 @@ export class StompService {
           return;
         }
       }
-      // A permanent failure has signed the player out (and so disconnected); a transient one waits for a tap.
-      if (outcome !== 'permanent') this.setState('error');
+      // A permanent failure has signed the player out (and so disconnected); a transient one waits
+      // for a tap, or offline for the network's return.
+      if (outcome === 'permanent') return;
+      if (!this.network.online) {
+        this.waitingOffline = true;
+        this.setState('disconnected');
+        return;
+      }
+      this.setState('error');
     })().finally(() => {
       if (this.pendingConnect === attempt) this.pendingConnect = null;
     });
@@ -579,8 +596,9 @@ export class StompService {
     if (client && (this.restartTimer !== null || this.waitingForNetwork === client)) {
       this.clearRestart();
       void this.restartClient(client);
-    } else if (this.retryTimer !== null) {
+    } else if (this.retryTimer !== null || (this.waitingOffline && !client)) {
       this.clearRetry();
+      this.waitingOffline = false;
       this.scheduleRetryNow();
     }
   }

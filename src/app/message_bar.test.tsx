@@ -109,9 +109,12 @@ describe('message bars of a screen', () => {
     });
     expect(screen.getByText('봇1 님이 입장했습니다')).toBeTruthy();
     view.rerender(<Screens open="play" />);
+    // Not even fading out over the next screen.
+    expect(screen.queryByText(/입장했습니다/)).toBeNull();
     act(() => {
       showMessageBar('게임이 시작되었습니다', { durationMs: 10_000 });
     });
+    expect(screen.getByText('게임이 시작되었습니다')).toBeTruthy();
     advance(1000);
     expect(screen.queryByText(/입장했습니다/)).toBeNull();
     expect(screen.getByText('게임이 시작되었습니다')).toBeTruthy();

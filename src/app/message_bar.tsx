@@ -93,7 +93,11 @@ function closeScreen(screen: number): void {
   const index = screens.lastIndexOf(screen);
   if (index >= 0) screens.splice(index, 1);
   pending = pending.filter((entry) => entry.screen !== screen);
-  if (shown.entry?.screen === screen) hide(shown.entry.id);
+  // Gone at once, not faded out over the next screen.
+  if (shown.entry?.screen === screen) {
+    setShown({ entry: null, open: false });
+    pump();
+  }
 }
 
 /**

@@ -50,15 +50,18 @@ function lazyPage<K extends string, C extends ComponentType | ComponentType<{ ro
  * A lazily loaded screen that start-up can load before the first render: once loaded it draws
  * without suspending (React holds a revealed Suspense boundary back by up to 300 ms).
  */
-function preloadablePage<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  let loaded: ComponentType | undefined;
+function preloadablePage<K extends string, P extends object = object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  let loaded: ComponentType<P> | undefined;
   const Lazy = lazy(async () => {
     loaded = (await load())[name];
     return { default: loaded };
   });
-  function Page() {
+  function Page(props: P) {
     const Loaded = loaded;
-    return Loaded === undefined ? <Lazy /> : <Loaded />;
+    return Loaded === undefined ? <Lazy {...props} /> : <Loaded {...props} />;
   }
   const preload = async () => {
     loaded ??= (await load())[name];
@@ -68,6 +71,22 @@ function preloadablePage<K extends string>(load: () => Promise<Record<K, Compone
 
 const login = preloadablePage(() => import('../features/auth/login_page'), 'LoginPage');
 const home = preloadablePage(() => import('../features/home/home_page'), 'HomePage');
+const play = preloadablePage<'GamePlayPage', { roomId: number }>(
+  () => import('../features/game/game_play_page'),
+  'GamePlayPage',
+);
+
+/**
+ * Loads the play screen's code while a player waits in a room, so that entering the game is only
+ * its first render, not also the evaluation of its modules in the same long task.
+ */
+export function preloadPlayScreen(): void {
+  const start = () => {
+    play.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 0);
+}
 
 /**
  * Loads the first screen this player will see (index.html has already fetched its code): home
@@ -106,7 +125,7 @@ const RoomDetailPage: IdScreen = lazyPage(
   () => import('../features/room/room_detail_page'),
   'RoomDetailPage',
 );
-const GamePlayPage: IdScreen = lazyPage(() => import('../features/game/game_play_page'), 'GamePlayPage');
+const GamePlayPage: IdScreen = play.Page;
 const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
 const GameResultPage: IdScreen = lazyPage(
   () => import('../features/game/game_result_page'),
@@ -158,6 +177,14 @@ function withRoomId(Page: IdScreen) {
   );
 }
 
+/** A room's screen comes before its game: it starts loading the play screen's code. */
+function PlayScreenPreload(): null {
+  useEffect(() => {
+    preloadPlayScreen();
+  }, []);
+  return null;
+}
+
 function RoomIdScreen({ Page }: { readonly Page: IdScreen }) {
   const roomId = parseIdParam(useParams().id);
   if (roomId === null) return <RouteErrorScreen />;
@@ -192,7 +219,15 @@ export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[
         { path: Routes.meProfile, element: screen(s.ProfileEditPage) },
         { path: Routes.meReports, element: screen(s.MyReportsPage) },
         { path: Routes.roomCreate, element: screen(s.RoomCreatePage) },
-        { path: '/rooms/:id', element: withRoomId(s.RoomDetailPage) },
+        {
+          path: '/rooms/:id',
+          element: (
+            <>
+              {withRoomId(s.RoomDetailPage)}
+              <PlayScreenPreload />
+            </>
+          ),
+        },
         { path: '/game/:id/play', element: withRoomId(s.GamePlayPage) },
         { path: '/game/:id/jail', element: withRoomId(s.JailPage) },
         { path: '/game/:id/result', element: withRoomId(s.GameResultPage) },

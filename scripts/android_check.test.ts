@@ -181,6 +181,14 @@ describe('android:check', () => {
       "app shell: android/app/build.gradle ignoreAssetsPattern leaves the app's .env out of the APK",
     ],
     [
+      'a layout naming a view class that does not exist',
+      (root) =>
+        edit(root, 'android/app/src/main/res/layout/capacitor_bridge_layout_main.xml', (text) =>
+          text.replace('com.streetwolf.app.GameWebView', 'com.streetwolf.app.GoneWebView'),
+        ),
+      'app shell: android/app/src/main/res/layout/capacitor_bridge_layout_main.xml uses GoneWebView',
+    ],
+    [
       'a version that is not the app version',
       (root) =>
         edit(root, 'android/app/build.gradle', (text) =>

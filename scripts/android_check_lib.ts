@@ -377,10 +377,18 @@ export function checkAppShell(root: string): CheckResult {
   const ignored = /ignoreAssetsPattern\s+['"]([^'"]*)['"]/.exec(gradle)?.[1];
   if (ignored !== undefined && assetPatternIgnores(ignored, '.env'))
     problems.push("android/app/build.gradle ignoreAssetsPattern leaves the app's .env out of the APK");
+  const defines = (name: string) =>
+    nativeSources(root).some(({ text }) => new RegExp(`class\\s+${name}\\b`).test(text));
   for (const match of manifestText.matchAll(/<(?:service|activity)[^>]*android:name="\.(\w+)"/g)) {
     const name = match[1] ?? '';
-    if (!nativeSources(root).some(({ text }) => new RegExp(`class\\s+${name}\\b`).test(text)))
-      problems.push(`AndroidManifest.xml names .${name}, which android/ does not define`);
+    if (!defines(name)) problems.push(`AndroidManifest.xml names .${name}, which android/ does not define`);
+  }
+  for (const layout of walk(join(root, MAIN, 'res', 'layout'), (path) => path.endsWith('.xml'))) {
+    for (const match of readFileSync(layout, 'utf8').matchAll(/<com\.streetwolf\.app\.(\w+)/g)) {
+      const name = match[1] ?? '';
+      if (!defines(name))
+        problems.push(`${relative(root, layout)} uses ${name}, which android/ does not define`);
+    }
   }
   return { name: 'app shell', problems };
 }

@@ -156,6 +156,10 @@ class GameLocationService : Service() {
         private var instance: GameLocationService? = null
         private val pending = HashMap<String?, Tracking>()
 
+        /** A tracking is running or about to start. */
+        val isRunning: Boolean
+            get() = instance != null || pending.isNotEmpty()
+
         fun start(context: Context, tracking: Tracking) {
             val running = instance
             if (running != null) {

@@ -65,6 +65,8 @@ describe('RoomCreatePage', () => {
     await user.click(screen.getByRole('button', { name: '방 만들기' }));
     expect(await screen.findByText('방 제목을 입력해주세요')).toBeTruthy();
     expect(bodies).toEqual([]);
+    // The player pressed the button at the bottom of the form: the refused field is brought to them.
+    expect(document.activeElement).toBe(screen.getByLabelText('방 제목'));
   });
 
   it('sends the trimmed title, the form values and the device position, then replaces itself with the room', async () => {

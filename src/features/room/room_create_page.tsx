@@ -61,6 +61,7 @@ export function RoomCreatePage() {
   const [submitting, setSubmitting] = useState(false);
   // The Enter key submits the form too, and it does not see the disabled button: one create at a time.
   const submittingRef = useRef(false);
+  const titleInput = useRef<HTMLInputElement>(null);
   const mapController = useRef<CreateMapController | undefined>(undefined);
   const [initialPan] = useState(() => new InitialPan<CreateMapController>());
   const mounted = useRef(true);
@@ -142,6 +143,9 @@ export function RoomCreatePage() {
     const trimmed = title.trim();
     if (trimmed === '') {
       setTitleError('방 제목을 입력해주세요');
+      // The button sits below the form: bring the refused field (and its message) into view.
+      titleInput.current?.focus();
+      titleInput.current?.scrollIntoView?.({ block: 'center' });
       return;
     }
     setTitleError(undefined);
@@ -208,6 +212,7 @@ export function RoomCreatePage() {
             setTitle(e.target.value.slice(0, ROOM_TITLE_MAX_LENGTH));
             if (titleError !== undefined) setTitleError(undefined);
           }}
+          inputRef={titleInput}
           slotProps={{ htmlInput: { maxLength: ROOM_TITLE_MAX_LENGTH, 'aria-label': '방 제목' } }}
         />
         <RoomFormSectionLabel text="공개 여부" />

@@ -86,8 +86,10 @@ const session = {
   jailLng: 127,
 };
 
-function renderPlay(withSession: boolean) {
-  const container = new AppContainer(createFakePlatform({ stored: signedIn }));
+function renderPlay(withSession: boolean, configure: (platform: FakePlatform) => void = () => {}) {
+  const platform = createFakePlatform({ stored: signedIn });
+  configure(platform);
+  const container = new AppContainer(platform);
   if (withSession) container.currentGameSession.set(session);
   const rendered = renderScreen(<GamePlayPage roomId={7} />, { container, path: '/game/7/play' });
   const emit = (event: GameEvent) => {
@@ -242,6 +244,32 @@ describe('GamePlayPage elimination and the zone edge', () => {
     await vi.waitFor(() => {
       expect(screen.queryByTestId('zone-edge-warning')).toBeNull();
     }, SLOW);
+  });
+});
+
+describe('GamePlayPage without location', () => {
+  it('tells the player over any map that the position cannot be shared', async () => {
+    renderPlay(true, (platform) => {
+      platform.location.setPermission('deniedForever');
+    });
+    await screen.findByTestId('game-top-hud', {}, SLOW);
+    const banner = await screen.findByTestId('location-error-banner', {}, SLOW);
+    expect(banner.textContent).toContain('위치 권한이 필요합니다');
+    expect(banner.textContent).toContain('내 위치가 게임에 전달되지 않아요');
+  });
+
+  it('shows nothing of the kind while the position can be used', async () => {
+    const play = renderPlay(true);
+    const platform = play.app.platform as FakePlatform;
+    await screen.findByTestId('game-top-hud', {}, SLOW);
+    await vi.waitFor(async () => {
+      await act(async () => {
+        platform.location.moveTo(AREA.lat, AREA.lng);
+        await Promise.resolve();
+      });
+      expect(play.app.gameRuntime.state.myPosition).toBeDefined();
+    }, SLOW);
+    expect(screen.queryByTestId('location-error-banner')).toBeNull();
   });
 });
 

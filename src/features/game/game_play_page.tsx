@@ -22,6 +22,7 @@ import { gameOutcomeOf } from './game_result_rows';
 import type { ItemMarker, QuestMarker } from './game_runtime_state';
 import { EndVoteBanner } from './views/end_vote_banner';
 import { GameBottomActions, GameRoleToggle } from './views/game_bottom_actions';
+import { LocationErrorBanner } from './views/location_error_banner';
 import { ItemDetailSheet, QuestDetailSheet } from './views/game_detail_sheets';
 import { GameHintBanner, GameQuestBanner, GameSheetHost, GameTopHud } from './views/game_hud';
 import { ZoneEdgeBanner } from './views/zone_edge_banner';
@@ -165,6 +166,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
+        {session && <LocationErrorBanner />}
         {session && <ZoneEdgeBanner roomId={roomId} role={role} />}
         <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>

@@ -1,6 +1,6 @@
 // The room list of one signed-in player against the development game server: rooms that other
 // players create, join and start through the REST API reach the list over the live channel.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../app/app_container';
@@ -87,6 +87,26 @@ describe('RoomListPage against the dev server', () => {
     await userEvent.setup().click(screen.getByTestId(`room-card-${room.id}`));
     expect(list.location()).toBe(`/rooms/${room.id}`);
     expect(list.lastNavigation()).toBe('PUSH');
+  });
+
+  it('catches up on opening again with rooms made while it was closed, keeping the held list meanwhile', async () => {
+    const list = await openList();
+    const host = await newPlayer('방장');
+    const before = await rest<{ id: number }>(host, 'POST', '/rooms', roomInput('먼저 만든 방'));
+    await screen.findByTestId(`room-card-${before.id}`, {}, WAIT);
+    act(() => {
+      list.app.appRouter.go('/home');
+    });
+    await screen.findByTestId('navigated-away');
+    // Made while the list is closed: no live frame reaches it.
+    const other = await newPlayer('방장');
+    const after = await rest<{ id: number }>(other, 'POST', '/rooms', roomInput('나중에 만든 방'));
+    act(() => {
+      list.app.appRouter.go('/rooms');
+    });
+    // The held list shows at once, then the new room joins it.
+    expect(screen.getByTestId(`room-card-${before.id}`)).toBeTruthy();
+    await screen.findByTestId(`room-card-${after.id}`, {}, WAIT);
   });
 
   it('the create button opens the form on top of the list', async () => {

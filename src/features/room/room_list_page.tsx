@@ -48,6 +48,15 @@ export function RoomListPage() {
     refetch.trigger();
   });
 
+  // The live channel is followed only while the list is open: a list held from an earlier visit has
+  // missed what changed since, so it is shown at once and fetched again behind it.
+  const [heldOnOpen] = useState(() => rooms.data !== undefined);
+  useEffect(() => {
+    if (heldOnOpen) invalidate.list();
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   let body: ReactNode;
   if (rooms.status === 'error') {
     body = <ErrorView error={rooms.error} onRetry={invalidate.list} />;

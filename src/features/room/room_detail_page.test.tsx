@@ -1,6 +1,6 @@
 // The room screen of one player against the development game server: real REST, real STOMP lobby
 // frames caused by other players through the REST API, the real session holder and router.
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../app/app_container';
@@ -98,6 +98,24 @@ describe('RoomDetailPage against the dev server', () => {
 
     await rest(late, 'POST', `/rooms/${roomId}/leave`);
     await screen.findByText(`${late.player.nickname} 님이 퇴장했습니다`, {}, WAIT);
+    await screen.findByText('참가자 2/6', {}, WAIT);
+  });
+
+  it('opened again, shows the held room at once and then who joined while it was closed', async () => {
+    const { host, roomId } = await hostRoom();
+    const room = await openRoom(host, roomId);
+    await screen.findByText('참가자 1/6', {}, WAIT);
+    act(() => {
+      room.app.appRouter.go('/rooms');
+    });
+    await screen.findByTestId('navigated-away');
+    // Joined while the screen is closed: no lobby frame reaches it.
+    const guest = await newPlayer('손님');
+    await rest(guest, 'POST', `/rooms/${roomId}/join`, {});
+    act(() => {
+      room.app.appRouter.go(`/rooms/${roomId}`);
+    });
+    expect(screen.getByText('시청 추격전')).toBeTruthy();
     await screen.findByText('참가자 2/6', {}, WAIT);
   });
 

@@ -60,6 +60,15 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
     };
   }, []);
 
+  // Lobby frames reach only an open screen: a room held from an earlier visit has missed who came
+  // and went since, so it is shown at once and fetched again behind it.
+  const [heldOnOpen] = useState(() => room.data !== undefined);
+  useEffect(() => {
+    if (heldOnOpen) invalidate.room(roomId);
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const popped = useRef(false);
   // One way out: our own leave and the lobby's echo of it both ask to close the screen, and a
   // second back step would leave the room list too.

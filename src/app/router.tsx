@@ -89,10 +89,20 @@ export function preloadPlayScreen(): void {
 }
 
 /**
+ * A returning player who opens the app at "/" starts at "/home": the guard would only send them
+ * there, one navigation (and a render of nothing) later.
+ */
+function startAtFirstScreen(): void {
+  if (typeof window === 'undefined' || window.location.pathname !== Routes.login || !readSessionHint()) return;
+  window.history.replaceState(window.history.state, '', `${Routes.home}${window.location.search}${window.location.hash}`);
+}
+
+/**
  * Loads the first screen this player will see (index.html has already fetched its code): home
  * with the signed-in part of the app when the session hint says a session is stored, else login.
  */
 export async function preloadFirstScreen(): Promise<void> {
+  startAtFirstScreen();
   if (readSessionHint()) await Promise.all([home.preload(), loadSessionModules()]);
   else await login.preload();
 }

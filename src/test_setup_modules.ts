@@ -1,6 +1,11 @@
 // Tests run as after sign-in: the signed-in part of the app and the HTTP clients' code, which the
 // app loads later (session_loader.test checks that loading on fresh modules).
+import { setDebugSink } from './core/debug_log';
 import { loadSessionModules } from './app/app_container';
+
+// Debug lines stay out of the test log unless asked for (STREETWOLF_DEBUG=1), so a failure is easy
+// to find; tests that read them install their own sink.
+if (process.env.STREETWOLF_DEBUG !== '1') setDebugSink(() => {});
 
 await loadSessionModules();
 await import('./core/network/api_client');

@@ -92,9 +92,9 @@ function nativeSources(root: string): { path: string; text: string }[] {
 export function importedPackages(text: string): string[] {
   const names = new Set<string>();
   for (const match of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"./][^'"]*)['"]/g)) {
-    const spec = match[1] ?? '';
-    const parts = spec.split('/');
-    names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? spec));
+    const specifier = match[1] ?? '';
+    const parts = specifier.split('/');
+    names.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? specifier));
   }
   return [...names];
 }

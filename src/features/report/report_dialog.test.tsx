@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../app/render_screen';
 import { Env } from '../../core/config/env';
+import { pageBody } from '../../shared/testing/records_fixture';
 import { showReportDialog } from './report_dialog';
 
 let server: FastifyInstance;
@@ -19,6 +20,21 @@ beforeAll(async () => {
     bodies.push(request.body);
     return reply.code(answer.status).send(answer.body);
   });
+  // The reports filed so far, as the player's own list.
+  server.get('/api/v1/reports/my', async () =>
+    pageBody(
+      bodies.map((body, index) => ({
+        id: index + 1,
+        reportedPlayerId: (body as { reportedPlayerId: number }).reportedPlayerId,
+        reportedNickname: '여우',
+        reason: (body as { reason: string }).reason,
+        status: 'PENDING',
+        createdAt: '2025-03-07T10:00:00Z',
+      })),
+      0,
+      1,
+    ),
+  );
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   Env.load({ API_BASE_URL: url });
 });
@@ -52,6 +68,25 @@ describe('report dialog', () => {
       expect(screen.queryByText('여우 신고')).toBeNull();
     });
     expect(bodies).toEqual([{ reportedPlayerId: 9, reason: 'CHEATING', note: '순간이동' }]);
+  });
+
+  it('a report just filed is in the own list the next time it is opened', async () => {
+    const rendered = renderScreen(<div />);
+    const mine = rendered.app.myReports;
+    mine.watch();
+    await waitFor(() => {
+      expect(mine.current?.items).toEqual([]);
+    });
+    void showReportDialog(rendered.app, '여우', 9);
+    const user = userEvent.setup();
+    await user.click(await screen.findByLabelText('기타'));
+    await user.click(screen.getByRole('button', { name: '신고' }));
+    await screen.findByText('신고가 접수되었습니다');
+    // The list screen watches its list when it opens.
+    mine.watch();
+    await waitFor(() => {
+      expect(mine.current?.items.map((item) => item.reason)).toEqual(['OTHER']);
+    });
   });
 
   it('a note of blanks is left out', async () => {

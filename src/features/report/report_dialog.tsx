@@ -31,7 +31,7 @@ const SUBMIT_CODES = { PLAYER_NOT_FOUND: '사용자를 찾을 수 없습니다' 
 
 /** Opens the report dialog for a player; resolves once it has closed. */
 export function showReportDialog(
-  context: { readonly reportRepository: ReportRepository },
+  context: { readonly reportRepository: ReportRepository; readonly myReports?: { clear(): void } },
   nickname: string,
   playerId: number,
 ): Promise<void> {
@@ -43,6 +43,8 @@ export function showReportDialog(
         nickname={nickname}
         playerId={playerId}
         close={close}
+        // A held list of the own reports would lack this one: it loads anew when next opened.
+        onFiled={() => context.myReports?.clear()}
       />
     ),
   });
@@ -53,11 +55,13 @@ function ReportDialog({
   nickname,
   playerId,
   close,
+  onFiled,
 }: {
   readonly repository: ReportRepository;
   readonly nickname: string;
   readonly playerId: number;
   readonly close: () => void;
+  readonly onFiled: () => void;
 }) {
   const [reason, setReason] = useState<ReportReason | undefined>(undefined);
   const [note, setNote] = useState('');
@@ -76,6 +80,7 @@ function ReportDialog({
     const trimmed = note.trim();
     try {
       await repository.submit(playerId, reason, trimmed === '' ? undefined : trimmed);
+      onFiled();
       if (!shown.current) return;
       close();
       showMessageBar('신고가 접수되었습니다');

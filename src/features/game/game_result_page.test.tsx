@@ -110,6 +110,27 @@ describe('GameResultPage with a result', () => {
   });
 });
 
+describe('GameResultPage opened on top of another screen', () => {
+  it('goes back to where it was opened from (the game history), not to the room list', async () => {
+    const result: GameResult = { roomId: 7, gameId: 70, winnerTeam: 'thief', endReason: 'timeout', myRole: 'thief', scoreDelta: 40 };
+    const page = renderResult(result);
+    await screen.findByText('VICTORY');
+    act(() => {
+      page.app.appRouter.go('/me/history');
+    });
+    await screen.findByTestId('navigated-away');
+    act(() => {
+      page.app.appRouter.push('/game/7/result');
+    });
+    await screen.findByText('VICTORY');
+    act(() => {
+      (page.app.platform as ReturnType<typeof createFakePlatform>).backButton.press();
+    });
+    await screen.findByTestId('navigated-away');
+    expect(page.location()).toBe('/me/history');
+  });
+});
+
 describe('GameResultPage without a result', () => {
   it('finds the game in the first history page and shows it without stats rows', async () => {
     historyAnswer = { status: 200, body: { data: { content: [historyItem(5, 50), historyItem(7, 70)], page: 0, totalElements: 2, totalPages: 1 } } };

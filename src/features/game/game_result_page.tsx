@@ -13,6 +13,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationType, useNavigationType } from 'react-router';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
@@ -40,9 +41,14 @@ export function GameResultPage({ roomId }: { readonly roomId: number }) {
   const leave = () => {
     setLeaving(true);
   };
-  // Back leads to the room list and keeps the session and the result.
+  // Opened on top of another screen (a game-history card, a push), back returns there; reached at
+  // the end of a game (which replaces the play screen), back leads to the room list. Either way the
+  // session and the result are kept.
+  const navigationType = useNavigationType();
+  const [openedOnTop] = useState(() => navigationType === NavigationType.Push);
   useBackButtonHandler(container.platform.backButton, () => {
-    container.appRouter.go(Routes.rooms);
+    if (openedOnTop) container.appRouter.pop();
+    else container.appRouter.go(Routes.rooms);
     return true;
   });
   if (result === undefined) return leaving ? null : <NoResultFallback roomId={roomId} />;

@@ -24,6 +24,7 @@ import { showReportDialog } from '../../report/report_dialog';
 import type { PlayerRole } from '../../room/room_model';
 import { useRoomDetail } from '../../room/room_context';
 import { endVoteFailureText } from '../end_vote/end_vote_messages';
+import { GameBannerFrame } from './game_banner_frame';
 import { GameSession } from '../game_session';
 import { GameColors, hintSecondsLeft, questBannerView, sideColor, sideName, timerView } from './game_view_model';
 
@@ -253,28 +254,13 @@ export function GameHintBanner({ expiresAt }: { readonly expiresAt: Date }) {
   const over = useSecondValue(() => hintSecondsLeft(expiresAt, Date.now()) === undefined);
   if (over) return null;
   return (
-    <Box
-      data-testid="game-hint-banner"
-      sx={{
-        mx: 1.5,
-        mt: 1,
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        borderRadius: 2,
-        color: GameColors.amber,
-        bgcolor: alpha('#000000', 0.7),
-        border: `1px solid ${alpha(GameColors.amber, 0.7)}`,
-      }}
-    >
+    <GameBannerFrame testId="game-hint-banner" color={GameColors.amber} background={alpha('#000000', 0.7)} borderColor={alpha(GameColors.amber, 0.7)}>
       <VisibilityIcon fontSize="small" />
       <Typography sx={{ flex: 1, color: GameColors.amber, fontWeight: 800, fontSize: 13 }}>HINT ACTIVE — 상대팀 위치 감지 중</Typography>
       <Box component="span" sx={{ px: 0.8, borderRadius: 1, bgcolor: alpha(GameColors.amber, 0.2), fontWeight: 800, fontSize: 12 }}>
         <HintSecondsText expiresAt={expiresAt} />
       </Box>
-    </Box>
+    </GameBannerFrame>
   );
 }
 

@@ -5,6 +5,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../app/container_context';
+import { GameBannerFrame } from './game_banner_frame';
 
 const RED = '#EF4444';
 
@@ -13,28 +14,12 @@ export function LocationErrorBanner() {
   const error = useStore(container.gameRuntime.store, (state) => state.locationError);
   if (error === undefined || error === '') return null;
   return (
-    <Box
-      data-testid="location-error-banner"
-      role="alert"
-      sx={{
-        mx: 1.5,
-        mt: 1,
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        borderRadius: 2,
-        bgcolor: alpha(RED, 0.88),
-        border: `1px solid ${RED}`,
-        color: '#FFFFFF',
-      }}
-    >
+    <GameBannerFrame testId="location-error-banner" alert color="#FFFFFF" background={alpha(RED, 0.88)} borderColor={RED}>
       <LocationOffRoundedIcon fontSize="small" />
       <Box>
         <Typography sx={{ color: 'inherit', fontWeight: 900, fontSize: 14 }}>{error}</Typography>
         <Typography sx={{ color: 'inherit', fontWeight: 600, fontSize: 12 }}>내 위치가 게임에 전달되지 않아요</Typography>
       </Box>
-    </Box>
+    </GameBannerFrame>
   );
 }

@@ -1,7 +1,7 @@
 // The free thief's warning on the way out of the play area: amber within 20 m of the edge, red
 // with a vibration within 10 m and beyond it. Redrawn only when the warning itself changes.
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
@@ -9,6 +9,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { useContainer } from '../../../app/container_context';
 import { useRoomDetail } from '../../room/room_context';
 import type { PlayerRole } from '../../room/room_model';
+import { GameBannerFrame } from './game_banner_frame';
 import { zoneEdgeCueDue, zoneEdgeWarning, type ZoneEdgeLevel } from '../zone_edge_model';
 
 const AMBER = '#FBBF24';
@@ -41,27 +42,17 @@ export function ZoneEdgeBanner({ roomId, role }: { readonly roomId: number; read
   const color = warning.level === 'near' ? AMBER : RED;
   const strong = warning.level !== 'near';
   return (
-    <Box
-      data-testid="zone-edge-warning"
-      data-level={warning.level}
-      role="alert"
-      sx={{
-        mx: 1.5,
-        mt: 1,
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        borderRadius: 2,
-        bgcolor: strong ? alpha(RED, 0.88) : alpha('#0B1426', 0.82),
-        border: `1px solid ${color}`,
-        color: strong ? '#FFFFFF' : color,
-        animation: strong ? `${throb} 500ms ease-in-out infinite alternate` : undefined,
-      }}
+    <GameBannerFrame
+      testId="zone-edge-warning"
+      level={warning.level}
+      alert
+      color={strong ? '#FFFFFF' : color}
+      background={strong ? alpha(RED, 0.88) : alpha('#0B1426', 0.82)}
+      borderColor={color}
+      animation={strong ? `${throb} 500ms ease-in-out infinite alternate` : undefined}
     >
       <WarningAmberIcon fontSize="small" />
       <Typography sx={{ color: 'inherit', fontWeight: 900, fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>{warning.text}</Typography>
-    </Box>
+    </GameBannerFrame>
   );
 }

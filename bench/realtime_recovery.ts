@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/app';
-import { CENTER, api, signIn, type ApiPlayer } from '../e2e/support/game_flow';
+import { api, createRoom, seatCopAndThief, signIn, type ApiPlayer } from '../e2e/support/game_flow';
 import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-realtime';
@@ -83,18 +83,8 @@ async function main(): Promise<void> {
 
       // A game ended while offline: from the network's return to the result screen.
       const host = await account(`측정방장${run}`);
-      const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
-        title: `측정 ${run}`,
-        roomType: 'PUBLIC',
-        maxPlayers: 4,
-        centerLat: CENTER.latitude,
-        centerLng: CENTER.longitude,
-        radiusMeters: 500,
-        timeLimitMinutes: 10,
-      });
-      await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
-      await api(server, me.accessToken, 'POST', `/rooms/${room.id}/join`, {});
-      await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+      const room = await createRoom(server, host, `측정 ${run}`);
+      await seatCopAndThief(server, room.id, host, me);
       await page.goto(`/rooms/${room.id}`);
       await page.getByTestId(`participant-${me.player.id}`).waitFor({ timeout: WAIT_MS });
       const { gameId } = await api<{ gameId: number }>(server, host.accessToken, 'POST', `/rooms/${room.id}/start`);

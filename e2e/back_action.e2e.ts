@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { signIn as signInDev, signInAndRegister } from './support/flows';
-import { CENTER, api, signIn as signInRegistered, type ApiPlayer } from './support/game_flow';
+import { api, createRoom, seatCopAndThief, signIn as signInRegistered, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi } from './support/harness';
 import { useKakaoStub } from './support/kakao';
 
@@ -77,15 +77,7 @@ describe('the back action', () => {
     const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '목록방장' }).then(
       (r) => r.data,
     );
-    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
-      title: '목록에서 들어가기',
-      roomType: 'PUBLIC',
-      maxPlayers: 4,
-      centerLat: CENTER.latitude,
-      centerLng: CENTER.longitude,
-      radiusMeters: 500,
-      timeLimitMinutes: 10,
-    });
+    const room = await createRoom(server, host, '목록에서 들어가기');
     await signInAndRegister(page, 'tabwolf');
     await page.getByRole('navigation').getByRole('button', { name: '방' }).click();
     await page.waitForURL('**/rooms');
@@ -142,18 +134,8 @@ describe('the back action', () => {
     );
     const account = await signInRegistered(server, player, '뒤로도둑');
 
-    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
-      title: '뒤로 가기 추격전',
-      roomType: 'PUBLIC',
-      maxPlayers: 4,
-      centerLat: CENTER.latitude,
-      centerLng: CENTER.longitude,
-      radiusMeters: 500,
-      timeLimitMinutes: 10,
-    });
-    await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
-    await api(server, account.accessToken, 'POST', `/rooms/${room.id}/join`, {});
-    await api(server, account.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+    const room = await createRoom(server, host, '뒤로 가기 추격전');
+    await seatCopAndThief(server, room.id, host, account);
     await page.goto(`/rooms/${room.id}`);
     await page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
     await api(server, host.accessToken, 'POST', `/rooms/${room.id}/start`);

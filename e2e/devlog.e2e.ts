@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
-import { CENTER, api, signIn, waitFor, type ApiPlayer } from './support/game_flow';
+import { api, createRoom, seatCopAndThief, signIn, waitFor, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 import { useKakaoStub } from './support/kakao';
 
@@ -68,18 +68,8 @@ afterAll(async () => {
 describe('the developer log', () => {
   it('a game exit arrives as a batch', async () => {
     const host = (await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '기록방장' })).data;
-    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
-      title: '기록 추격전',
-      roomType: 'PUBLIC',
-      maxPlayers: 4,
-      centerLat: CENTER.latitude,
-      centerLng: CENTER.longitude,
-      radiusMeters: 500,
-      timeLimitMinutes: 10,
-    });
-    await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
-    await api(server, account.accessToken, 'POST', `/rooms/${room.id}/join`, {});
-    await api(server, account.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+    const room = await createRoom(server, host, '기록 추격전');
+    await seatCopAndThief(server, room.id, host, account);
     const { page } = player;
     await page.getByRole('button', { name: '방', exact: true }).click();
     await page.getByText('기록 추격전').click();

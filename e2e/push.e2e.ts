@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { signIn as devSignIn } from './support/flows';
-import { CENTER, api, signIn, waitFor, type ApiPlayer } from './support/game_flow';
+import { api, createRoom, seatCopAndThief, signIn, waitFor, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
 let server: RunningServer;
@@ -65,16 +65,7 @@ async function registrations(): Promise<Registration[]> {
 }
 
 async function roomFor(title: string): Promise<number> {
-  const room = await api<{ id: number }>(server, hostAccount.accessToken, 'POST', '/rooms', {
-    title,
-    roomType: 'PUBLIC',
-    maxPlayers: 4,
-    centerLat: CENTER.latitude,
-    centerLng: CENTER.longitude,
-    radiusMeters: 500,
-    timeLimitMinutes: 10,
-  });
-  return room.id;
+  return (await createRoom(server, hostAccount, title)).id;
 }
 
 function inAppNotice(page: Page, text: string) {
@@ -139,9 +130,7 @@ describe('push messages on the development server', () => {
 
   it('a game that starts while the guest is on the room list is shown there, not on the play screen', async () => {
     gameRoomId = await roomFor('알림 게임방');
-    await api(server, hostAccount.accessToken, 'PUT', `/rooms/${gameRoomId}/players/me/role`, { role: 'COP' });
-    await api(server, guestAccount.accessToken, 'POST', `/rooms/${gameRoomId}/join`, {});
-    await api(server, guestAccount.accessToken, 'PUT', `/rooms/${gameRoomId}/players/me/role`, { role: 'THIEF' });
+    await seatCopAndThief(server, gameRoomId, hostAccount, guestAccount);
     await host.page.goto(`/rooms/${gameRoomId}`);
     await host.page.getByRole('button', { name: '게임 시작' }).click();
     await host.page.waitForURL(`**/game/${gameRoomId}/play`);

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { signInAndRegister } from './support/flows';
-import { CENTER, api, type ApiPlayer } from './support/game_flow';
+import { api, createRoom, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
 const SHOTS = 'test-results/records';
@@ -66,15 +66,7 @@ describe('records and personal pages', () => {
     const me = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '기록왕', provider: 'KAKAO' }).then((r) => r.data);
 
     // A game with a bot, played to its end through the API.
-    const room = await api<{ id: number }>(server, me.accessToken, 'POST', '/rooms', {
-      title: '봇과 한판',
-      roomType: 'PUBLIC',
-      maxPlayers: 4,
-      centerLat: CENTER.latitude,
-      centerLng: CENTER.longitude,
-      radiusMeters: 500,
-      timeLimitMinutes: 10,
-    });
+    const room = await createRoom(server, me, '봇과 한판');
     await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
     await testApi(server, 'bots/join-rooms', {});
     const { gameId } = await api<{ gameId: number }>(server, me.accessToken, 'POST', `/rooms/${room.id}/start`);

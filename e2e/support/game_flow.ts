@@ -1,6 +1,6 @@
-// Steps shared by the game's end-to-end test and the rendering benchmark: signing in through the
-// development sign-in, calling the REST API as a player, points around the play area, and reading
-// the pins of the kakao.maps stand-in.
+// Steps shared by the end-to-end tests and the benchmarks: signing in through the development
+// sign-in, calling the REST API as a player, the usual room with a cop host and a thief guest,
+// points around the play area, and reading the pins of the kakao.maps stand-in.
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/app';
 import { SEOUL_CITY_HALL, testApi, type Player } from './harness';
@@ -68,4 +68,24 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | undefine
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+}
+
+/** Opens a public room for four around the centre (500 m, 10 minutes) as `host`. */
+export async function createRoom(server: RunningServer, host: ApiPlayer, title: string): Promise<{ id: number }> {
+  return api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
+    title,
+    roomType: 'PUBLIC',
+    maxPlayers: 4,
+    centerLat: CENTER.latitude,
+    centerLng: CENTER.longitude,
+    radiusMeters: 500,
+    timeLimitMinutes: 10,
+  });
+}
+
+/** The host plays the cop; `thief` joins and plays the thief, so the host may start. */
+export async function seatCopAndThief(server: RunningServer, roomId: number, host: ApiPlayer, thief: ApiPlayer): Promise<void> {
+  await api(server, host.accessToken, 'PUT', `/rooms/${roomId}/players/me/role`, { role: 'COP' });
+  await api(server, thief.accessToken, 'POST', `/rooms/${roomId}/join`, {});
+  await api(server, thief.accessToken, 'PUT', `/rooms/${roomId}/players/me/role`, { role: 'THIEF' });
 }

@@ -90,6 +90,20 @@ describe('router with its guard', () => {
     expect(app.location()).toBe(path);
   });
 
+  it('a screen whose code cannot be loaded says so and offers a retry, not "page not found"', async () => {
+    const container = new AppContainer(createFakePlatform({ stored: storedSession('complete') }));
+    const broken = () => {
+      // What a lazy screen throws when its module cannot be fetched (offline, or a newer deploy).
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/ranking_page-x.js');
+    };
+    const router = createAppRouter(container, { initialEntries: ['/ranking'], screens: { ...screens, RankingPage: broken } });
+    render(<StreetwolfApp container={container} router={router} />);
+    expect(await screen.findByText('화면을 불러오지 못했습니다')).toBeTruthy();
+    expect(screen.getByText('연결을 확인한 뒤 다시 시도해주세요')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
+    expect(screen.queryByText('페이지를 찾을 수 없습니다')).toBeNull();
+  });
+
   it.each(['/rooms/abc', '/rooms/1.5', '/nowhere'])('%s shows the not-found screen', async (path) => {
     renderAt(path, 'complete');
     expect(await screen.findByText('페이지를 찾을 수 없습니다')).toBeTruthy();

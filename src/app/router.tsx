@@ -1,7 +1,7 @@
 // The route table (in matching order) and the guard in front of it. Screens are code-split: each
 // line names a lazily loaded module and its exported component. Screens with an `id` in the path get
 // it as the integer prop `roomId`.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import {
   lazy,
   Suspense,
@@ -16,10 +16,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import {
   createBrowserRouter,
   createMemoryRouter,
+  isRouteErrorResponse,
   Navigate,
   Outlet,
   useLocation,
   useParams,
+  useRouteError,
   type RouteObject,
 } from 'react-router';
 import { AsyncValue } from '../core/async_value';
@@ -333,12 +335,32 @@ function ScreenLoading() {
 
 function RouteErrorScreen() {
   const container = useContainer();
+  // Shown for an unknown path, and as the routes' error screen: a thrown error there is mostly a
+  // screen whose code could not be fetched (offline, or a newer deploy on the web), not a missing page.
+  const error = useRouteError();
+  const failed = error !== undefined && error !== null && !isRouteErrorResponse(error);
   return (
     <Box
       sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}
     >
       <Box sx={{ textAlign: 'center' }}>
-        <Typography variant="headlineSmall">페이지를 찾을 수 없습니다</Typography>
+        <Typography variant="headlineSmall">{failed ? '화면을 불러오지 못했습니다' : '페이지를 찾을 수 없습니다'}</Typography>
+        {failed && (
+          <>
+            <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+              연결을 확인한 뒤 다시 시도해주세요
+            </Typography>
+            <Button
+              variant="contained"
+              onClick={() => {
+                window.location.reload();
+              }}
+              sx={{ mt: 2.5, display: 'block', mx: 'auto' }}
+            >
+              다시 시도
+            </Button>
+          </>
+        )}
         <Typography
           component="button"
           variant="labelLarge"

@@ -1,6 +1,6 @@
 // Rows of the overall and per-role leaderboards, and the two roles the per-role boards cover.
 import type { PageOf, PagedListState } from '../../core/paged_list';
-import { optionalTextForm, requiredNumber, requireRecord, truncatedOrZero } from '../../core/record_reader';
+import { optionalTextForm, requiredNumber, requireRecord, truncatedOrZero, type JsonRecord } from '../../core/record_reader';
 
 export const RANKING_ROLES = ['cop', 'thief'] as const;
 export type RankingRole = (typeof RANKING_ROLES)[number];
@@ -37,8 +37,8 @@ export type RoleRankingPageData = PageOf<RoleRankingItem>;
 export type TotalRankingState = PagedListState<TotalRankingItem>;
 export type RoleRankingState = PagedListState<RoleRankingItem>;
 
-export function parseTotalRankingItem(value: unknown): TotalRankingItem {
-  const what = 'TotalRankingItem';
+/** Reads the fields both boards' rows carry; `own` reads the counts that differ between them. */
+function parseRankingRow<T extends object>(value: unknown, what: string, own: (json: JsonRecord) => T) {
   const json = requireRecord(value, what);
   requiredNumber(json, 'playerId', what);
   const profileImageUrl = optionalTextForm(json, 'profileImageUrl');
@@ -47,25 +47,22 @@ export function parseTotalRankingItem(value: unknown): TotalRankingItem {
     nickname: optionalTextForm(json, 'nickname') ?? '',
     ...(profileImageUrl === undefined ? {} : { profileImageUrl }),
     score: truncatedOrZero(json, 'score', what),
-    arrestCount: truncatedOrZero(json, 'arrestCount', what),
-    questClearCount: truncatedOrZero(json, 'questClearCount', what),
+    ...own(json),
     winCount: truncatedOrZero(json, 'winCount', what),
   };
 }
 
+export function parseTotalRankingItem(value: unknown): TotalRankingItem {
+  const what = 'TotalRankingItem';
+  return parseRankingRow(value, what, (json) => ({
+    arrestCount: truncatedOrZero(json, 'arrestCount', what),
+    questClearCount: truncatedOrZero(json, 'questClearCount', what),
+  }));
+}
+
 export function parseRoleRankingItem(value: unknown): RoleRankingItem {
   const what = 'RoleRankingItem';
-  const json = requireRecord(value, what);
-  requiredNumber(json, 'playerId', what);
-  const profileImageUrl = optionalTextForm(json, 'profileImageUrl');
-  return {
-    rank: truncatedOrZero(json, 'rank', what),
-    nickname: optionalTextForm(json, 'nickname') ?? '',
-    ...(profileImageUrl === undefined ? {} : { profileImageUrl }),
-    score: truncatedOrZero(json, 'score', what),
-    subStat: truncatedOrZero(json, 'subStat', what),
-    winCount: truncatedOrZero(json, 'winCount', what),
-  };
+  return parseRankingRow(value, what, (json) => ({ subStat: truncatedOrZero(json, 'subStat', what) }));
 }
 
 /** Digits grouped in threes with ","; a minus sign stays in front of the first digit. */

@@ -21,6 +21,7 @@ import { useContainer } from '../../app/container_context';
 import { Routes } from '../../app/routes';
 import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
+import { gameResultOf } from '../game_history/game_history_model';
 import type { GameResult } from './game_result';
 import { accentColor, heroView, scoreChangeView, summaryRows, ResultColors } from './game_result_rows';
 
@@ -194,17 +195,7 @@ async function lookupFromHistory(container: AppContainer, roomId: number, stillS
       notFound();
       return;
     }
-    container.currentGameResult.setBase({
-      roomId: item.roomId,
-      gameId: item.gameId,
-      winnerTeam: item.winnerTeam,
-      endReason: item.endReason,
-      myRole: item.myRole,
-      myResult: item.myResult,
-      scoreDelta: item.scoreDelta,
-      startedAt: item.startedAt,
-      endedAt: item.endedAt,
-    });
+    container.currentGameResult.setBase(gameResultOf(item));
   } catch (error) {
     debugLog(`[GameResult] 히스토리 fallback 실패: ${errorText(error)}`);
     if (stillShown()) notFound();

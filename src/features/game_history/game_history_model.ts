@@ -1,7 +1,7 @@
 // One finished game from the player's point of view, and a page of them as the server sends it.
 import { parseIsoDateTime } from '../../core/dates';
 import { type PageOf, type PagedListState, readPage } from '../../core/paged_list';
-import { endReasonFromWire, myResultFromWire, winnerTeamFromWire, type EndReason, type MyResult, type WinnerTeam } from '../game/game_result';
+import { endReasonFromWire, myResultFromWire, winnerTeamFromWire, type EndReason, type GameResult, type MyResult, type WinnerTeam } from '../game/game_result';
 import type { GameRole } from '../game/game_session';
 
 export interface GameHistoryItem {
@@ -16,6 +16,21 @@ export interface GameHistoryItem {
   readonly totalPlayers: number;
   readonly startedAt: Date;
   readonly endedAt: Date;
+}
+
+/** The result screen's outcome for a game of the history; the history carries no game statistics. */
+export function gameResultOf(item: GameHistoryItem): GameResult {
+  return {
+    roomId: item.roomId,
+    gameId: item.gameId,
+    winnerTeam: item.winnerTeam,
+    endReason: item.endReason,
+    myRole: item.myRole,
+    myResult: item.myResult,
+    scoreDelta: item.scoreDelta,
+    startedAt: item.startedAt,
+    endedAt: item.endedAt,
+  };
 }
 
 export type GameHistoryPage = PageOf<GameHistoryItem>;

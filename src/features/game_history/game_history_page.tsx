@@ -16,7 +16,7 @@ import { ErrorView } from '../../shared/views/error_view';
 import { PagedListView } from '../../shared/views/paged_list_view';
 import { SubPageScaffold, TintBadge } from '../../shared/views/sub_page_scaffold';
 import type { MyResult } from '../game/game_result';
-import type { GameHistoryItem } from './game_history_model';
+import { gameResultOf, type GameHistoryItem } from './game_history_model';
 
 export function GameHistoryPage() {
   const container = useContainer();
@@ -42,17 +42,7 @@ export function GameHistoryPage() {
 }
 
 function openResult(container: ReturnType<typeof useContainer>, item: GameHistoryItem): void {
-  container.currentGameResult.setBase({
-    roomId: item.roomId,
-    gameId: item.gameId,
-    winnerTeam: item.winnerTeam,
-    endReason: item.endReason,
-    myRole: item.myRole,
-    myResult: item.myResult,
-    scoreDelta: item.scoreDelta,
-    startedAt: item.startedAt,
-    endedAt: item.endedAt,
-  });
+  container.currentGameResult.setBase(gameResultOf(item));
   container.appRouter.push(Routes.gameResult(item.roomId));
 }
 

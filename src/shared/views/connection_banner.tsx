@@ -39,7 +39,9 @@ export function ConnectionBanner() {
   const state = useStompConnectionState();
   const service = useContainer().stompService;
   return (
-    <TransitionGroup component={null}>
+    // A banner in the screen's first frame is part of that frame: animating it in would force a
+    // layout of the whole page in the middle of the first render.
+    <TransitionGroup component={null} appear={false}>
       {state === 'connected' ? null : (
         <BannerTransition key={state}>
           <Banner state={state} onRetry={() => void service.reconnect()} />
@@ -49,11 +51,21 @@ export function ConnectionBanner() {
   );
 }
 
-/** One child of the group: grows and fades in from the top edge, shrinks and fades out. */
-function BannerTransition({ in: shown = true, onExited, children }: { readonly in?: boolean; readonly onExited?: () => void; readonly children: ReactNode }) {
+/** One child of the group: grows and fades in from the top edge (unless there from the start), shrinks and fades out. */
+function BannerTransition({
+  in: shown = true,
+  appear = true,
+  onExited,
+  children,
+}: {
+  readonly in?: boolean;
+  readonly appear?: boolean;
+  readonly onExited?: () => void;
+  readonly children: ReactNode;
+}) {
   return (
-    <Collapse in={shown} appear timeout={BANNER_TRANSITION_MS} onExited={onExited}>
-      <Fade in={shown} appear timeout={BANNER_TRANSITION_MS}>
+    <Collapse in={shown} appear={appear} timeout={BANNER_TRANSITION_MS} onExited={onExited}>
+      <Fade in={shown} appear={appear} timeout={BANNER_TRANSITION_MS}>
         <div>{children}</div>
       </Fade>
     </Collapse>

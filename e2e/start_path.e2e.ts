@@ -68,10 +68,30 @@ describe('the start-up path', () => {
     const { page } = player;
     await signInAndRegister(page, '돌아온늑대');
     await watchTexts(page);
+    // The page opens the secure store's database itself; the app must take that one over.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      let early: unknown;
+      Object.defineProperty(w, '__streetwolfSecureDb', {
+        configurable: true,
+        get: () => early,
+        set: (value) => {
+          early = value;
+          w.__earlyDbOpened = true;
+        },
+      });
+    });
     const requests = recordRequests(page);
     await page.reload();
     await page.waitForURL('**/home');
     await page.getByRole('button', { name: '홈', exact: true }).waitFor();
+    await page.getByText('돌아온늑대 님,').waitFor();
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        return [w.__earlyDbOpened === true, '__streetwolfSecureDb' in w];
+      }),
+    ).toEqual([true, false]);
     expect(requests.some((path) => /\/assets\/login_page-.*\.js$/.test(path))).toBe(false);
     const texts = await seenTexts(page);
     expect(texts).not.toContain('카카오로 시작하기');

@@ -9,6 +9,10 @@ import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts'
 const SESSION_HINT_KEY = 'streetwolf.signed_in';
 /** Global the web config asset takes the early /.env response from. */
 export const EARLY_ENV_GLOBAL = '__streetwolfEnv';
+/** Must match the secure store's database in src/platform/web/web_secure_store.ts. */
+const SECURE_DB = { name: 'streetwolf-secure-store', version: 1, stores: ['keys', 'values'] } as const;
+/** Global the web secure store takes the early opened database from. */
+export const EARLY_SECURE_DB_GLOBAL = '__streetwolfSecureDb';
 
 function inlineScript(base: string, login: readonly string[], signedIn: readonly string[]): string {
   const url = (file: string) => `${base}${file}`;
@@ -19,6 +23,22 @@ function inlineScript(base: string, login: readonly string[], signedIn: readonly
     `  window.${EARLY_ENV_GLOBAL} = env;`,
     '  var signedIn = false;',
     `  try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}) === '1'; } catch (e) {}`,
+    // Opening the database takes ~100 ms on a slow phone; the stored session is read right after
+    // the entry has run, so it is opened now (nothing is read or decrypted here).
+    '  if (signedIn && window.indexedDB) {',
+    `    window.${EARLY_SECURE_DB_GLOBAL} = new Promise(function (resolve, reject) {`,
+    `      var request = indexedDB.open(${JSON.stringify(SECURE_DB.name)}, ${SECURE_DB.version});`,
+    '      request.onupgradeneeded = function () {',
+    `        var names = ${JSON.stringify(SECURE_DB.stores)};`,
+    '        for (var n = 0; n < names.length; n++)',
+    '          if (!request.result.objectStoreNames.contains(names[n])) request.result.createObjectStore(names[n]);',
+    '      };',
+    '      request.onsuccess = function () { resolve(request.result); };',
+    '      request.onerror = function () { reject(request.error); };',
+    "      request.onblocked = function () { reject(new Error('blocked')); };",
+    '    });',
+    `    window.${EARLY_SECURE_DB_GLOBAL}.catch(function () {});`,
+    '  }',
     `  var files = signedIn ? ${JSON.stringify(signedIn.map(url))} : ${JSON.stringify(login.map(url))};`,
     '  for (var i = 0; i < files.length; i++) {',
     "    var link = document.createElement('link');",

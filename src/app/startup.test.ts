@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Env, EnvFileEmptyError } from '../core/config/env';
 import { DevLog } from '../core/devlog/devlog';
 import type { DevLogEntry } from '../core/devlog/devlog_entry';
 import { createFakePlatform } from '../platform/fake';
 import { AppContainer, loadSessionModules } from './app_container';
-import { runStartup, startBackgroundServices } from './startup';
+import { SESSION_HINT_KEY } from './session_loader';
+import { FIRST_ANSWERS_CAP_MS, runStartup, startBackgroundServices } from './startup';
 
 afterEach(() => {
   Env.reset();
@@ -64,6 +65,67 @@ describe('runStartup', () => {
       'firebase init failed',
     );
     expect(platform.startup.calls).toEqual(['initFirebase']);
+  });
+});
+
+describe('the first render of a returning player', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A platform whose stored-session reads wait until `release` is called. */
+  function heldStore(hinted: boolean) {
+    const values = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => values.set(key, value),
+      removeItem: (key: string) => values.delete(key),
+    });
+    if (hinted) values.set(SESSION_HINT_KEY, '1');
+    const platform = createFakePlatform({ envText: 'API_BASE_URL=http://x' });
+    let release = () => {};
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    platform.secureStore.read = async (key: string) => {
+      await gate;
+      return read(key);
+    };
+    let rendered: AppContainer | null = null;
+    const started = runStartup(platform, {
+      render: (container) => {
+        rendered = container;
+      },
+      afterFirstFrame: () => {},
+    });
+    return { started, release, rendered: () => rendered };
+  }
+
+  it('waits behind the page splash until the stored session is read, not drawing a splash first', async () => {
+    const run = heldStore(true);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(run.rendered()).toBeNull();
+    run.release();
+    await run.started;
+    expect(run.rendered()?.authController.store.getState().status).not.toBe('loading');
+  });
+
+  it('draws after the cap when the stored session does not answer', async () => {
+    vi.useFakeTimers();
+    const run = heldStore(true);
+    await vi.advanceTimersByTimeAsync(FIRST_ANSWERS_CAP_MS - 10);
+    expect(run.rendered()).toBeNull();
+    await vi.advanceTimersByTimeAsync(20);
+    await run.started;
+    expect(run.rendered()?.authController.store.getState().status).toBe('loading');
+  });
+
+  it('draws at once without the session hint (a new player waits for nothing)', async () => {
+    const run = heldStore(false);
+    await run.started;
+    expect(run.rendered()).not.toBeNull();
   });
 });
 

@@ -7,13 +7,15 @@ import { type DevLogSink, installDevLogSink } from '../core/devlog/devlog';
 import { errorText } from '../core/errors';
 import type { Platform } from '../platform/platform';
 import { AppContainer, whenSessionModulesLoaded } from './app_container';
-import { followSessionForLoading } from './session_loader';
+import { followSessionForLoading, readSessionHint } from './session_loader';
 
 export interface StartupHooks {
   /** Shows the root view. */
   render(container: AppContainer): void;
   /** Runs `task` once the first frame has been drawn (default: next animation frame, then a task). */
   afterFirstFrame?(task: () => void): void;
+  /** Awaited just before the first render (the first screen's code), after the session read began. */
+  beforeRender?: Promise<unknown>;
   /** Builds the container (tests pass their own). */
   createContainer?(platform: Platform): AppContainer;
 }
@@ -42,6 +44,33 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/** How long the first render waits for the stored session and the permission check at most. */
+export const FIRST_ANSWERS_CAP_MS = 1500;
+
+function settled(store: { getState(): { status: string }; subscribe(l: () => void): () => void }): Promise<void> {
+  return new Promise((done) => {
+    if (store.getState().status !== 'loading') return done();
+    const unsubscribe = store.subscribe(() => {
+      if (store.getState().status === 'loading') return;
+      unsubscribe();
+      done();
+    });
+  });
+}
+
+async function firstAnswersOrCap(container: AppContainer, capMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((done) => {
+    timer = setTimeout(done, capMs);
+  });
+  const answers = Promise.all([
+    settled(container.authController.store),
+    settled(container.permissionController.store),
+  ]).then(() => undefined);
+  await Promise.race([answers, cap]);
+  clearTimeout(timer);
+}
+
 export async function runStartup(platform: Platform, hooks: StartupHooks): Promise<AppContainer> {
   loadEnv(await platform.configAsset.loadText());
   await platform.startup.initFirebase();
@@ -53,6 +82,13 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
 
   const container = hooks.createContainer?.(platform) ?? new AppContainer(platform);
   followSessionForLoading(container);
+  // A returning player's first screen depends on the stored session and the permission check.
+  // The page's own splash stands meanwhile; rendering React's identical splash first would only
+  // put a second render (~100 ms on a slow phone) before home. Never longer than the cap.
+  await Promise.all([
+    hooks.beforeRender,
+    readSessionHint() ? firstAnswersOrCap(container, FIRST_ANSWERS_CAP_MS) : undefined,
+  ]);
   hooks.render(container);
   (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {
     startBackgroundServices(container);

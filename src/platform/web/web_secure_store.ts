@@ -19,9 +19,9 @@ export class WebSecureStore implements SecureKeyValueStore {
   constructor(private readonly records: SealedRecords = new IndexedDbSealedRecords()) {}
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this.records.get(key);
+    // Value and key asked together: the start of a returning player waits on this read.
+    const [sealed, cryptoKey] = await Promise.all([this.records.get(key), this.records.getKey()]);
     if (sealed === undefined) return null;
-    const cryptoKey = await this.records.getKey();
     // A value without its key can never be opened again; report it, the caller decides.
     if (cryptoKey === undefined) throw new SecureStoreDecryptError(key);
     return openValue(cryptoKey, key, sealed);
@@ -49,6 +49,21 @@ export class WebSecureStore implements SecureKeyValueStore {
     }
     return this.keyPromise;
   }
+}
+
+declare global {
+  interface Window {
+    /** The database index.html began to open for a returning player (see start_preload_plugin.ts). */
+    __streetwolfSecureDb?: Promise<IDBDatabase>;
+  }
+}
+
+/** The early opened database, once, and only for the app's own database. */
+function takeEarlyDb(dbName: string): Promise<IDBDatabase> | undefined {
+  if (dbName !== DB_NAME || typeof window === 'undefined') return undefined;
+  const early = window.__streetwolfSecureDb;
+  delete window.__streetwolfSecureDb;
+  return early;
 }
 
 const DB_NAME = 'streetwolf-secure-store';
@@ -123,21 +138,27 @@ export class IndexedDbSealedRecords implements SealedRecords {
 
   private db(): Promise<IDBDatabase> {
     if (this.dbPromise === null) {
-      this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(this.dbName, DB_VERSION);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-          if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-        request.onblocked = () => reject(new Error('IndexedDB open is blocked by another tab'));
-      });
+      const early = takeEarlyDb(this.dbName);
+      // A failed early open is no verdict: open again the usual way.
+      this.dbPromise = early?.catch(() => this.open()) ?? this.open();
       this.dbPromise.catch(() => {
         this.dbPromise = null;
       });
     }
     return this.dbPromise;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.dbName, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+        if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB open is blocked by another tab'));
+    });
   }
 }

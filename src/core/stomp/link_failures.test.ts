@@ -14,7 +14,7 @@ const WAIT_MS = 10_000;
 /** A token the device thinks valid until 2100; the fake peer does not check it. */
 const TOKEN = `x.${Buffer.from(JSON.stringify({ exp: 4_102_444_800 })).toString('base64url')}.y`;
 
-type Behaviour = 'silent-after-connected' | 'normal';
+type Behaviour = 'silent-after-connected' | 'mute-handshake' | 'normal';
 
 interface Peer {
   readonly url: string;
@@ -49,6 +49,8 @@ async function startPeer(): Promise<Peer> {
   wss.on('connection', (ws) => {
     const index = connections.push(ws) - 1;
     received.push([]);
+    // A handshake that is never answered (a proxy or server that accepted the socket and hung).
+    if (peer.behaviour(index) === 'mute-handshake') return;
     ws.send('o');
     ws.on('message', (data) => {
       for (const text of JSON.parse(data.toString()) as string[]) {
@@ -92,7 +94,10 @@ describe('StompService on a link that fails as the street does', () => {
     await peer?.close();
   });
 
-  async function connectedService(p: Peer): Promise<{ service: StompService; states: StompConnectionState[] }> {
+  async function connectedService(
+    p: Peer,
+    connectTimeoutMs?: number,
+  ): Promise<{ service: StompService; states: StompConnectionState[] }> {
     const tokens = new TokenStorage(new FakeSecureStore());
     await tokens.saveTokens(TOKEN, 'refresh');
     const auth = { store: createStore(() => ({ kind: 'authenticated' })), signOut: async () => undefined };
@@ -104,6 +109,7 @@ describe('StompService on a link that fails as the street does', () => {
       webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
       heartbeatMs: 300,
       reconnectDelayMs: 50,
+      connectTimeoutMs,
       network: new ManualNetworkStatus(),
     });
     const states: StompConnectionState[] = [];
@@ -124,6 +130,16 @@ describe('StompService on a link that fails as the street does', () => {
     expect(silentSocket.readyState).toBe(WebSocket.OPEN);
     await waitFor(() => peer!.connections.length === 2 && service!.state === 'connected', 'the new connection');
     expect(started.states).toEqual(['connecting', 'connected', 'disconnected', 'connected']);
+  });
+
+  it('gives up a handshake that is never answered and connects on the next attempt', async () => {
+    peer = await startPeer();
+    peer.behaviour = (index) => (index === 0 ? 'mute-handshake' : 'normal');
+    const started = await connectedService(peer, 500);
+    service = started.service;
+    expect(peer.connections).toHaveLength(2);
+    expect(started.states[0]).toBe('connecting');
+    expect(started.states.at(-1)).toBe('connected');
   });
 
   it.each([

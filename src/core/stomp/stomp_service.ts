@@ -33,6 +33,8 @@ export type StompConnectionState = (typeof STOMP_CONNECTION_STATES)[number];
 export { RECONNECT_DELAY_MS } from './reconnect_policy';
 export { SESSION_EXPIRED_MESSAGE } from '../network/session_expired_message';
 export const HEARTBEAT_MS = 10_000;
+/** An attempt whose handshake is not answered by then is given up and retried (it would hang for good). */
+export const CONNECT_TIMEOUT_MS = 10_000;
 /** How often the link is checked for silence; the socket goes within two heart-beat periods of it. */
 export const SILENCE_CHECK_MS = 1_000;
 const LOGGER = 'StompService';
@@ -75,6 +77,7 @@ export interface StompServiceOptions {
   /** A fixed delay between automatic attempts (tests); default: quick first retry backing off to 5 s. */
   readonly reconnectDelayMs?: number;
   readonly heartbeatMs?: number;
+  readonly connectTimeoutMs?: number;
   /** The device's network; default: the browser's online/offline events. */
   readonly network?: NetworkStatus;
   /** Told when the service had to sign the player out because the session could not be renewed. */
@@ -380,7 +383,7 @@ export class StompService {
       discardWebsocketOnCommFailure: true,
       // Automatic reconnects are ours (quick first retry, back-off, at once when the network returns).
       reconnectDelay: 0,
-      connectionTimeout: 0,
+      connectionTimeout: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       // stompjs prints whole frames, headers included; CONNECT carries the bearer token.
       debug: () => undefined,
       // With raw logging stompjs logs each incoming chunk as it came, instead of re-serialising every

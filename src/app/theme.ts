@@ -72,6 +72,17 @@ const textStyles = {
   labelLarge: { fontSize: 14, fontWeight: 700, letterSpacing: 0.5, color: AppColors.text },
 } satisfies Record<string, CSSProperties>;
 
+/** Styles that cut a text after `lines` lines with an ellipsis (long titles and notes on cards). */
+export function lineClamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    wordBreak: 'break-word',
+  } as const;
+}
+
 export function buildAppTheme(): Theme {
   return createTheme({
     palette: {

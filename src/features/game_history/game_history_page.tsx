@@ -9,7 +9,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
 import { Routes } from '../../app/routes';
-import { AppColors } from '../../app/theme';
+import { AppColors, lineClamp } from '../../app/theme';
 import { formatCardDate } from '../../core/dates';
 import { EmptyView } from '../../shared/views/empty_view';
 import { ErrorView } from '../../shared/views/error_view';
@@ -86,11 +86,7 @@ function HistoryCard({ item, onOpen }: { readonly item: GameHistoryItem; readonl
         variant="titleMedium"
         sx={{
           mt: 1,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          wordBreak: 'break-word',
+          ...lineClamp(2),
         }}
       >
         {item.roomTitle === '' ? '(제목 없음)' : item.roomTitle}

@@ -4,7 +4,7 @@ import GavelRoundedIcon from '@mui/icons-material/GavelRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import { Box, Typography } from '@mui/material';
 import { useContainer } from '../../app/container_context';
-import { AppColors } from '../../app/theme';
+import { AppColors, lineClamp } from '../../app/theme';
 import { formatCardDate } from '../../core/dates';
 import { EmptyView } from '../../shared/views/empty_view';
 import { ErrorView } from '../../shared/views/error_view';
@@ -57,11 +57,7 @@ export function MyReportCard({ item }: { readonly item: MyReportItem }) {
           sx={{
             mt: 1,
             color: AppColors.text,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
+            ...lineClamp(3),
           }}
         >
           {item.note}

@@ -20,7 +20,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { MESSAGE_BAR_CLEARANCE } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
-import { AppColors } from '../../app/theme';
+import { AppColors, lineClamp } from '../../app/theme';
 import { EmptyView } from '../../shared/views/empty_view';
 import { ErrorView } from '../../shared/views/error_view';
 import { useRealtimeConnected, useRoomInvalidation, useRoomList, useTopic } from './room_context';
@@ -226,11 +226,7 @@ function RoomCard({ room, onOpen }: { readonly room: Room; readonly onOpen: () =
         variant="titleMedium"
         sx={{
           mt: 1,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          wordBreak: 'break-word',
+          ...lineClamp(2),
         }}
       >
         {room.title}

@@ -13,7 +13,7 @@ import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Routes } from '../../../app/routes';
-import { AppColors } from '../../../app/theme';
+import { AppColors, lineClamp } from '../../../app/theme';
 import type { Room } from '../room_model';
 import { RoomLiveDot } from './room_live_dot';
 
@@ -115,11 +115,7 @@ export function RoomHeroHeader({
           variant="headlineMedium"
           sx={{
             mt: 1,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
+            ...lineClamp(2),
           }}
         >
           {room.title}

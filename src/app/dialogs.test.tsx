@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { AppContainer } from './app_container';
 import { confirm, showDialog } from './dialogs';
@@ -59,5 +59,21 @@ describe('confirm', () => {
     await waitFor(() => {
       expect(platform.backButton.handlerCount).toBe(0);
     });
+  });
+});
+
+describe('before the dialog code has loaded (the first moments after start-up)', () => {
+  it('a confirm asked for then opens once its code is there and answers', async () => {
+    vi.resetModules();
+    const fresh = await import('./dialogs');
+    const { renderScreen: renderFresh } = await import('./render_screen');
+    const { AppContainer: FreshContainer } = await import('./app_container');
+    renderFresh(<div />, { container: new FreshContainer(createFakePlatform()) });
+    let result: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      result = fresh.confirm({ title: '나가기', confirmText: '나가기', cancelText: '머무르기' });
+    });
+    await userEvent.setup().click(await screen.findByRole('button', { name: '나가기' }));
+    await expect(result).resolves.toBe(true);
   });
 });

@@ -1,9 +1,27 @@
 // Modal dialogs that answer: `const yes = await confirm({...})`. Callers outside the React tree
 // (handlers, effects) can ask too; the one `DialogHost` near the root draws whatever is open.
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from './container_context';
-import { AppColors } from './theme';
+import { preloadable } from './preloadable';
+import type { AlertOptions, ConfirmOptions } from './dialog_views';
+
+export type { AlertOptions, ConfirmOptions } from './dialog_views';
+
+/** The dialogs' MUI code, not needed for the first frame. */
+const dialogViews = {
+  frame: preloadable(() => import('./dialog_views'), 'DialogFrame'),
+  confirm: preloadable(() => import('./dialog_views'), 'ConfirmDialogBody'),
+  alert: preloadable(() => import('./dialog_views'), 'AlertDialogBody'),
+};
+export async function preloadDialogViews(): Promise<void> {
+  await Promise.all(Object.values(dialogViews).map((view) => view.preload()));
+}
+
+const views = {
+  DialogFrame: dialogViews.frame.Component,
+  ConfirmDialogBody: dialogViews.confirm.Component,
+  AlertDialogBody: dialogViews.alert.Component,
+};
 
 interface OpenDialog {
   readonly id: number;
@@ -63,89 +81,28 @@ export function dismissAllDialogs(): void {
   for (const dialog of [...open]) dialog.dismiss();
 }
 
-export interface ConfirmOptions {
-  readonly title: string;
-  readonly message?: ReactNode;
-  readonly confirmText?: string;
-  readonly cancelText?: string;
-  /** Draws the confirm button in red. */
-  readonly destructive?: boolean;
-  readonly dismissible?: boolean;
-}
-
 /** Asks a yes/no question; dismissing counts as no. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   return showDialog<boolean>({
     dismissedValue: false,
     ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
     render: (close) => (
-      <>
-        <DialogTitle sx={{ fontWeight: 800 }}>{options.title}</DialogTitle>
-        {options.message !== undefined && (
-          <DialogContent>
-            {typeof options.message === 'string' ? (
-              <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>
-                {options.message}
-              </DialogContentText>
-            ) : (
-              options.message
-            )}
-          </DialogContent>
-        )}
-        <DialogActions sx={{ px: 2, pb: 2 }}>
-          <Button
-            onClick={() => {
-              close(false);
-            }}
-            sx={{ color: AppColors.secondaryText }}
-          >
-            {options.cancelText ?? '취소'}
-          </Button>
-          <Button
-            onClick={() => {
-              close(true);
-            }}
-            sx={{ color: options.destructive === true ? AppColors.red : AppColors.primary, fontWeight: 800 }}
-          >
-            {options.confirmText ?? '확인'}
-          </Button>
-        </DialogActions>
-      </>
+      <Suspense fallback={null}>
+        <views.ConfirmDialogBody options={options} close={close} />
+      </Suspense>
     ),
   });
 }
 
 /** Shows a one-button notice; resolves when it is closed. */
-export function alertDialog(options: {
-  title: string;
-  message?: ReactNode;
-  buttonText?: string;
-  dismissible?: boolean;
-}): Promise<void> {
+export function alertDialog(options: AlertOptions): Promise<void> {
   return showDialog<void>({
     dismissedValue: undefined,
     ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
     render: (close) => (
-      <>
-        <DialogTitle sx={{ fontWeight: 800 }}>{options.title}</DialogTitle>
-        {options.message !== undefined && (
-          <DialogContent>
-            <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>
-              {options.message}
-            </DialogContentText>
-          </DialogContent>
-        )}
-        <DialogActions sx={{ px: 2, pb: 2 }}>
-          <Button
-            onClick={() => {
-              close();
-            }}
-            sx={{ fontWeight: 800 }}
-          >
-            {options.buttonText ?? '확인'}
-          </Button>
-        </DialogActions>
-      </>
+      <Suspense fallback={null}>
+        <views.AlertDialogBody options={options} close={close} />
+      </Suspense>
     ),
   });
 }
@@ -185,21 +142,19 @@ export function DialogHost() {
     },
     [],
   );
+  if (dialogs.length === 0) return null;
   return (
-    <>
+    <Suspense fallback={null}>
       {dialogs.map((dialog) => (
-        <Dialog
+        <views.DialogFrame
           key={dialog.id}
-          open
-          fullWidth
-          maxWidth="xs"
           onClose={() => {
             if (dialog.dismissible) dialog.dismiss();
           }}
         >
           {dialog.content(dialog.answer)}
-        </Dialog>
+        </views.DialogFrame>
       ))}
-    </>
+    </Suspense>
   );
 }

@@ -168,3 +168,21 @@ describe('message bars of a screen', () => {
     );
   });
 });
+
+describe('before the bar code has loaded (the first moments after start-up)', () => {
+  it('a bar asked for then is shown once its code is there, for its whole duration', async () => {
+    vi.resetModules();
+    const fresh = await import('./message_bar');
+    expect(fresh.messageBarView.loaded()).toBe(false);
+    render(
+      <fresh.MessageBarProvider>
+        <div />
+      </fresh.MessageBarProvider>,
+    );
+    act(() => {
+      fresh.showMessageBar('먼저 온 알림', { durationMs: 1000 });
+    });
+    expect(await screen.findByText('먼저 온 알림')).toBeTruthy();
+    expect(fresh.messageBarView.loaded()).toBe(true);
+  });
+});

@@ -1,12 +1,15 @@
 // Message bars: transient notices at the bottom of the screen, one at a time, each shown for its
-// whole duration before the next one in arrival order. MUI's Snackbar draws them; the queue is ours.
+// whole duration before the next one in arrival order. MUI's Snackbar draws them (loaded
+// after the first frame); the queue is ours.
 // A bar belongs to the screen that was open when it was asked for: when that screen closes, its
 // bars still waiting are dropped and its visible one leaves, so a lobby's join notices never follow
 // a player onto the play screen. Bars stand above every element a screen marks with
 // `MESSAGE_BAR_CLEARANCE` (a fixed bottom button, the tab bar), never over it.
-import { Snackbar } from '@mui/material';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppColors } from './theme';
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { preloadable } from './preloadable';
+
+/** The bar itself (MUI's Snackbar), not needed for the first frame. */
+export const messageBarView = preloadable(() => import('./message_bar_view'), 'MessageBarView');
 
 export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4000;
 /** Space between a bar and what it stands above. */
@@ -172,39 +175,22 @@ function MessageBarHost() {
       ? `${clearancePx + MESSAGE_BAR_GAP_PX}px`
       : `calc(env(safe-area-inset-bottom, 0px) + ${MESSAGE_BAR_GAP_PX}px)`;
   return (
-    <Snackbar
-      key={entry.id}
-      open={open}
-      message={entry.text}
-      autoHideDuration={entry.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      disableWindowBlurListener
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the screen does not dismiss a notice.
-        if (reason !== 'clickaway') hide(entry.id);
-      }}
-      style={{ bottom }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            exited(entry.id);
-          },
-        },
-        content: {
-          ...(entry.color === undefined ? {} : { style: { backgroundColor: entry.color } }),
-          sx: {
-            backgroundColor: AppColors.raisedSurface,
-            color: AppColors.text,
-            borderRadius: '12px',
-            fontSize: 14,
-            fontWeight: 600,
-            boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
-            whiteSpace: 'pre-line',
-            flexWrap: 'nowrap',
-          },
-        },
-      }}
-    />
+    <Suspense fallback={null}>
+      <messageBarView.Component
+        key={entry.id}
+        text={entry.text}
+        {...(entry.color === undefined ? {} : { color: entry.color })}
+        durationMs={entry.durationMs}
+        open={open}
+        bottom={bottom}
+        onHide={() => {
+          hide(entry.id);
+        }}
+        onExited={() => {
+          exited(entry.id);
+        }}
+      />
+    </Suspense>
   );
 }
 

@@ -35,6 +35,7 @@ import { guardAuthOf, useAuthValue } from './auth_hooks';
 import { BackNavigation } from './back_navigation';
 import { MessageBarScreen } from './message_bar';
 import { readSessionHint } from './session_loader';
+import { preloadable } from './preloadable';
 import { SplashScreen } from './splash_screen';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
@@ -48,32 +49,10 @@ function lazyPage<K extends string, C extends ComponentType | ComponentType<{ ro
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
-/**
- * A lazily loaded screen that start-up can load before the first render: once loaded it draws
- * without suspending (React holds a revealed Suspense boundary back by up to 300 ms).
- */
-function preloadablePage<K extends string, P extends object = object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-) {
-  let loaded: ComponentType<P> | undefined;
-  const Lazy = lazy(async () => {
-    loaded = (await load())[name];
-    return { default: loaded };
-  });
-  function Page(props: P) {
-    const Loaded = loaded;
-    return Loaded === undefined ? <Lazy {...props} /> : <Loaded {...props} />;
-  }
-  const preload = async () => {
-    loaded ??= (await load())[name];
-  };
-  return { Page, preload };
-}
-
-const login = preloadablePage(() => import('../features/auth/login_page'), 'LoginPage');
-const home = preloadablePage(() => import('../features/home/home_page'), 'HomePage');
-const play = preloadablePage<'GamePlayPage', { roomId: number }>(
+// Screens that start-up (or the room screen) loads before they are shown.
+const login = preloadable(() => import('../features/auth/login_page'), 'LoginPage');
+const home = preloadable(() => import('../features/home/home_page'), 'HomePage');
+const play = preloadable(
   () => import('../features/game/game_play_page'),
   'GamePlayPage',
 );
@@ -110,7 +89,7 @@ export async function preloadFirstScreen(): Promise<void> {
 }
 
 // One line per screen; replace a placeholder by the real module when it lands.
-const LoginPage: Screen = login.Page;
+const LoginPage: Screen = login.Component;
 const RegistrationPage: Screen = lazyPage(
   () => import('../features/auth/registration_page'),
   'RegistrationPage',
@@ -119,7 +98,7 @@ const PermissionGatePage: Screen = lazyPage(
   () => import('../features/permission/permission_gate_page'),
   'PermissionGatePage',
 );
-const HomePage: Screen = home.Page;
+const HomePage: Screen = home.Component;
 const RoomListPage: Screen = lazyPage(() => import('../features/room/room_list_page'), 'RoomListPage');
 const RankingPage: Screen = lazyPage(() => import('../features/ranking/ranking_page'), 'RankingPage');
 const MyPage: Screen = lazyPage(() => import('../features/me/my_page'), 'MyPage');
@@ -137,7 +116,7 @@ const RoomDetailPage: IdScreen = lazyPage(
   () => import('../features/room/room_detail_page'),
   'RoomDetailPage',
 );
-const GamePlayPage: IdScreen = play.Page;
+const GamePlayPage: IdScreen = play.Component;
 const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
 const GameResultPage: IdScreen = lazyPage(
   () => import('../features/game/game_result_page'),

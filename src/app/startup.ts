@@ -6,7 +6,9 @@ import { debugLog } from '../core/debug_log';
 import { type DevLogSink, installDevLogSink } from '../core/devlog/devlog';
 import { errorText } from '../core/errors';
 import type { Platform } from '../platform/platform';
-import { AppContainer, whenSessionModulesLoaded } from './app_container';
+import { AppContainer, sessionModulesLoaded, whenSessionModulesLoaded } from './app_container';
+import { preloadDialogViews } from './dialogs';
+import { messageBarView } from './message_bar';
 import { followSessionForLoading, readSessionHint } from './session_loader';
 
 export interface StartupHooks {
@@ -58,6 +60,19 @@ function settled(store: { getState(): { status: string }; subscribe(l: () => voi
   });
 }
 
+/**
+ * The realtime service of a returning player, created while the stored session is read: its first
+ * connection is then under way in the first frame, whose banner says "연결 중..." rather than a
+ * false "오프라인" that turns into "연결 중..." one render later. Resolves once the pre-connect step
+ * (reading, maybe refreshing, the token) is done; at once when the session modules are not loaded.
+ */
+async function realtimeUnderWay(container: AppContainer): Promise<void> {
+  if (!sessionModulesLoaded()) return;
+  await settled(container.authController.store);
+  // From its creation the service follows the sign-in state: signed in, its pre-connect step runs.
+  await container.stompService.preConnectSettled();
+}
+
 async function firstAnswersOrCap(container: AppContainer, capMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cap = new Promise<void>((done) => {
@@ -66,6 +81,7 @@ async function firstAnswersOrCap(container: AppContainer, capMs: number): Promis
   const answers = Promise.all([
     settled(container.authController.store),
     settled(container.permissionController.store),
+    realtimeUnderWay(container),
   ]).then(() => undefined);
   await Promise.race([answers, cap]);
   clearTimeout(timer);
@@ -92,12 +108,22 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
   hooks.render(container);
   (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {
     startBackgroundServices(container);
-    // The HTTP clients' code is wanted at the first request; it must not hold up the first screen.
+    // The HTTP clients' code is wanted at the first request, the dialogs' and message bars' at
+    // their first use; none of it may hold up the first screen.
     whenIdle(() => {
       container.preloadHttpClients();
+      preloadDeferredViews();
     });
   });
   return container;
+}
+
+/** Loads the views that are drawn on demand only, so that their first showing does not wait. */
+export function preloadDeferredViews(): void {
+  Promise.all([preloadDialogViews(), messageBarView.preload()]).catch((error: unknown) => {
+    // Drawn when first needed; they load then.
+    debugLog(`[STARTUP] dialog or message bar code failed to load: ${errorText(error)}`);
+  });
 }
 
 /** The post-frame starts; a member that does not exist (yet) is skipped. */

@@ -187,6 +187,11 @@ export class StompService {
     return attempt;
   }
 
+  /** Settles when the pre-connect step under way (if any) is done: the client then exists, or will not. */
+  async preConnectSettled(): Promise<void> {
+    await this.pendingConnect?.catch(() => undefined);
+  }
+
   disconnect(): void {
     this.epoch++;
     this.waitingOffline = false;

@@ -1,0 +1,53 @@
+// One message bar on MUI's Snackbar; the queue and its placement are message_bar.tsx's.
+import { Snackbar } from '@mui/material';
+import { AppColors } from './theme';
+
+export function MessageBarView({
+  text,
+  color,
+  durationMs,
+  open,
+  bottom,
+  onHide,
+  onExited,
+}: {
+  readonly text: string;
+  readonly color?: string;
+  readonly durationMs: number;
+  readonly open: boolean;
+  /** CSS `bottom` of the bar. */
+  readonly bottom: string;
+  readonly onHide: () => void;
+  readonly onExited: () => void;
+}) {
+  return (
+    <Snackbar
+      open={open}
+      message={text}
+      autoHideDuration={durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      disableWindowBlurListener
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the screen does not dismiss a notice.
+        if (reason !== 'clickaway') onHide();
+      }}
+      style={{ bottom }}
+      slotProps={{
+        transition: { onExited },
+        content: {
+          ...(color === undefined ? {} : { style: { backgroundColor: color } }),
+          sx: {
+            backgroundColor: AppColors.raisedSurface,
+            color: AppColors.text,
+            borderRadius: '12px',
+            fontSize: 14,
+            fontWeight: 600,
+            boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+            whiteSpace: 'pre-line',
+            flexWrap: 'nowrap',
+          },
+        },
+      }}
+    />
+  );
+}

@@ -21,7 +21,13 @@ export interface AlertOptions {
   readonly dismissible?: boolean;
 }
 
-export function DialogFrame({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
+export function DialogFrame({
+  onClose,
+  children,
+}: {
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}) {
   return (
     <Dialog open fullWidth maxWidth="xs" onClose={onClose}>
       {children}
@@ -33,7 +39,9 @@ function Message({ message }: { readonly message: ReactNode }) {
   return (
     <DialogContent>
       {typeof message === 'string' ? (
-        <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+        <DialogContentText sx={{ color: AppColors.secondaryText, whiteSpace: 'pre-line' }}>
+          {message}
+        </DialogContentText>
       ) : (
         message
       )}
@@ -74,7 +82,13 @@ export function ConfirmDialogBody({
   );
 }
 
-export function AlertDialogBody({ options, close }: { readonly options: AlertOptions; readonly close: () => void }) {
+export function AlertDialogBody({
+  options,
+  close,
+}: {
+  readonly options: AlertOptions;
+  readonly close: () => void;
+}) {
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>{options.title}</DialogTitle>

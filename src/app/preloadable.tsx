@@ -13,10 +13,10 @@ export interface Preloadable<P extends object> {
   readonly loaded: () => boolean;
 }
 
-export function preloadable<M extends { readonly [key in K]: FunctionComponentOf }, K extends keyof M & string>(
-  load: () => Promise<M>,
-  name: K,
-): Preloadable<PropsOf<M[K]>> {
+export function preloadable<
+  M extends { readonly [key in K]: FunctionComponentOf },
+  K extends keyof M & string,
+>(load: () => Promise<M>, name: K): Preloadable<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loaded: ComponentType<P> | undefined;
   const read = async () => (await load())[name] as unknown as ComponentType<P>;

@@ -52,10 +52,7 @@ function lazyPage<K extends string, C extends ComponentType | ComponentType<{ ro
 // Screens that start-up (or the room screen) loads before they are shown.
 const login = preloadable(() => import('../features/auth/login_page'), 'LoginPage');
 const home = preloadable(() => import('../features/home/home_page'), 'HomePage');
-const play = preloadable(
-  () => import('../features/game/game_play_page'),
-  'GamePlayPage',
-);
+const play = preloadable(() => import('../features/game/game_play_page'), 'GamePlayPage');
 
 /**
  * Loads the play screen's code while a player waits in a room, so that entering the game is only
@@ -74,8 +71,13 @@ export function preloadPlayScreen(): void {
  * there, one navigation (and a render of nothing) later.
  */
 function startAtFirstScreen(): void {
-  if (typeof window === 'undefined' || window.location.pathname !== Routes.login || !readSessionHint()) return;
-  window.history.replaceState(window.history.state, '', `${Routes.home}${window.location.search}${window.location.hash}`);
+  if (typeof window === 'undefined' || window.location.pathname !== Routes.login || !readSessionHint())
+    return;
+  window.history.replaceState(
+    window.history.state,
+    '',
+    `${Routes.home}${window.location.search}${window.location.hash}`,
+  );
 }
 
 /**
@@ -323,7 +325,9 @@ function RouteErrorScreen() {
       sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: AppColors.background }}
     >
       <Box sx={{ textAlign: 'center' }}>
-        <Typography variant="headlineSmall">{failed ? '화면을 불러오지 못했습니다' : '페이지를 찾을 수 없습니다'}</Typography>
+        <Typography variant="headlineSmall">
+          {failed ? '화면을 불러오지 못했습니다' : '페이지를 찾을 수 없습니다'}
+        </Typography>
         {failed && (
           <>
             <Typography variant="bodyMedium" sx={{ mt: 1 }}>

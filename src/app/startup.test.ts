@@ -4,6 +4,7 @@ import { DevLog } from '../core/devlog/devlog';
 import type { DevLogEntry } from '../core/devlog/devlog_entry';
 import { createFakePlatform } from '../platform/fake';
 import { AppContainer, loadSessionModules } from './app_container';
+import { ACCESS_TOKEN_KEY, PLAYER_JSON_KEY, REFRESH_TOKEN_KEY } from '../core/storage/token_storage';
 import { SESSION_HINT_KEY } from './session_loader';
 import { FIRST_ANSWERS_CAP_MS, runStartup, startBackgroundServices } from './startup';
 
@@ -120,6 +121,57 @@ describe('the first render of a returning player', () => {
     await vi.advanceTimersByTimeAsync(20);
     await run.started;
     expect(run.rendered()?.authController.store.getState().status).toBe('loading');
+  });
+
+  /** A token the service takes as valid for another hour. */
+  function unexpiredJwt(): string {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    return `${part({ alg: 'HS256' })}.${part({ sub: '7', exp: Math.floor(Date.now() / 1000) + 3600 })}.sig`;
+  }
+
+  it.each([
+    ['online', true, 'connecting'],
+    ['offline', false, 'disconnected'],
+  ])('%s, the first frame already shows where the realtime link is', async (_name, online, expected) => {
+    vi.stubGlobal('navigator', { onLine: online });
+    // A socket that never opens: the state at the first frame is what counts here.
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        readyState = 0;
+        close(): void {}
+        send(): void {}
+      },
+    );
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => (key === SESSION_HINT_KEY ? '1' : null),
+      setItem: () => {},
+      removeItem: () => {},
+    });
+    const platform = createFakePlatform({
+      envText: 'API_BASE_URL=http://127.0.0.1:9',
+      stored: {
+        [ACCESS_TOKEN_KEY]: unexpiredJwt(),
+        [REFRESH_TOKEN_KEY]: 'refresh',
+        [PLAYER_JSON_KEY]: JSON.stringify({
+          id: 7,
+          nickname: '늑대',
+          profileImageUrl: null,
+          profileComplete: true,
+        }),
+      },
+    });
+    const states: string[] = [];
+    const container = await runStartup(platform, {
+      render: (rendered) => {
+        expect(rendered.authController.store.getState().status).not.toBe('loading');
+        states.push(rendered.stompService.state);
+      },
+      afterFirstFrame: () => {},
+    });
+    // Not "오프라인" first and "연결 중..." one render later.
+    expect(states).toEqual([expected]);
+    await container.stompService.dispose();
   });
 
   it('draws at once without the session hint (a new player waits for nothing)', async () => {

@@ -2,9 +2,10 @@
 // A failed step (no .env, Firebase) stops start-up; the cause goes to the console, no screen shows.
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { preloadFirstScreen } from './app/router';
+import { appRouterFor, preloadFirstScreen } from './app/router';
 import { runStartup } from './app/startup';
 import { StreetwolfApp } from './app/streetwolf_app';
+import { appTheme } from './app/theme';
 import { choosePlatform } from './platform/choose_platform';
 
 async function main(): Promise<void> {
@@ -19,6 +20,10 @@ async function main(): Promise<void> {
     preloadFirstScreen().catch(() => undefined),
   ]);
   await runStartup(platform, {
+    prepare(container) {
+      appRouterFor(container);
+      appTheme();
+    },
     render(container) {
       const root = document.getElementById('root');
       if (root === null) throw new Error('the page has no #root element');

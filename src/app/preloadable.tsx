@@ -1,7 +1,8 @@
 // Code that is not needed for the first frame, drawn as soon as it is loaded: `preload()` fetches
 // it (after the first frame, or before a screen that needs it); once loaded, `Component` draws at
 // once, without suspending (React holds a revealed Suspense boundary back by up to 300 ms).
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { whenIdle } from './when_idle';
 
 type FunctionComponentOf = (props: never) => ReactNode;
 type PropsOf<C> = C extends (props: infer P) => ReactNode ? (P extends object ? P : object) : never;
@@ -35,4 +36,29 @@ export function preloadable<
     },
     loaded: () => loaded !== undefined,
   };
+}
+
+/**
+ * For what a screen can draw without at first (a tooltip): false until the code is loaded, which
+ * starts once the main thread is idle after the screen appeared; a failed load leaves it false.
+ */
+export function useLoadedWhenIdle(code: Pick<Preloadable<object>, 'loaded' | 'preload'>): boolean {
+  const [loaded, setLoaded] = useState(code.loaded);
+  useEffect(() => {
+    if (loaded) return undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      code.preload().then(
+        () => {
+          if (live) setLoaded(true);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [code, loaded]);
+  return loaded;
 }

@@ -37,6 +37,7 @@ import { MessageBarScreen } from './message_bar';
 import { readSessionHint } from './session_loader';
 import { preloadable } from './preloadable';
 import { SplashScreen } from './splash_screen';
+import { whenIdle } from './when_idle';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
@@ -59,11 +60,9 @@ const play = preloadable(() => import('../features/game/game_play_page'), 'GameP
  * its first render, not also the evaluation of its modules in the same long task.
  */
 export function preloadPlayScreen(): void {
-  const start = () => {
+  whenIdle(() => {
     play.preload().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 0);
+  }, 2000);
 }
 
 /**

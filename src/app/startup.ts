@@ -9,6 +9,7 @@ import type { Platform } from '../platform/platform';
 import { AppContainer, sessionModulesLoaded, whenSessionModulesLoaded } from './app_container';
 import { preloadDialogViews } from './dialogs';
 import { messageBarView } from './message_bar';
+import { whenIdle } from './when_idle';
 import { followSessionForLoading, readSessionHint } from './session_loader';
 
 export interface StartupHooks {
@@ -18,6 +19,8 @@ export interface StartupHooks {
   afterFirstFrame?(task: () => void): void;
   /** Awaited just before the first render (the first screen's code), after the session read began. */
   beforeRender?: Promise<unknown>;
+  /** Builds what the first render needs and no answer changes (the router, the theme); runs before `render`. */
+  prepare?(container: AppContainer): void;
   /** Builds the container (tests pass their own). */
   createContainer?(platform: Platform): AppContainer;
 }
@@ -37,12 +40,6 @@ export interface BackgroundHandles {
 
 function defaultAfterFirstFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
-}
-
-/** Once the browser has nothing more urgent to do (at the latest after a second). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
   else setTimeout(task, 0);
 }
 
@@ -101,10 +98,14 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
   // A returning player's first screen depends on the stored session and the permission check.
   // The page's own splash stands meanwhile; rendering React's identical splash first would only
   // put a second render (~100 ms on a slow phone) before home. Never longer than the cap.
-  await Promise.all([
+  const answers = Promise.all([
     hooks.beforeRender,
     readSessionHint() ? firstAnswersOrCap(container, FIRST_ANSWERS_CAP_MS) : undefined,
   ]);
+  // While the stores and the network answer, the main thread would be idle: build what the first
+  // render needs anyway.
+  hooks.prepare?.(container);
+  await answers;
   hooks.render(container);
   (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {
     startBackgroundServices(container);

@@ -1,7 +1,7 @@
 // The root view: theme, message bars, dialogs, the query client, the container and the router.
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { type AppContainer, sessionModulesLoaded } from './app_container';
 import { InAppNoticeHost } from '../features/notification/in_app_notice_host';
@@ -9,7 +9,7 @@ import { ContainerProvider } from './container_context';
 import { DialogHost } from './dialogs';
 import { MessageBarProvider } from './message_bar';
 import { appRouterFor, SessionProviders, type AppDataRouter } from './router';
-import { buildAppTheme } from './theme';
+import { appTheme } from './theme';
 
 export const APP_TITLE = 'Streetwolf';
 
@@ -25,7 +25,7 @@ export function AppProviders({
   readonly container: AppContainer;
   readonly children: ReactNode;
 }) {
-  const theme = useMemo(() => buildAppTheme(), []);
+  const theme = appTheme();
   // Decided once: wrapping the children later would remount everything below.
   const [withSession] = useState(sessionModulesLoaded);
   return (

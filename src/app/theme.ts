@@ -83,7 +83,15 @@ export function lineClamp(lines: number) {
   } as const;
 }
 
-export function buildAppTheme(): Theme {
+let built: Theme | undefined;
+
+/** The app's one theme, built on first use (start-up builds it while the stored session is read). */
+export function appTheme(): Theme {
+  built ??= buildAppTheme();
+  return built;
+}
+
+function buildAppTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'dark',

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../app/app_container';
@@ -46,6 +46,17 @@ describe('HomePage', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: new RegExp(label) }));
     expect(home.location()).toBe(path);
     expect(home.lastNavigation()).toBe(how);
+  });
+
+  it('gives the realtime dot its tooltip once home is on screen', async () => {
+    renderHome({});
+    const user = userEvent.setup();
+    expect(screen.getByTestId('stomp-status-dot')).toBeTruthy();
+    // The tooltip's code loads when the page is idle; until then the dot stands alone.
+    await waitFor(async () => {
+      await user.hover(screen.getByTestId('stomp-status-dot'));
+      expect(await screen.findByRole('tooltip', {}, { timeout: 300 })).toHaveProperty('textContent', 'STOMP DISCONNECTED');
+    });
   });
 
   it('shows the realtime dot as disconnected before any connection', async () => {

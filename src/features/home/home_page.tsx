@@ -6,10 +6,11 @@ import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
-import { Box, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
+import { preloadable, useLoadedWhenIdle } from '../../app/preloadable';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { useSignedInPlayer } from '../../app/auth_hooks';
@@ -94,24 +95,27 @@ function TopBar({ onAccount }: { readonly onAccount: () => void }) {
   );
 }
 
+/** Drawn without its tooltip in home's first frame; the tooltip's code follows. */
+const statusTooltip = preloadable(() => import('./stomp_status_tooltip'), 'StompStatusTooltip');
+
 function StompStatusDot() {
   const state = useStompConnectionState();
   const style = stompStatusDotStyle(state);
-  return (
-    <Tooltip title={style.tooltip}>
-      <Box
-        data-testid="stomp-status-dot"
-        aria-label={style.tooltip}
-        sx={{
-          width: 8,
-          height: 8,
-          borderRadius: '50%',
-          bgcolor: style.color,
-          boxShadow: style.glow ? `0 0 8px 2px ${alpha(style.color, 0.6)}` : 'none',
-        }}
-      />
-    </Tooltip>
+  const withTooltip = useLoadedWhenIdle(statusTooltip);
+  const dot = (
+    <Box
+      data-testid="stomp-status-dot"
+      aria-label={style.tooltip}
+      sx={{
+        width: 8,
+        height: 8,
+        borderRadius: '50%',
+        bgcolor: style.color,
+        boxShadow: style.glow ? `0 0 8px 2px ${alpha(style.color, 0.6)}` : 'none',
+      }}
+    />
   );
+  return withTooltip ? <statusTooltip.Component title={style.tooltip}>{dot}</statusTooltip.Component> : dot;
 }
 
 function WelcomeBlock({ nickname }: { readonly nickname: string }) {

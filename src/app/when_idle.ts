@@ -1,0 +1,15 @@
+// Work that must not compete with drawing: run once the browser has nothing more urgent to do.
+
+/** Runs `task` when the main thread is idle, at the latest after `timeoutMs`; returns the cancel. */
+export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }
+  const timer = setTimeout(task, 0);
+  return () => {
+    clearTimeout(timer);
+  };
+}

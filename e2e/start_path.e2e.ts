@@ -64,6 +64,25 @@ describe('the start-up path', () => {
     expect(requests.some((path) => /\/assets\/session_modules-.*\.js$/.test(path))).toBe(false);
   });
 
+  it("the first screens' code asks to be compiled while it downloads; code needed later does not", async () => {
+    const html = await (await player.page.request.get('/')).text();
+    const file = (pattern: RegExp) => {
+      const match = pattern.exec(html);
+      if (match === null) throw new Error(`index.html names no ${String(pattern)}`);
+      return match[0];
+    };
+    const startsWithHint = async (path: string) =>
+      (await (await player.page.request.get(path)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
+    const firstScreens = [
+      file(/\/assets\/index-[\w-]+\.js/),
+      file(/\/assets\/login_page-[\w-]+\.js/),
+      file(/\/assets\/home_page-[\w-]+\.js/),
+    ];
+    for (const path of firstScreens) expect(await startsWithHint(path), path).toBe(true);
+    // The game and lobby modules: most of their functions run long after start, if at all.
+    expect(await startsWithHint(file(/\/assets\/session_modules-[\w-]+\.js/))).toBe(false);
+  });
+
   it('a returning player: splash, then home; the login screen is never downloaded nor shown', async () => {
     const { page } = player;
     await signInAndRegister(page, '돌아온늑대');

@@ -2,7 +2,7 @@
 // the entry script instead of after it — the runtime configuration (/.env, taken over by the web
 // config asset) and the chunks of the screen this player will see: home and the signed-in modules
 // when the session hint says a session is stored, the login screen otherwise.
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
 
 /** Must match SESSION_HINT_KEY in src/app/session_loader.ts. */
@@ -51,6 +51,37 @@ function inlineScript(base: string, login: readonly string[], signedIn: readonly
   ].join('\n');
 }
 
+/** V8's explicit compile hint: must be the file's first line. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The static closures of the entry and of each first screen's chunks, by output file. */
+function startChunks(bundle: Rolldown.OutputBundle, root: string) {
+  const graph = new Map<string, ChunkNode>();
+  const byModule = new Map<string, string>();
+  let entry: string | undefined;
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue;
+    graph.set(output.fileName, { file: output.fileName, imports: output.imports });
+    if (output.facadeModuleId) byModule.set(output.facadeModuleId.slice(root.length + 1), output.fileName);
+    if (output.isEntry) entry = output.fileName;
+  }
+  const chunkOf = (module: string) => {
+    const file = byModule.get(module);
+    if (file === undefined) throw new Error(`start preload: ${module} is not a chunk of its own`);
+    return file;
+  };
+  if (entry === undefined) throw new Error('start preload: no entry chunk');
+  return {
+    entry: staticClosure(graph, [entry]),
+    login: staticClosure(graph, [chunkOf(START_MODULES.login)]),
+    home: staticClosure(graph, [chunkOf(START_MODULES.home)]),
+    signedIn: staticClosure(
+      graph,
+      [START_MODULES.home, START_MODULES.session, START_MODULES.http].map(chunkOf),
+    ),
+  };
+}
+
 export function startPreloadPlugin(): Plugin {
   let base = '/';
   let root = '';
@@ -61,36 +92,45 @@ export function startPreloadPlugin(): Plugin {
       base = config.base;
       root = config.root;
     },
+    // Every function of the first screens' files runs at start: compiled eagerly while the file
+    // streams in (off the main thread), not one by one on the main thread when first called.
+    generateBundle: {
+      // After Vite's own rewrite of the chunks that import others dynamically.
+      order: 'post',
+      handler(_options, bundle) {
+        const start = startChunks(bundle, root);
+        for (const file of new Set([...start.entry, ...start.login, ...start.home])) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // The mappings start one line later.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${file}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return html;
-        const graph = new Map<string, ChunkNode>();
-        const byModule = new Map<string, string>();
-        let entry: string | undefined;
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk') continue;
-          graph.set(output.fileName, { file: output.fileName, imports: output.imports });
-          if (output.facadeModuleId)
-            byModule.set(output.facadeModuleId.slice(root.length + 1), output.fileName);
-          if (output.isEntry) entry = output.fileName;
-        }
-        const chunkOf = (module: string) => {
-          const file = byModule.get(module);
-          if (file === undefined) throw new Error(`start preload: ${module} is not a chunk of its own`);
-          return file;
-        };
-        if (entry === undefined) throw new Error('start preload: no entry chunk');
-        const inEntry = new Set(staticClosure(graph, [entry]));
+        const start = startChunks(bundle, root);
+        const inEntry = new Set(start.entry);
         const without = (files: string[]) => files.filter((file) => !inEntry.has(file));
-        const login = without(staticClosure(graph, [chunkOf(START_MODULES.login)]));
-        const signedIn = without(
-          staticClosure(graph, [START_MODULES.home, START_MODULES.session, START_MODULES.http].map(chunkOf)),
-        );
         return {
           html,
-          tags: [{ tag: 'script', children: inlineScript(base, login, signedIn), injectTo: 'head' }],
+          tags: [
+            {
+              tag: 'script',
+              children: inlineScript(base, without(start.login), without(start.signedIn)),
+              injectTo: 'head',
+            },
+          ],
         };
       },
     },

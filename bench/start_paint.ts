@@ -192,6 +192,13 @@ async function main(): Promise<void> {
   console.log(
     `  home (returning, signed-in player):     ${home.toFixed(0)} ms = ${(home / base).toFixed(2)}× baseline (target ≤ ${TARGETS.home}×)`,
   );
+  // The same ratio taken pair by pair: a pair's runs are seconds apart, so a load that comes and
+  // goes on the shared machine moves both sides of a pair rather than one median.
+  const pairwise = (pick: (run: (typeof runs)[number]) => number) =>
+    median(runs.map((run) => pick(run) / run.baseline)).toFixed(2);
+  console.log(
+    `  median of the pairs' own ratios:        login ${pairwise((run) => run.login)}×, home ${pairwise((run) => run.home)}×`,
+  );
 }
 
 await main();

@@ -207,8 +207,10 @@ class ContainerWithServices extends AppContainer {
     if (key in this.standIns) return this.standIns[key] as T;
     if (key !== 'stompService') return super.lazy(key, create);
     // The realtime service itself is not under test here: record its creation, hand out a stand-in.
-    this.events.push('stomp created');
-    return {} as T;
+    return super.lazy(key, () => {
+      this.events.push('stomp created');
+      return { preConnectSettled: async () => {} } as T;
+    });
   }
 }
 
@@ -239,6 +241,32 @@ describe('background services after the first frame', () => {
     DevLog.warn('Test', 'after start');
     expect(container.events).toEqual(expected);
     expect(container.entries).toHaveLength(entries);
+  });
+
+  it('for a returning player starts the developer log before the realtime link, and only once', async () => {
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => (key === SESSION_HINT_KEY ? '1' : null),
+      setItem: () => {},
+      removeItem: () => {},
+    });
+    try {
+      let container!: ContainerWithServices;
+      const { hooks: startupHooks, runPostFrame } = hooks([]);
+      await runStartup(createFakePlatform({ envText: 'DEVLOG_ENABLED=true' }), {
+        ...startupHooks,
+        createContainer: (p) => (container = new ContainerWithServices(p)),
+      });
+      expect(container.events).toEqual(['devlog start', 'stomp created']);
+      runPostFrame();
+      expect(container.events).toEqual([
+        'devlog start',
+        'stomp created',
+        'token refresh listen',
+        'push handler init',
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('skips what the container does not offer and cancels the token subscription on stop', () => {

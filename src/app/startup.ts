@@ -46,7 +46,10 @@ function defaultAfterFirstFrame(task: () => void): void {
 /** How long the first render waits for the stored session and the permission check at most. */
 export const FIRST_ANSWERS_CAP_MS = 1500;
 
-function settled(store: { getState(): { status: string }; subscribe(l: () => void): () => void }): Promise<void> {
+function settled(store: {
+  getState(): { status: string };
+  subscribe(l: () => void): () => void;
+}): Promise<void> {
   return new Promise((done) => {
     if (store.getState().status !== 'loading') return done();
     const unsubscribe = store.subscribe(() => {
@@ -66,6 +69,8 @@ function settled(store: { getState(): { status: string }; subscribe(l: () => voi
 async function realtimeUnderWay(container: AppContainer): Promise<void> {
   if (!sessionModulesLoaded()) return;
   await settled(container.authController.store);
+  // Its failures to renew the token before connecting go to the developer log.
+  startDevLog(container);
   // From its creation the service follows the sign-in state: signed in, its pre-connect step runs.
   await container.stompService.preConnectSettled();
 }
@@ -127,21 +132,38 @@ export function preloadDeferredViews(): void {
   });
 }
 
+const devLogStops = new WeakMap<AppContainer, (() => void) | null>();
+
+/**
+ * Starts the developer log once per container when it is switched on (the first background
+ * service; a returning player's realtime link, which starts before the first frame, must find it
+ * recording). Returns what removes its sink and stops it, null when it is off.
+ */
+function startDevLog(container: AppContainer): (() => void) | null {
+  if (devLogStops.has(container)) return devLogStops.get(container) ?? null;
+  const members = container as AppContainer & BackgroundMembers;
+  let stop: (() => void) | null = null;
+  if (Env.devLogEnabled && 'devLogService' in members && members.devLogService) {
+    const service = members.devLogService;
+    service.start();
+    const removeSink = installDevLogSink(service);
+    stop = () => {
+      removeSink();
+      service.stop?.();
+      devLogStops.delete(container);
+    };
+  }
+  devLogStops.set(container, stop);
+  return stop;
+}
+
 /** The post-frame starts; a member that does not exist (yet) is skipped. */
 export function startBackgroundServices(container: AppContainer): BackgroundHandles {
   const members = container as AppContainer & BackgroundMembers;
   let unsubscribeTokenRefresh: (() => void) | null = null;
   let removeDevLogSink: (() => void) | null = null;
 
-  if (Env.devLogEnabled && 'devLogService' in members && members.devLogService) {
-    const service = members.devLogService;
-    service.start();
-    const removeSink = installDevLogSink(service);
-    removeDevLogSink = () => {
-      removeSink();
-      service.stop?.();
-    };
-  }
+  removeDevLogSink = startDevLog(container);
   if ('fcmService' in members && members.fcmService) {
     unsubscribeTokenRefresh = members.fcmService.listenTokenRefresh();
   }

@@ -3,7 +3,11 @@
 // shows the login screen, and goes from the splash to home.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { START_MODULES, staticClosure } from '../scripts/start_chunks';
 import type { RunningServer } from '../server/app';
+import { E2E_DIST_DIR } from './global_setup';
 import { signInAndRegister } from './support/flows';
 import { launchBrowser, newPlayer, startE2eServer, type Player } from './support/harness';
 
@@ -81,6 +85,24 @@ describe('the start-up path', () => {
     for (const path of firstScreens) expect(await startsWithHint(path), path).toBe(true);
     // The game and lobby modules: most of their functions run long after start, if at all.
     expect(await startsWithHint(file(/\/assets\/session_modules-[\w-]+\.js/))).toBe(false);
+  });
+
+  it("a returning player's home draws without running the HTTP client's code (it is only preloaded)", () => {
+    const manifest = JSON.parse(readFileSync(join(E2E_DIST_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[] }
+    >;
+    const graph = new Map(
+      Object.entries(manifest).map(([key, entry]) => [
+        key,
+        { file: entry.file, imports: entry.imports ?? [] },
+      ]),
+    );
+    // One of axios's own error codes marks the files that hold it.
+    const holdsAxios = (files: string[]) =>
+      files.filter((file) => readFileSync(join(E2E_DIST_DIR, file), 'utf8').includes('ERR_BAD_RESPONSE'));
+    expect(holdsAxios(staticClosure(graph, [START_MODULES.http]))).not.toEqual([]);
+    expect(holdsAxios(staticClosure(graph, [START_MODULES.home, START_MODULES.session]))).toEqual([]);
   });
 
   it('a returning player: splash, then home; the login screen is never downloaded nor shown', async () => {

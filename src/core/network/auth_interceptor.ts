@@ -14,10 +14,12 @@ import { BadStateError, errorText } from '../errors';
 import { isJsonObject } from '../json';
 import type { TokenStorage } from '../storage/token_storage';
 import { HttpFailure } from './http_failure';
+import { REFRESH_PATH, isTransientRefreshFailure } from './token_refresh';
+
+export { REFRESH_PATH, isTransientRefreshFailure } from './token_refresh';
 
 /** Marks a request as the repetition after a refresh; it is never refreshed again. */
 export const AUTH_RETRIED_MARKER = '__auth_retried';
-export const REFRESH_PATH = '/api/v1/auth/refresh';
 const NEVER_REFRESHED_PATHS = ['/auth/refresh', '/auth/social-login'];
 const LOGGER = 'AuthInterceptor';
 
@@ -31,21 +33,6 @@ export interface AuthInterceptorOptions {
   readonly onForcedLogout?: () => Promise<void> | void;
 }
 
-/** True for failures of the refresh call that say nothing about the refresh token's validity. */
-export function isTransientRefreshFailure(error: unknown): boolean {
-  if (!(error instanceof HttpFailure)) return false;
-  switch (error.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return true;
-    case 'badResponse':
-      return error.status !== undefined && error.status >= 500 && error.status <= 599;
-    default:
-      return false;
-  }
-}
 
 /** The refresh call itself: yields the new pair, or fails (HTTP failure or state error). */
 export async function requestTokenRefresh(

@@ -18,7 +18,7 @@ import { debugLog } from '../debug_log';
 import { DevLog } from '../devlog/devlog';
 import { Emitter } from '../emitter';
 import { errorText } from '../errors';
-import { REFRESH_PATH, isTransientRefreshFailure } from '../network/auth_interceptor';
+import { REFRESH_PATH, isTransientRefreshFailure } from '../network/token_refresh';
 import { isJwtExpired } from '../network/jwt_utils';
 import { SESSION_EXPIRED_MESSAGE } from '../network/session_expired_message';
 import { browserNetworkStatus } from './network_status';

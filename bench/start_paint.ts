@@ -3,7 +3,7 @@
 // app's login screen for a new player (the login buttons painted) and the app for a returning,
 // signed-in player (home painted). The machine is shared, so it reports ratios to the baseline
 // measured beside each run. Cold caches every run; prints figures and asserts nothing.
-//   npm run bench:start                 (7 pairs)
+//   npm run bench:start                 (11 pairs: the shared machine drifts within a minute)
 //   npm run bench:start -- --pairs 3
 import react from '@vitejs/plugin-react';
 import fastifyStatic from '@fastify/static';
@@ -23,7 +23,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const TARGETS = { login: 2.5, home: 3 } as const;
 
 const { values } = parseArgs({ options: { pairs: { type: 'string' } } });
-const PAIRS = Number(values.pairs ?? 7);
+const PAIRS = Number(values.pairs ?? 11);
 if (!Number.isInteger(PAIRS) || PAIRS < 1) throw new Error('--pairs must be a positive whole number');
 
 /** Records when the first element with `text` was painted: the frame after it entered the page. */

@@ -7,21 +7,14 @@ import type { AlertOptions, ConfirmOptions } from './dialog_views';
 
 export type { AlertOptions, ConfirmOptions } from './dialog_views';
 
-/** The dialogs' MUI code, not needed for the first frame. */
-const dialogViews = {
-  frame: preloadable(() => import('./dialog_views'), 'DialogFrame'),
-  confirm: preloadable(() => import('./dialog_views'), 'ConfirmDialogBody'),
-  alert: preloadable(() => import('./dialog_views'), 'AlertDialogBody'),
-};
-export async function preloadDialogViews(): Promise<void> {
-  await Promise.all(Object.values(dialogViews).map((view) => view.preload()));
-}
+// The dialogs' MUI parts, not needed for the first frame.
+const dialogFrame = preloadable(() => import('./dialog_views'), 'DialogFrame');
+const confirmBody = preloadable(() => import('./dialog_views'), 'ConfirmDialogBody');
+const alertBody = preloadable(() => import('./dialog_views'), 'AlertDialogBody');
 
-const views = {
-  DialogFrame: dialogViews.frame.Component,
-  ConfirmDialogBody: dialogViews.confirm.Component,
-  AlertDialogBody: dialogViews.alert.Component,
-};
+export async function preloadDialogViews(): Promise<void> {
+  await Promise.all([dialogFrame.preload(), confirmBody.preload(), alertBody.preload()]);
+}
 
 interface OpenDialog {
   readonly id: number;
@@ -88,7 +81,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
     render: (close) => (
       <Suspense fallback={null}>
-        <views.ConfirmDialogBody options={options} close={close} />
+        <confirmBody.Component options={options} close={close} />
       </Suspense>
     ),
   });
@@ -101,7 +94,7 @@ export function alertDialog(options: AlertOptions): Promise<void> {
     ...(options.dismissible === undefined ? {} : { dismissible: options.dismissible }),
     render: (close) => (
       <Suspense fallback={null}>
-        <views.AlertDialogBody options={options} close={close} />
+        <alertBody.Component options={options} close={close} />
       </Suspense>
     ),
   });
@@ -146,14 +139,14 @@ export function DialogHost() {
   return (
     <Suspense fallback={null}>
       {dialogs.map((dialog) => (
-        <views.DialogFrame
+        <dialogFrame.Component
           key={dialog.id}
           onClose={() => {
             if (dialog.dismissible) dialog.dismiss();
           }}
         >
           {dialog.content(dialog.answer)}
-        </views.DialogFrame>
+        </dialogFrame.Component>
       ))}
     </Suspense>
   );

@@ -125,7 +125,7 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
 }
 
 /** Loads the views that are drawn on demand only, so that their first showing does not wait. */
-export function preloadDeferredViews(): void {
+function preloadDeferredViews(): void {
   Promise.all([preloadDialogViews(), messageBarView.preload()]).catch((error: unknown) => {
     // Drawn when first needed; they load then.
     debugLog(`[STARTUP] dialog or message bar code failed to load: ${errorText(error)}`);
@@ -161,9 +161,7 @@ function startDevLog(container: AppContainer): (() => void) | null {
 export function startBackgroundServices(container: AppContainer): BackgroundHandles {
   const members = container as AppContainer & BackgroundMembers;
   let unsubscribeTokenRefresh: (() => void) | null = null;
-  let removeDevLogSink: (() => void) | null = null;
-
-  removeDevLogSink = startDevLog(container);
+  let removeDevLogSink = startDevLog(container);
   if ('fcmService' in members && members.fcmService) {
     unsubscribeTokenRefresh = members.fcmService.listenTokenRefresh();
   }

@@ -1,7 +1,8 @@
 // Build step for index.html: the page itself starts what the first screen needs, in parallel with
 // the entry script instead of after it — the runtime configuration (/.env, taken over by the web
 // config asset) and the chunks of the screen this player will see: home and the signed-in modules
-// when the session hint says a session is stored, the login screen otherwise.
+// when the session hint says a session is stored, the login screen otherwise. It also marks the
+// entry and the first screens' chunks for eager compilation.
 import type { Plugin, Rolldown } from 'vite';
 import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
 

@@ -6,7 +6,7 @@ import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
-import { Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
@@ -34,7 +34,16 @@ export function HomePage() {
         backgroundImage: `radial-gradient(circle at 0% 0%, ${alpha(AppColors.primary, 0.22)}, transparent 45%), radial-gradient(circle at 100% 100%, ${alpha(AppColors.red, 0.18)}, transparent 45%)`,
       }}
     >
-      <Stack spacing={2.5} sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top) + 12px)', pb: 4 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+          px: 2.5,
+          pt: 'calc(env(safe-area-inset-top) + 12px)',
+          pb: 4,
+        }}
+      >
         <TopBar
           onAccount={() => {
             router.go(Routes.me);
@@ -52,7 +61,7 @@ export function HomePage() {
           }}
         />
         <SectionLabel text="MORE" />
-        <Stack direction="row" spacing={1.5}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
           <QuickTile
             icon={<EmojiEventsOutlinedIcon />}
             label="랭킹"
@@ -69,8 +78,8 @@ export function HomePage() {
               router.go(Routes.me);
             }}
           />
-        </Stack>
-      </Stack>
+        </Box>
+      </Box>
     </Box>
   );
 }

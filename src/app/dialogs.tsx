@@ -8,9 +8,10 @@ import type { AlertOptions, ConfirmOptions } from './dialog_views';
 export type { AlertOptions, ConfirmOptions } from './dialog_views';
 
 // The dialogs' MUI parts, not needed for the first frame.
-const dialogFrame = preloadable(() => import('./dialog_views'), 'DialogFrame');
-const confirmBody = preloadable(() => import('./dialog_views'), 'ConfirmDialogBody');
-const alertBody = preloadable(() => import('./dialog_views'), 'AlertDialogBody');
+const quiet = { whenUnavailable: 'nothing' } as const;
+const dialogFrame = preloadable(() => import('./dialog_views'), 'DialogFrame', quiet);
+const confirmBody = preloadable(() => import('./dialog_views'), 'ConfirmDialogBody', quiet);
+const alertBody = preloadable(() => import('./dialog_views'), 'AlertDialogBody', quiet);
 
 export async function preloadDialogViews(): Promise<void> {
   await Promise.all([dialogFrame.preload(), confirmBody.preload(), alertBody.preload()]);

@@ -9,7 +9,9 @@ import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, t
 import { preloadable } from './preloadable';
 
 /** The bar itself (MUI's Snackbar), not needed for the first frame. */
-export const messageBarView = preloadable(() => import('./message_bar_view'), 'MessageBarView');
+export const messageBarView = preloadable(() => import('./message_bar_view'), 'MessageBarView', {
+  whenUnavailable: 'nothing',
+});
 
 export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4000;
 /** Space between a bar and what it stands above. */

@@ -105,7 +105,9 @@ function TopBar({ onAccount }: { readonly onAccount: () => void }) {
 }
 
 /** Drawn without its tooltip in home's first frame; the tooltip's code follows. */
-const statusTooltip = preloadable(() => import('./stomp_status_tooltip'), 'StompStatusTooltip');
+const statusTooltip = preloadable(() => import('./stomp_status_tooltip'), 'StompStatusTooltip', {
+  whenUnavailable: 'nothing',
+});
 
 function StompStatusDot() {
   const state = useStompConnectionState();

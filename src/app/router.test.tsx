@@ -96,10 +96,7 @@ describe('router with its guard', () => {
       // What a lazy screen throws when its module cannot be fetched (offline, or a newer deploy).
       throw new TypeError('Failed to fetch dynamically imported module: /assets/ranking_page-x.js');
     };
-    const router = createAppRouter(container, {
-      initialEntries: ['/ranking'],
-      screens: { ...screens, RankingPage: broken },
-    });
+    const router = createAppRouter(container, { initialEntries: ['/ranking'], screens: { ...screens, RankingPage: broken } });
     render(<StreetwolfApp container={container} router={router} />);
     expect(await screen.findByText('화면을 불러오지 못했습니다')).toBeTruthy();
     expect(screen.getByText('연결을 확인한 뒤 다시 시도해주세요')).toBeTruthy();
@@ -116,20 +113,8 @@ describe('router with its guard', () => {
     ['signed out, deep link', '/game/3/play', 'none', '/', '카카오로 시작하기'],
     ['registration unfinished', '/rooms', 'incomplete', '/registration', '서비스 이용을 위해'],
     ['registered, at the login screen', '/', 'complete', '/home', '도시가 당신을'],
-    [
-      'registered, at the wizard written with a trailing slash',
-      '/registration/',
-      'complete',
-      '/home',
-      '도시가 당신을',
-    ],
-    [
-      'registered, at the gate written with a trailing slash',
-      '/permissions/',
-      'complete',
-      '/home',
-      '도시가 당신을',
-    ],
+    ['registered, at the wizard written with a trailing slash', '/registration/', 'complete', '/home', '도시가 당신을'],
+    ['registered, at the gate written with a trailing slash', '/permissions/', 'complete', '/home', '도시가 당신을'],
   ] as const)('%s: %s ends at %s', async (_name, path, session, expected, text) => {
     const app = renderAt(path, session);
     // Lazily loaded screens take their time on a busy machine.

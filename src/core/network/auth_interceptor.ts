@@ -16,8 +16,6 @@ import type { TokenStorage } from '../storage/token_storage';
 import { HttpFailure } from './http_failure';
 import { REFRESH_PATH, isTransientRefreshFailure } from './token_refresh';
 
-export { REFRESH_PATH, isTransientRefreshFailure } from './token_refresh';
-
 /** Marks a request as the repetition after a refresh; it is never refreshed again. */
 export const AUTH_RETRIED_MARKER = '__auth_retried';
 const NEVER_REFRESHED_PATHS = ['/auth/refresh', '/auth/social-login'];
@@ -32,7 +30,6 @@ export interface AuthInterceptorOptions {
   /** Run by a forced sign-out (the auth controller signs out). */
   readonly onForcedLogout?: () => Promise<void> | void;
 }
-
 
 /** The refresh call itself: yields the new pair, or fails (HTTP failure or state error). */
 export async function requestTokenRefresh(

@@ -105,9 +105,7 @@ function TopBar({ onAccount }: { readonly onAccount: () => void }) {
 }
 
 /** Drawn without its tooltip in home's first frame; the tooltip's code follows. */
-const statusTooltip = preloadable(() => import('./stomp_status_tooltip'), 'StompStatusTooltip', {
-  whenUnavailable: 'nothing',
-});
+const statusTooltip = preloadable(() => import('./stomp_status_tooltip'), 'StompStatusTooltip');
 
 function StompStatusDot() {
   const state = useStompConnectionState();

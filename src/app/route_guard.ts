@@ -24,18 +24,22 @@ export function guardTarget(pathname: string): string {
   return trimmed === '' ? '/' : trimmed;
 }
 
-/** The path to redirect to, or null to stay. `target` is the path without query or hash. */
+/**
+ * The path to redirect to, or null to stay. `target` is the path without query or hash;
+ * `returnTo`, a link the gate held back, is where a player let through goes instead of home.
+ */
 export function guardRedirect(
   target: string,
   auth: GuardAuth | undefined,
   permission: PermissionState | undefined,
+  returnTo: string | null = null,
 ): string | null {
   if (auth === undefined) return null;
   if (auth.kind === 'unauthenticated') return target === Routes.login ? null : Routes.login;
   if (!auth.profileComplete) return target === Routes.registration ? null : Routes.registration;
   const satisfied = permission !== undefined && PermissionState.isSatisfied(permission);
   if (!satisfied) return target === Routes.permissions ? null : Routes.permissions;
-  return GATE_PATHS.has(target) ? Routes.home : null;
+  return GATE_PATHS.has(target) ? (returnTo ?? Routes.home) : null;
 }
 
 export type GuardDecision =
@@ -55,6 +59,7 @@ export function guardDecision(
   permission: PermissionState | undefined,
   permissionLoading: boolean,
   sessionHinted = true,
+  returnTo: string | null = null,
 ): GuardDecision {
   if (auth === undefined) {
     // Without the hint of a stored session the player is almost surely new: the login screen
@@ -70,6 +75,6 @@ export function guardDecision(
   ) {
     return target === Routes.permissions ? { kind: 'show' } : { kind: 'wait' };
   }
-  const to = guardRedirect(target, auth, permission);
+  const to = guardRedirect(target, auth, permission, returnTo);
   return to === null || to === target ? { kind: 'show' } : { kind: 'redirect', to };
 }

@@ -38,6 +38,8 @@ import { readSessionHint } from './session_loader';
 import { preloadable } from './preloadable';
 import { SplashScreen } from './splash_screen';
 import { whenIdle } from './when_idle';
+import { readReturnLink, rememberReturnLink } from './return_link';
+import { isJoinPath } from '../features/room/invite/invite_link';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
@@ -117,6 +119,7 @@ const RoomDetailPage: IdScreen = lazyPage(
   () => import('../features/room/room_detail_page'),
   'RoomDetailPage',
 );
+const JoinLinkPage: Screen = lazyPage(() => import('../features/room/join_link_page'), 'JoinLinkPage');
 const GamePlayPage: IdScreen = play.Component;
 const JailPage: IdScreen = lazyPage(() => import('../features/game/jail_page'), 'JailPage');
 const GameResultPage: IdScreen = lazyPage(
@@ -138,6 +141,7 @@ export const APP_SCREENS = {
   MyReportsPage,
   RoomCreatePage,
   RoomDetailPage,
+  JoinLinkPage,
   GamePlayPage,
   JailPage,
   GameResultPage,
@@ -220,6 +224,7 @@ export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[
             </>
           ),
         },
+        { path: '/join/:id', element: screen(s.JoinLinkPage) },
         { path: '/game/:id/play', element: withRoomId(s.GamePlayPage) },
         { path: '/game/:id/jail', element: withRoomId(s.JailPage) },
         { path: '/game/:id/result', element: withRoomId(s.GameResultPage) },
@@ -232,7 +237,7 @@ export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[
 /** Runs the guard on every render, so a screen that must not be shown is never drawn. */
 function GuardedOutlet() {
   const container = useContainer();
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const auth = useAuthValue();
   const permissionStore = container.permissionController.store;
   const permission = useSyncExternalStore(
@@ -248,9 +253,17 @@ function GuardedOutlet() {
     AsyncValue.valueOf(permission),
     permission.status === 'loading',
     readSessionHint(),
+    readReturnLink(),
   );
   const sessionModules = useSessionModules(decision.kind === 'show' && !isGatePath(target));
-  if (decision.kind === 'redirect') return <Navigate to={decision.to} replace />;
+  if (decision.kind === 'redirect') {
+    return (
+      <>
+        {isJoinPath(target) && <KeepReturnLink path={`${pathname}${search}`} />}
+        <Navigate to={decision.to} replace />
+      </>
+    );
+  }
   if (decision.kind === 'wait' || sessionModules.state === 'loading') return <SplashScreen />;
   if (sessionModules.state === 'failed') return <SplashScreen onRetry={sessionModules.retry} />;
   if (isGatePath(target)) return <Outlet />;
@@ -259,6 +272,14 @@ function GuardedOutlet() {
       <Outlet />
     </SessionProviders>
   );
+}
+
+/** Remembers a join link the gate turns away from (runs before the redirect's own effect). */
+function KeepReturnLink({ path }: { readonly path: string }): null {
+  useEffect(() => {
+    rememberReturnLink(path);
+  }, [path]);
+  return null;
 }
 
 /** What the screens of a signed-in player have around them: the server-value cache. */

@@ -11,6 +11,7 @@ import { preloadDialogViews } from './dialogs';
 import { messageBarView } from './message_bar';
 import { whenIdle } from './when_idle';
 import { followSessionForLoading, readSessionHint } from './session_loader';
+import { followAppLinks } from './app_links';
 
 export interface StartupHooks {
   /** Shows the root view. */
@@ -100,6 +101,8 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
 
   const container = hooks.createContainer?.(platform) ?? new AppContainer(platform);
   followSessionForLoading(container);
+  // Before the router exists a link's route waits in it and is shown first.
+  followAppLinks(platform.appLinks, container.appRouter);
   // A returning player's first screen depends on the stored session and the permission check.
   // The page's own splash stands meanwhile; rendering React's identical splash first would only
   // put a second render (~100 ms on a slow phone) before home. Never longer than the cap.

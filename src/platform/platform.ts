@@ -211,6 +211,45 @@ export interface NaverLogin {
   logOut(): Promise<void>;
 }
 
+export interface ShareContent {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+/** The system share sheet (Android's, or the browser's Web Share API). */
+export interface ShareSheet {
+  /** Whether there is one here; where there is not, the app offers to copy instead. */
+  canShare(): Promise<boolean>;
+  /** Opens it; resolves false when the player closed it without sharing. */
+  share(content: ShareContent): Promise<boolean>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Links that open the app from outside (Android App Links and the app's own scheme). */
+export interface AppLinks {
+  /**
+   * The origin at which others reach this app's pages: the page's own in a browser, null in the
+   * Android app, whose WebView origin is private to the device.
+   */
+  readonly webOrigin: string | null;
+  /** The link the app was started with, if any. */
+  launchUrl(): Promise<string | null>;
+  /** Links opened while the app runs. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
+/** The camera reading a QR code (a native scanner, or `BarcodeDetector` in a browser). */
+export interface CodeScanner {
+  /** False where the device offers no way to scan: the app hides the scan button then. */
+  isAvailable(): Promise<boolean>;
+  /** The text of the first QR code seen; null when the player cancelled. */
+  scanQrCode(): Promise<string | null>;
+}
+
 /** Start-up hooks of the outside SDKs; no-ops where the platform has none. */
 export interface StartupServices {
   initFirebase(): Promise<void>;
@@ -238,6 +277,10 @@ export interface Platform {
   readonly kakaoLogin: KakaoLogin;
   readonly naverLogin: NaverLogin;
   readonly startup: StartupServices;
+  readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly appLinks: AppLinks;
+  readonly codeScanner: CodeScanner;
   /** Where local notifications fall back to notices inside the app (web builds); absent elsewhere. */
   readonly inAppNotices?: InAppNoticeBoard;
 }

@@ -111,6 +111,10 @@ export const Env = {
   get mapTileAttribution(): string {
     return read('MAP_TILE_ATTRIBUTION') ?? '';
   },
+  /** Where shared invite links point ("https://…"); empty: see `resolveInviteBaseUrl`. */
+  get inviteBaseUrl(): string {
+    return read('INVITE_BASE_URL') ?? '';
+  },
   get naverClientId(): string {
     return read('NAVER_CLIENT_ID') ?? '';
   },

@@ -12,8 +12,8 @@ import {
   Typography,
 } from '@mui/material';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { useContainer } from '../../app/container_context';
 import { confirm, showDialog } from '../../app/dialogs';
 import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
@@ -30,7 +30,10 @@ import {
   useTopic,
 } from './room_context';
 import { canPop } from './room_navigation';
-import { JoinButtonSpacer, RoomJoinButton } from './room_join_button';
+import { JoinButtonSpacer, RoomJoinButton, type JoinInvite } from './room_join_button';
+import { INVITE_PROBLEM_TEXTS } from './invite/invite_room';
+import type { RoomInviteState } from './join_link_page';
+import { RoomInvitePanel } from './views/room_invite_panel';
 import { ROOM_STATUS_WAITING, type Room } from './room_model';
 import {
   formatCenter,
@@ -182,6 +185,29 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
     },
   );
 
+  // Opened from an invite link: its code goes into the join dialog; a refusal offers the list.
+  const inviteCode = (useLocation().state as RoomInviteState | null)?.inviteCode;
+  const invite = useMemo<JoinInvite | undefined>(
+    () =>
+      inviteCode === undefined
+        ? undefined
+        : {
+            code: inviteCode,
+            onRefused: (problem) => {
+              const text = INVITE_PROBLEM_TEXTS[problem];
+              void confirm({
+                title: text.title,
+                message: text.hint,
+                confirmText: '방 목록으로',
+                cancelText: '닫기',
+              }).then((toList) => {
+                if (toList && mounted.current) void navigate(Routes.rooms, { replace: true });
+              });
+            },
+          },
+    [inviteCode, navigate],
+  );
+
   const handleLeave = async () => {
     if (leavingRef.current) return;
     const myId = readMyPlayerId(container);
@@ -250,6 +276,7 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
       room={room.data}
       onRefresh={refresh}
       onBack={popToRooms}
+      {...(invite ? { invite } : {})}
       {...(leaving
         ? {}
         : {
@@ -266,8 +293,10 @@ function RoomDetailContent({
   onLeave,
   onRefresh,
   onBack,
+  invite,
 }: {
   readonly room: Room;
+  readonly invite?: JoinInvite;
   readonly onLeave?: () => void;
   readonly onRefresh: () => void;
   readonly onBack: () => void;
@@ -288,6 +317,7 @@ function RoomDetailContent({
           {room.inviteCode !== undefined && <RoomInviteCodeCard code={room.inviteCode} />}
           <RoomParticipantsHeader room={room} />
           <RoomPlayersList room={room} />
+          <RoomInvitePanel room={room} />
           <RoomSectionHeader text="작전 구역" />
           <RoomInfoCard>
             <RoomInfoKeyValue label="중심 좌표" value={formatCenter(room.centerLat, room.centerLng)} />
@@ -307,7 +337,7 @@ function RoomDetailContent({
           bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
         }}
       >
-        <RoomJoinButton room={room} />
+        <RoomJoinButton room={room} {...(invite ? { invite } : {})} />
       </Box>
     </Box>
   );

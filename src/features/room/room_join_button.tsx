@@ -25,6 +25,7 @@ import {
 } from './room_join_button_config';
 import { ROOM_TYPE_PRIVATE, type Room } from './room_model';
 import { RoomKickedRecentlyException } from './room_repository';
+import { INVITE_REFUSAL_PROBLEMS, type InviteProblemKind } from './invite/invite_room';
 
 export {
   resolveJoinButtonConfig,
@@ -55,7 +56,14 @@ export function argbCss(color: number): string {
   return `rgba(${(color >> 16) & 255}, ${(color >> 8) & 255}, ${color & 255}, ${Math.round(alpha * 100) / 100})`;
 }
 
-export function RoomJoinButton({ room }: { readonly room: Room }) {
+/** The invite a link opened the room with: its code fills the join dialog, which opens by itself. */
+export interface JoinInvite {
+  readonly code: string;
+  /** A refusal that ends the invite (wrong code, full, started, gone); shown instead of a bar. */
+  readonly onRefused: (problem: InviteProblemKind) => void;
+}
+
+export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly invite?: JoinInvite }) {
   const container = useContainer();
   const myId = useMyPlayerId();
   const invalidate = useRoomInvalidation();
@@ -73,7 +81,7 @@ export function RoomJoinButton({ room }: { readonly room: Room }) {
   const handleJoin = async () => {
     let code: string | undefined;
     if (room.roomType === ROOM_TYPE_PRIVATE) {
-      code = await askInviteCode();
+      code = await askInviteCode(invite?.code);
       if (!code) return;
     }
     if (!mounted.current) return;
@@ -88,6 +96,8 @@ export function RoomJoinButton({ room }: { readonly room: Room }) {
         showMessageBar('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
       else if (isHttpFailure(error) && backendErrorCode(error) === 'ROOM_ALREADY_JOINED')
         invalidate.room(room.id);
+      else if (invite !== undefined && inviteRefusal(error) !== undefined)
+        invite.onRefused(inviteRefusal(error) ?? 'wrongCode');
       else showMessageBar(actionFailureMessage(error, '참가 실패', JOIN_CODES));
     } finally {
       if (mounted.current) setBusy(false);
@@ -104,6 +114,14 @@ export function RoomJoinButton({ room }: { readonly room: Room }) {
       if (mounted.current) setBusy(false);
     }
   };
+
+  // Opened from an invite: the join dialog comes up once, as soon as joining is possible.
+  const offered = useRef(false);
+  useEffect(() => {
+    if (invite === undefined || offered.current || config.action !== 'join') return;
+    offered.current = true;
+    void handleJoin();
+  });
 
   const enabled = config.action !== 'none';
   return (
@@ -140,16 +158,27 @@ export function RoomJoinButton({ room }: { readonly room: Room }) {
   );
 }
 
+function inviteRefusal(error: unknown): InviteProblemKind | undefined {
+  const code = isHttpFailure(error) ? backendErrorCode(error) : undefined;
+  return code === undefined ? undefined : INVITE_REFUSAL_PROBLEMS[code];
+}
+
 /** The invite-code dialog: the trimmed code, or nothing when cancelled or dismissed. */
-export function askInviteCode(): Promise<string | undefined> {
+export function askInviteCode(initialCode = ''): Promise<string | undefined> {
   return showDialog<string | undefined>({
     dismissedValue: undefined,
-    render: (close) => <InviteCodeDialog close={close} />,
+    render: (close) => <InviteCodeDialog close={close} initialCode={initialCode} />,
   });
 }
 
-function InviteCodeDialog({ close }: { readonly close: (code: string | undefined) => void }) {
-  const [text, setText] = useState('');
+function InviteCodeDialog({
+  close,
+  initialCode,
+}: {
+  readonly close: (code: string | undefined) => void;
+  readonly initialCode: string;
+}) {
+  const [text, setText] = useState(initialCode);
   const submit = () => {
     close(text.trim());
   };

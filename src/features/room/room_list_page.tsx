@@ -28,6 +28,7 @@ import { liveListRefetch, PUBLIC_LIVE_DESTINATION } from './room_list_refetch';
 import { ROOM_STATUS_WAITING, ROOM_TYPE_PRIVATE, type Room } from './room_model';
 import { PullToRefresh } from './views/pull_to_refresh';
 import { RoomLiveDot } from './views/room_live_dot';
+import { ScanInviteButton } from './views/scan_invite_button';
 
 export function RoomListPage() {
   const navigate = useNavigate();
@@ -106,6 +107,7 @@ export function RoomListPage() {
           방 목록
         </Typography>
         <LiveIndicator live={live} />
+        <ScanInviteButton />
         <Tooltip title="새로고침">
           <IconButton aria-label="새로고침" onClick={invalidate.list} sx={{ color: AppColors.secondaryText }}>
             <RefreshRoundedIcon />

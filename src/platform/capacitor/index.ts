@@ -41,6 +41,14 @@ import {
   type NaverLoginPlugin,
 } from './native_sign_in';
 import { CapacitorStartupServices } from './native_startup';
+import {
+  CapacitorAppLinks,
+  CapacitorShareSheet,
+  type AppLinksPluginSlice,
+  type SharePluginSlice,
+} from './native_links';
+import { CapacitorCodeScanner, type BarcodeScannerSlice } from './native_code_scanner';
+import { WebClipboard } from '../web/web_sharing';
 import { Env } from '../../core/config/env';
 
 /** The native plugins behind the platform; tests pass behavioural fakes. */
@@ -58,6 +66,9 @@ export interface CapacitorPlugins {
   readonly localNotifications?: LocalNotificationsSlice;
   readonly audio?: NativeAudioSlice;
   readonly camera?: CameraSlice;
+  readonly share?: SharePluginSlice;
+  readonly appLinks?: AppLinksPluginSlice;
+  readonly barcodeScanner?: BarcodeScannerSlice;
   /** Reads a picked image's file (the WebView's fetch of its local URL). */
   readonly loadImage?: (url: string) => Promise<Blob>;
 }
@@ -94,6 +105,11 @@ export function createCapacitorPlatform(
     kakaoLogin: new CapacitorKakaoLogin(use.kakao),
     naverLogin: new CapacitorNaverLogin(() => Env.naverClientId, use.naver),
     startup: new CapacitorStartupServices(use.kakao),
+    share: new CapacitorShareSheet(use.share),
+    // The WebView's clipboard API works in the app's secure origin.
+    clipboard: new WebClipboard(),
+    appLinks: new CapacitorAppLinks(use.appLinks),
+    codeScanner: new CapacitorCodeScanner(use.barcodeScanner),
     ...overrides,
   };
 }

@@ -15,6 +15,7 @@ import { FakeLocationService } from './fake_location';
 import { FakeLocalNotifications, FakeNotificationPermission, FakePushMessaging } from './fake_notifications';
 import { FakeSecureStore } from './fake_secure_store';
 import { FakeFirebaseAuth, FakeGoogleSignIn, FakeKakaoLogin, FakeNaverLogin } from './fake_sign_in';
+import { FakeAppLinks, FakeClipboard, FakeCodeScanner, FakeShareSheet } from './fake_sharing';
 
 export * from './failure_queue';
 export * from './fake_config_asset';
@@ -23,6 +24,7 @@ export * from './fake_location';
 export * from './fake_notifications';
 export * from './fake_secure_store';
 export * from './fake_sign_in';
+export * from './fake_sharing';
 
 export interface FakePlatform extends Platform {
   readonly name: 'fake';
@@ -43,6 +45,10 @@ export interface FakePlatform extends Platform {
   readonly kakaoLogin: FakeKakaoLogin;
   readonly naverLogin: FakeNaverLogin;
   readonly startup: FakeStartupServices;
+  readonly share: FakeShareSheet;
+  readonly clipboard: FakeClipboard;
+  readonly appLinks: FakeAppLinks;
+  readonly codeScanner: FakeCodeScanner;
 }
 
 export interface FakePlatformOptions {
@@ -72,5 +78,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     kakaoLogin: new FakeKakaoLogin(),
     naverLogin: new FakeNaverLogin(),
     startup: new FakeStartupServices(),
+    share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
+    appLinks: new FakeAppLinks(),
+    codeScanner: new FakeCodeScanner(),
   };
 }

@@ -18,6 +18,8 @@ import { Env } from '../../core/config/env';
 import { WebFirebaseAuth, WebFirebaseSession, WebGoogleSignIn } from './google_sign_in';
 import { WebKakaoLogin } from './kakao_sign_in';
 import { WebNaverLogin } from './naver_sign_in';
+import { WebAppLinks, WebClipboard, WebShareSheet } from './web_sharing';
+import { WebCodeScanner } from './web_code_scanner';
 
 export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {}): Platform {
   const configAsset = new WebConfigAsset();
@@ -43,6 +45,10 @@ export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {
     kakaoLogin: new WebKakaoLogin(),
     naverLogin: new WebNaverLogin(() => Env.naverClientId),
     startup: new WebStartupServices(),
+    share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
+    appLinks: new WebAppLinks(),
+    codeScanner: new WebCodeScanner(),
     inAppNotices,
     ...overrides,
   };

@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { checkInviteLinks } from './android_links_check';
 
 export interface CheckResult {
   readonly name: string;
@@ -395,6 +396,7 @@ export function checkAppShell(root: string): CheckResult {
 
 export function checkAndroidProject(root: string, options: { sync?: boolean } = {}): CheckResult[] {
   const results = [checkPlugins(root), checkPermissions(root), checkNetworkRules(root), checkAppShell(root)];
+  results.push(checkInviteLinks(root));
   if (options.sync ?? true) results.unshift(checkSyncOffline(root));
   return results;
 }

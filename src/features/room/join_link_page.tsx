@@ -28,7 +28,9 @@ type Lookup =
   | { readonly kind: 'failed'; readonly error: unknown };
 
 function isGone(error: unknown): boolean {
-  return isHttpFailure(error) && (error.response?.status === 404 || backendErrorCode(error) === 'ROOM_NOT_FOUND');
+  return (
+    isHttpFailure(error) && (error.response?.status === 404 || backendErrorCode(error) === 'ROOM_NOT_FOUND')
+  );
 }
 
 export function JoinLinkPage() {

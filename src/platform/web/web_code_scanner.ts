@@ -46,7 +46,10 @@ export class WebCodeScanner implements CodeScanner {
     if (Detector === undefined) throw new CameraUnavailableError();
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
     } catch {
       throw new CameraUnavailableError();
     }

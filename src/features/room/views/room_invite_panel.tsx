@@ -115,7 +115,8 @@ export function RoomInvitePanel({ room }: { readonly room: Room }) {
 function InviteQrCode({ link }: { readonly link: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (canvas.current !== null) drawQrCode(canvas.current, link, QR_MAX_CSS_PX, window.devicePixelRatio || 1);
+    if (canvas.current !== null)
+      drawQrCode(canvas.current, link, QR_MAX_CSS_PX, window.devicePixelRatio || 1);
   }, [link]);
   return (
     <Box sx={{ p: 1, bgcolor: AppColors.white, borderRadius: 2, lineHeight: 0 }}>

@@ -84,6 +84,20 @@ describe('guardRedirect', () => {
       }
     }
   });
+
+  it.each([
+    // a join link the gate held back: followed by whoever the gate lets through, not before
+    ['/', registered, granted, '/join/4?code=AB12CD'],
+    ['/registration', registered, granted, '/join/4?code=AB12CD'],
+    ['/permissions', registered, skipped, '/join/4?code=AB12CD'],
+    ['/', signedOut, granted, null],
+    ['/', unregistered, granted, '/registration'],
+    ['/', registered, serviceOff, '/permissions'],
+    // past the gate already: the player stays where they are
+    ['/rooms', registered, granted, null],
+  ] as const)('%s with %o / %o and a held join link → %s', (target, auth, permission, expected) => {
+    expect(guardRedirect(target, auth, permission, '/join/4?code=AB12CD')).toBe(expected);
+  });
 });
 
 describe('guardDecision', () => {

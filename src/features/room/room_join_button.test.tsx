@@ -170,4 +170,29 @@ describe('RoomJoinButton', () => {
     await screen.findByRole('button', { name: '게임 시작' });
     expect(screen.queryByText(/시작 실패/)).toBeNull();
   });
+
+  it.each<[string, number, unknown, string | null]>([
+    ['accepted', 200, { data: roomJson }, null],
+    ['refused for a wrong code', 409, { error: { code: 'INVITE_CODE_MISMATCH' } }, 'wrongCode'],
+    ['refused for a full room', 409, { error: { code: 'ROOM_FULL' } }, 'full'],
+  ])(
+    'opened from an invite, the dialog comes up by itself with the code: %s',
+    async (_n, status, body, problem) => {
+      answer = { status, body };
+      const refused: string[] = [];
+      const container = new AppContainer(createFakePlatform({ stored: session }));
+      const invite = { code: 'AB12CD', onRefused: (kind: string) => refused.push(kind) };
+      renderScreen(<RoomJoinButton room={{ ...room, roomType: 'PRIVATE' }} invite={invite} />, { container });
+      const field = await screen.findByLabelText('초대 코드');
+      expect((field as HTMLInputElement).value).toBe('AB12CD');
+      await userEvent.setup().click(screen.getByRole('button', { name: '참가' }));
+      await waitFor(() => {
+        expect(seen).toEqual([{ url: '/api/v1/rooms/5/join', body: { inviteCode: 'AB12CD' } }]);
+      });
+      if (problem === null) await screen.findByText('방에 참가했습니다');
+      else await waitFor(() => expect(refused).toEqual([problem]));
+      // A refusal that ends the invite is the caller's to show, not a message bar.
+      expect(screen.queryByText(/참가 실패|초대 코드가 일치하지 않습니다|방 정원이/)).toBeNull();
+    },
+  );
 });

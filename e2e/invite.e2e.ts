@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { completeRegistration, signIn, signInAndRegister } from './support/flows';
 import { api, CENTER, createRoom, seatCopAndThief, type ApiPlayer } from './support/game_flow';
+import { useCameraFilming } from './support/camera';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
 let server: RunningServer;
@@ -113,6 +114,26 @@ describe('invite links', () => {
     await stranger.context.close();
   });
 
+  it("a friend on the room list scans the host's QR code and lands in the room's join dialog", async () => {
+    const picture = await host.page
+      .getByTestId('invite-qr')
+      .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    const scanner = await newPlayer(browser, server);
+    await useCameraFilming(scanner.context, picture);
+    const { page } = scanner;
+    await signInAndRegister(page, '스캔손님');
+    await page.getByRole('button', { name: '방', exact: true }).click();
+    await page.getByRole('button', { name: 'QR 코드 스캔' }).click();
+    await page.getByRole('dialog', { name: 'QR 코드 스캔' }).waitFor();
+    await shot(page, 'invite_scanner');
+    await page.waitForURL(`**/rooms/${roomId}`);
+    const dialog = page.getByRole('dialog', { name: '초대 코드 입력' });
+    await expect.poll(() => dialog.getByLabel('초대 코드').inputValue()).toBe(inviteCode);
+    // The camera is off once the code is read.
+    expect(await page.getByRole('dialog', { name: 'QR 코드 스캔' }).count()).toBe(0);
+    await scanner.context.close();
+  });
+
   it('links to rooms that cannot be joined say why, with the room list one tap away', async () => {
     const owner = await apiPlayer('만석방장');
     const other = await apiPlayer('만석손님');
@@ -135,6 +156,10 @@ describe('invite links', () => {
     const visitor = await newPlayer(browser, server);
     const { page } = visitor;
     await signInAndRegister(page, '방문손님');
+    // No BarcodeDetector in this browser: no scan button.
+    await page.getByRole('button', { name: '방', exact: true }).click();
+    await page.getByRole('button', { name: '방 만들기' }).waitFor();
+    expect(await page.getByRole('button', { name: 'QR 코드 스캔' }).count()).toBe(0);
     const cases: [string, string][] = [
       ['/join/abc', '잘못된 초대 링크입니다'],
       [`/join/${roomId}?code=bad%20code`, '잘못된 초대 링크입니다'],

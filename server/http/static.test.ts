@@ -85,7 +85,7 @@ describe('serving the built app', () => {
     }
   });
 
-  it.each(['/', '/rooms/12', '/game/3/play', '/me/profile?tab=1'])('answers the app page for %s, uncached', async (path) => {
+  it.each(['/', '/rooms/12', '/game/3/play', '/me/profile?tab=1', '/join/12?code=AB12CD'])('answers the app page for %s, uncached', async (path) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-store');

@@ -36,6 +36,11 @@ describe('choosePlatform', () => {
       kakaoLogin: 'CapacitorKakaoLogin',
       naverLogin: 'CapacitorNaverLogin',
       startup: 'CapacitorStartupServices',
+      share: 'CapacitorShareSheet',
+      // The WebView's own clipboard: copying needs no plugin.
+      clipboard: 'WebClipboard',
+      appLinks: 'CapacitorAppLinks',
+      codeScanner: 'CapacitorCodeScanner',
     });
   });
 

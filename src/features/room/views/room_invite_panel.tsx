@@ -12,8 +12,9 @@ import { errorText } from '../../../core/errors';
 import { inviteLink, resolveInviteBaseUrl } from '../invite/invite_link';
 import { inviteMessage, inviteOf } from '../invite/invite_room';
 import { drawQrCode } from '../invite/qr_canvas';
+import { useDeviceOffers } from '../invite/use_device_offers';
 import { ROOM_STATUS_WAITING, type Room } from '../room_model';
-import { RoomSectionHeader } from './room_detail_views';
+import { RoomInfoCard, RoomSectionHeader } from './room_detail_views';
 
 /** Large enough for another phone's camera at arm's length. */
 const QR_MAX_CSS_PX = 232;
@@ -21,21 +22,8 @@ const QR_MAX_CSS_PX = 232;
 export function RoomInvitePanel({ room }: { readonly room: Room }) {
   const { platform } = useContainer();
   const invite = inviteOf(room);
-  const [canShare, setCanShare] = useState(false);
+  const canShare = useDeviceOffers((p) => p.share.canShare());
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    platform.share.canShare().then(
-      (value) => {
-        if (live) setCanShare(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [platform]);
 
   // Only members see a private room's code; and a running room takes no one new.
   if (invite === null || room.status !== ROOM_STATUS_WAITING) return null;
@@ -65,49 +53,42 @@ export function RoomInvitePanel({ room }: { readonly room: Room }) {
   return (
     <>
       <RoomSectionHeader text="친구 초대" />
-      <Box
-        data-testid="room-invite-panel"
-        sx={{
-          p: 2,
-          borderRadius: 3,
-          bgcolor: AppColors.surface,
-          border: `1px solid ${AppColors.line}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
-        <InviteQrCode link={link} />
-        <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
-          친구가 카메라로 찍으면 바로 이 방이 열려요
-        </Typography>
-        <Typography
-          data-testid="invite-link"
-          sx={{
-            fontFamily: 'monospace',
-            fontSize: 13,
-            color: AppColors.text,
-            wordBreak: 'break-all',
-            textAlign: 'center',
-            userSelect: 'text',
-          }}
+      <RoomInfoCard>
+        <Box
+          data-testid="room-invite-panel"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
         >
-          {link}
-        </Typography>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          startIcon={canShare ? <ShareRoundedIcon /> : <ContentCopyRoundedIcon />}
-          onClick={() => {
-            void share();
-          }}
-          sx={{ height: 48, fontWeight: 800 }}
-        >
-          {canShare ? '초대하기' : '링크 복사'}
-        </Button>
-      </Box>
+          <InviteQrCode link={link} />
+          <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText, textAlign: 'center' }}>
+            친구가 카메라로 찍으면 바로 이 방이 열려요
+          </Typography>
+          <Typography
+            data-testid="invite-link"
+            sx={{
+              fontFamily: 'monospace',
+              fontSize: 13,
+              color: AppColors.text,
+              wordBreak: 'break-all',
+              textAlign: 'center',
+              userSelect: 'text',
+            }}
+          >
+            {link}
+          </Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            startIcon={canShare ? <ShareRoundedIcon /> : <ContentCopyRoundedIcon />}
+            onClick={() => {
+              void share();
+            }}
+            sx={{ height: 48, fontWeight: 800 }}
+          >
+            {canShare ? '초대하기' : '링크 복사'}
+          </Button>
+        </Box>
+      </RoomInfoCard>
     </>
   );
 }

@@ -2,32 +2,20 @@
 // browser with `BarcodeDetector` and a camera). A scanned invite opens its join route.
 import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import { IconButton, Tooltip } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../app/container_context';
 import { showMessageBar } from '../../../app/message_bar';
 import { AppColors } from '../../../app/theme';
 import { errorText } from '../../../core/errors';
 import { joinPath, parseInviteUrl } from '../invite/invite_link';
+import { useDeviceOffers } from '../invite/use_device_offers';
 
 export function ScanInviteButton() {
   const { platform } = useContainer();
   const navigate = useNavigate();
-  const [available, setAvailable] = useState(false);
+  const available = useDeviceOffers((p) => p.codeScanner.isAvailable());
   const [scanning, setScanning] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    platform.codeScanner.isAvailable().then(
-      (value) => {
-        if (live) setAvailable(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [platform]);
 
   if (!available) return null;
 

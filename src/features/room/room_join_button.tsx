@@ -92,12 +92,12 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
       invalidate.list();
       showMessageBar('방에 참가했습니다');
     } catch (error) {
+      const refusal = inviteRefusal(error);
       if (error === RoomKickedRecentlyException)
         showMessageBar('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
       else if (isHttpFailure(error) && backendErrorCode(error) === 'ROOM_ALREADY_JOINED')
         invalidate.room(room.id);
-      else if (invite !== undefined && inviteRefusal(error) !== undefined)
-        invite.onRefused(inviteRefusal(error) ?? 'wrongCode');
+      else if (invite !== undefined && refusal !== undefined) invite.onRefused(refusal);
       else showMessageBar(actionFailureMessage(error, '참가 실패', JOIN_CODES));
     } finally {
       if (mounted.current) setBusy(false);

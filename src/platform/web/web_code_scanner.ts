@@ -58,10 +58,15 @@ export class WebCodeScanner implements CodeScanner {
     return new Promise<string | null>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let done = false;
+      // Going back (the browser's back, Android's back gesture) closes the camera too.
+      const onBack = () => {
+        finish(null);
+      };
       const finish = (value: string | null) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
+        window.removeEventListener('popstate', onBack);
         for (const track of stream.getTracks()) track.stop();
         view.root.remove();
         resolve(value);
@@ -69,6 +74,7 @@ export class WebCodeScanner implements CodeScanner {
       view.onClose(() => {
         finish(null);
       });
+      window.addEventListener('popstate', onBack);
       const look = () => {
         if (done) return;
         detector.detect(view.video).then(

@@ -63,8 +63,10 @@ export function parseInviteUrl(text: string): Invite | null {
   }
   let path: string;
   if (url.protocol === 'http:' || url.protocol === 'https:') path = url.pathname;
-  // "streetwolf://join/12": "join" is the URL's host and "/12" its path.
-  else if (url.protocol === `${INVITE_SCHEME}:`) path = `/${url.host}${url.pathname}`;
+  // "streetwolf://join/12": newer URL parsers read "join" as the host and "/12" as the path, older
+  // ones (an old Android WebView) read no host and the path "//join/12".
+  else if (url.protocol === `${INVITE_SCHEME}:`)
+    path = `/${`${url.host}${url.pathname}`.replace(/^\/+/, '')}`;
   else return null;
   const match = /^\/join\/([^/]+)\/?$/.exec(path);
   if (match === null) return null;

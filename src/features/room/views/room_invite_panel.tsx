@@ -66,7 +66,7 @@ export function RoomInvitePanel({ room }: { readonly room: Room }) {
             data-testid="invite-link"
             sx={{
               fontFamily: 'monospace',
-              fontSize: 13,
+              fontSize: 12,
               color: AppColors.text,
               wordBreak: 'break-all',
               textAlign: 'center',

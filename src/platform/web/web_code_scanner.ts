@@ -110,7 +110,8 @@ function cameraView(stream: MediaStream): {
   video.playsInline = true;
   video.autoplay = true;
   video.srcObject = stream;
-  video.style.cssText = 'width:100%;max-width:480px;aspect-ratio:1;max-height:70vh;object-fit:cover;background:#111';
+  video.style.cssText =
+    'width:100%;max-width:480px;aspect-ratio:1;max-height:70vh;object-fit:cover;background:#111';
   const caption = document.createElement('p');
   caption.textContent = '초대 QR 코드를 화면에 비춰주세요';
   caption.style.cssText = 'margin:0;color:#F3F4F6;font-size:15px';

@@ -50,7 +50,7 @@ function write(root: string, file: string, text: string): void {
 }
 
 function problems(root: string, sync = false): string[] {
-  return checkAndroidProject(root, { sync }).flatMap(({ name, problems: found }) =>
+  return checkAndroidProject(root, { sync, compile: false }).flatMap(({ name, problems: found }) =>
     found.map((problem) => `${name}: ${problem}`),
   );
 }

@@ -3,7 +3,9 @@
 // - every Capacitor plugin the app imports is installed and part of the Android build, and every
 //   plugin of our own that the app registers exists in android/ and is registered by MainActivity;
 // - the manifest declares every permission the code asks for;
-// - cleartext (plain http) is allowed only to development hosts and only in debug builds.
+// - cleartext (plain http) is allowed only to development hosts and only in debug builds;
+// - the TypeScript side and the Kotlin side of our own plugins agree (android_bridge_contract.ts);
+// - the Kotlin and Java sources compile (android_compile.ts).
 // Each check takes a project root, so tests can run it on a broken copy.
 import { spawnSync } from 'node:child_process';
 import {
@@ -11,7 +13,6 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -20,6 +21,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { checkInviteLinks } from './android_links_check';
+import { checkBridgeContract } from './android_bridge_contract';
+import { checkNativeCompile } from './android_compile';
+import { appSources, nativeSources, walk } from './android_sources';
 
 export interface CheckResult {
   readonly name: string;
@@ -29,7 +33,6 @@ export interface CheckResult {
 const APP = join('android', 'app');
 const MAIN = join(APP, 'src', 'main');
 const MANIFEST = join(MAIN, 'AndroidManifest.xml');
-const NATIVE_SOURCES = join(MAIN, 'java');
 const RELEASE_NETWORK_CONFIG = join(MAIN, 'res', 'xml', 'network_security_config.xml');
 const DEBUG_NETWORK_CONFIG = join(APP, 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
 const GENERATED_GRADLE_FILES = [
@@ -62,31 +65,6 @@ const API_PERMISSIONS: readonly (readonly [RegExp, readonly string[]])[] = [
 function read(root: string, path: string): string | null {
   const full = join(root, path);
   return existsSync(full) ? readFileSync(full, 'utf8') : null;
-}
-
-function walk(dir: string, accept: (path: string) => boolean): string[] {
-  if (!existsSync(dir)) return [];
-  const found: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...walk(path, accept));
-    else if (accept(path)) found.push(path);
-  }
-  return found;
-}
-
-/** The app's own source files (tests and test helpers excluded). */
-function appSources(root: string): { path: string; text: string }[] {
-  return walk(join(root, 'src'), (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
-    .filter((path) => !path.split(sep).includes('testing'))
-    .map((path) => ({ path: relative(root, path), text: readFileSync(path, 'utf8') }));
-}
-
-function nativeSources(root: string): { path: string; text: string }[] {
-  return walk(join(root, NATIVE_SOURCES), (path) => /\.(kt|java)$/.test(path)).map((path) => ({
-    path: relative(root, path),
-    text: readFileSync(path, 'utf8'),
-  }));
 }
 
 /** Package names imported by a source text (static and dynamic imports). */
@@ -394,9 +372,19 @@ export function checkAppShell(root: string): CheckResult {
   return { name: 'app shell', problems };
 }
 
-export function checkAndroidProject(root: string, options: { sync?: boolean } = {}): CheckResult[] {
-  const results = [checkPlugins(root), checkPermissions(root), checkNetworkRules(root), checkAppShell(root)];
-  results.push(checkInviteLinks(root));
+export function checkAndroidProject(
+  root: string,
+  options: { sync?: boolean; compile?: boolean } = {},
+): CheckResult[] {
+  const results = [
+    checkPlugins(root),
+    checkBridgeContract(root),
+    checkPermissions(root),
+    checkNetworkRules(root),
+    checkAppShell(root),
+    checkInviteLinks(root),
+  ];
   if (options.sync ?? true) results.unshift(checkSyncOffline(root));
+  if (options.compile ?? true) results.push(checkNativeCompile(root));
   return results;
 }

@@ -26,7 +26,7 @@ import com.google.android.gms.location.Priority
 /**
  * Runs the position trackings of a game as a foreground service of type location, with the
  * "게임 진행 중" notification visible while it runs. It stops itself when the last tracking ends.
- * Everything happens on the main thread of this one process.
+ * Everything happens on the main thread of this one process: the plugin posts its calls there.
  */
 class GameLocationService : Service() {
     interface Sink {

@@ -14,18 +14,30 @@ import com.kakao.sdk.user.UserApiClient
 /**
  * Kakao Login through the Kakao SDK: KakaoTalk or the Kakao account (a browser page that returns
  * through com.kakao.sdk.auth.AuthCodeHandlerActivity, declared in the manifest with the native app
- * key's scheme). Rejections: NOT_INITIALIZED, CANCELLED, KAKAO_ERROR. Tokens are never logged.
+ * key's scheme). That scheme is fixed when the app is built (the Gradle property kakaoNativeAppKey):
+ * without it, or with another key than ".env"'s, a login would leave the app and never come back,
+ * so the plugin then refuses to start. Rejections: NOT_INITIALIZED, NOT_CONFIGURED, CANCELLED,
+ * KAKAO_ERROR. Tokens are never logged.
  */
 @CapacitorPlugin(name = "KakaoLogin")
 class KakaoLoginPlugin : Plugin() {
     private var initialized = false
+    private var refusal: Pair<String, String> = "Kakao SDK is not initialised" to "NOT_INITIALIZED"
 
     @PluginMethod
-    fun initialize(call: PluginCall) {
+    fun initialize(call: PluginCall) = call.guarded {
         val appKey = call.getString("appKey")
         if (appKey.isNullOrEmpty()) {
             call.reject("appKey is required", "NOT_INITIALIZED")
-            return
+            return@guarded
+        }
+        val buildKey = context.getString(R.string.kakao_native_app_key)
+        if (buildKey != appKey) {
+            refusal =
+                (if (buildKey.isEmpty()) "This build has no kakaoNativeAppKey (the kakao{key}://oauth return address)"
+                else "KAKAO_NATIVE_APP_KEY differs from the build's kakaoNativeAppKey") to "NOT_CONFIGURED"
+            call.reject(refusal.first, refusal.second)
+            return@guarded
         }
         KakaoSdk.init(context.applicationContext, appKey)
         initialized = true
@@ -33,34 +45,34 @@ class KakaoLoginPlugin : Plugin() {
     }
 
     @PluginMethod
-    fun isKakaoTalkLoginAvailable(call: PluginCall) {
-        if (!requireInitialized(call)) return
+    fun isKakaoTalkLoginAvailable(call: PluginCall) = call.guarded {
+        if (!requireInitialized(call)) return@guarded
         call.resolve(JSObject().put("value", UserApiClient.instance.isKakaoTalkLoginAvailable(context)))
     }
 
     @PluginMethod
-    fun loginWithKakaoTalk(call: PluginCall) {
-        if (!requireInitialized(call)) return
+    fun loginWithKakaoTalk(call: PluginCall) = call.guarded {
+        if (!requireInitialized(call)) return@guarded
         UserApiClient.instance.loginWithKakaoTalk(activity) { token, error -> finish(call, token, error) }
     }
 
     @PluginMethod
-    fun loginWithKakaoAccount(call: PluginCall) {
-        if (!requireInitialized(call)) return
+    fun loginWithKakaoAccount(call: PluginCall) = call.guarded {
+        if (!requireInitialized(call)) return@guarded
         UserApiClient.instance.loginWithKakaoAccount(activity) { token, error -> finish(call, token, error) }
     }
 
     @PluginMethod
-    fun logout(call: PluginCall) {
+    fun logout(call: PluginCall) = call.guarded {
         if (!initialized) {
             call.resolve()
-            return
+            return@guarded
         }
         UserApiClient.instance.logout { call.resolve() }
     }
 
     private fun requireInitialized(call: PluginCall): Boolean {
-        if (!initialized) call.reject("Kakao SDK is not initialised", "NOT_INITIALIZED")
+        if (!initialized) call.reject(refusal.first, refusal.second)
         return initialized
     }
 

@@ -20,12 +20,12 @@ class NaverLoginPlugin : Plugin() {
     private var initializedFor: String? = null
 
     @PluginMethod
-    fun logIn(call: PluginCall) {
+    fun logIn(call: PluginCall) = call.guarded {
         val clientId = call.getString("clientId")
         val secret = context.getString(R.string.naver_client_secret)
         if (clientId.isNullOrEmpty() || secret.isEmpty()) {
             call.reject("Naver client id or secret missing", "NOT_CONFIGURED")
-            return
+            return@guarded
         }
         if (initializedFor != clientId) {
             NaverIdLoginSDK.initialize(context, clientId, secret, context.getString(R.string.app_name))
@@ -49,7 +49,7 @@ class NaverLoginPlugin : Plugin() {
     }
 
     @PluginMethod
-    fun logOut(call: PluginCall) {
+    fun logOut(call: PluginCall) = call.guarded {
         if (initializedFor != null) NaverIdLoginSDK.logout()
         call.resolve()
     }

@@ -2,10 +2,12 @@ package com.streetwolf.app
 
 import android.Manifest
 import android.annotation.SuppressLint
+import android.app.ForegroundServiceStartNotAllowedException
 import android.content.Context
 import android.content.pm.PackageManager
 import android.location.Location
 import android.location.LocationManager
+import android.os.Build
 import androidx.core.content.ContextCompat
 import androidx.core.location.LocationManagerCompat
 import com.getcapacitor.JSObject
@@ -22,6 +24,8 @@ import com.google.android.gms.location.Priority
  * Location for the game: permission aliases that tell precise from approximate, whether location
  * services are on, one current fix, and tracking in [GameLocationService] (a foreground service, so
  * fixes keep coming with the screen off). Checking and requesting the aliases is Capacitor's own.
+ * Android 12+ refuses to start the service while the app is in the background: that start is
+ * rejected with START_NOT_ALLOWED, and the app asks again once it is back in the foreground.
  */
 @CapacitorPlugin(
     name = "StreetwolfLocation",
@@ -45,14 +49,14 @@ class StreetwolfLocationPlugin : Plugin(), GameLocationService.Sink {
     }
 
     @PluginMethod
-    fun isLocationEnabled(call: PluginCall) {
+    fun isLocationEnabled(call: PluginCall) = call.guarded {
         call.resolve(JSObject().put("enabled", locationEnabled()))
     }
 
     @SuppressLint("MissingPermission")
     @PluginMethod
-    fun getCurrentPosition(call: PluginCall) {
-        if (!refuseUnlessTrackable(call)) return
+    fun getCurrentPosition(call: PluginCall) = call.guarded {
+        if (!refuseUnlessTrackable(call)) return@guarded
         val priority =
             if (call.getBoolean("highAccuracy", true) == true) Priority.PRIORITY_HIGH_ACCURACY
             else Priority.PRIORITY_BALANCED_POWER_ACCURACY
@@ -70,13 +74,13 @@ class StreetwolfLocationPlugin : Plugin(), GameLocationService.Sink {
     }
 
     @PluginMethod
-    fun startTracking(call: PluginCall) {
+    fun startTracking(call: PluginCall) = call.guarded {
         val trackingId = call.getString("trackingId")
         if (trackingId.isNullOrEmpty()) {
             call.reject("trackingId is required", "INVALID_ARGUMENT")
-            return
+            return@guarded
         }
-        if (!refuseUnlessTrackable(call)) return
+        if (!refuseUnlessTrackable(call)) return@guarded
         val options = GameLocationService.Tracking(
             id = trackingId,
             highAccuracy = call.getBoolean("highAccuracy", true) == true,
@@ -85,19 +89,24 @@ class StreetwolfLocationPlugin : Plugin(), GameLocationService.Sink {
             title = call.getString("notificationTitle") ?: "",
             text = call.getString("notificationText") ?: "",
         )
-        try {
-            GameLocationService.start(context, options)
-            call.resolve()
-        } catch (error: RuntimeException) {
-            // Android 12+ refuses to start a foreground service from the background.
-            call.reject(error.message ?: "Tracking could not start", "START_NOT_ALLOWED")
+        call.onMainThread {
+            try {
+                GameLocationService.start(context, options)
+                call.resolve()
+            } catch (error: IllegalStateException) {
+                if (!isBackgroundStartRefusal(error)) throw error
+                call.reject(error.message ?: "Foreground service start not allowed", "START_NOT_ALLOWED")
+            }
         }
     }
 
     @PluginMethod
-    fun stopTracking(call: PluginCall) {
-        call.getString("trackingId")?.let { GameLocationService.stop(it) }
-        call.resolve()
+    fun stopTracking(call: PluginCall) = call.guarded {
+        val trackingId = call.getString("trackingId")
+        call.onMainThread {
+            trackingId?.let { GameLocationService.stop(it) }
+            call.resolve()
+        }
     }
 
     override fun onPosition(trackingId: String, location: Location) {
@@ -126,6 +135,10 @@ class StreetwolfLocationPlugin : Plugin(), GameLocationService.Sink {
     }
 
     companion object {
+        /** Android 12+ refuses a foreground service started while the app is in the background. */
+        fun isBackgroundStartRefusal(error: IllegalStateException): Boolean =
+            Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && error is ForegroundServiceStartNotAllowedException
+
         private const val DEFAULT_TIMEOUT_MS = 15_000
         private const val DEFAULT_INTERVAL_MS = 3_000
 

@@ -15,28 +15,33 @@ import com.getcapacitor.annotation.CapacitorPlugin
 /** Waveform vibration with per-step amplitudes (0–255), where the device can vary its strength. */
 @CapacitorPlugin(name = "StreetwolfVibrator")
 class StreetwolfVibratorPlugin : Plugin() {
-    private fun vibrator(): Vibrator =
+    /** Null where the system has no vibrator service (some tablets, TVs, emulators). */
+    private fun vibrator(): Vibrator? =
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            context.getSystemService(VibratorManager::class.java).defaultVibrator
+            context.getSystemService(VibratorManager::class.java)?.defaultVibrator
         } else {
             @Suppress("DEPRECATION")
-            context.getSystemService(Context.VIBRATOR_SERVICE) as Vibrator
+            context.getSystemService(Context.VIBRATOR_SERVICE) as? Vibrator
         }
 
     @PluginMethod
-    fun hasVibrator(call: PluginCall) {
-        call.resolve(JSObject().put("value", vibrator().hasVibrator()))
+    fun hasVibrator(call: PluginCall) = call.guarded {
+        call.resolve(JSObject().put("value", vibrator()?.hasVibrator() == true))
     }
 
     @PluginMethod
-    fun vibrate(call: PluginCall) {
+    fun vibrate(call: PluginCall) = call.guarded {
         val timings = longs(call.getArray("timings"))
         if (timings == null || timings.isEmpty()) {
             call.reject("timings are required", "INVALID_ARGUMENT")
-            return
+            return@guarded
         }
         val amplitudes = longs(call.getArray("amplitudes"))?.map { it.toInt().coerceIn(0, 255) }?.toIntArray()
         val vibrator = vibrator()
+        if (vibrator == null || !vibrator.hasVibrator()) {
+            call.reject("This device has no vibrator", "UNAVAILABLE")
+            return@guarded
+        }
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
             val effect =
                 if (amplitudes != null && amplitudes.size == timings.size && vibrator.hasAmplitudeControl()) {

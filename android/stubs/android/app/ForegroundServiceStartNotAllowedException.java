@@ -1,0 +1,4 @@
+package android.app;
+public final class ForegroundServiceStartNotAllowedException extends ServiceStartNotAllowedException {
+    public ForegroundServiceStartNotAllowedException(String message) { super(message); }
+}

@@ -1,0 +1,6 @@
+package android.app;
+public final class NotificationChannel {
+    public NotificationChannel(String id, CharSequence name, int importance) {}
+    public void setDescription(String description) {}
+    public String getDescription() { return null; }
+}

@@ -1,0 +1,4 @@
+package android.location;
+public class LocationManager {
+    public boolean isLocationEnabled() { return false; }
+}

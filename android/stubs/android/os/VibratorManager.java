@@ -1,0 +1,4 @@
+package android.os;
+public abstract class VibratorManager {
+    public abstract Vibrator getDefaultVibrator();
+}

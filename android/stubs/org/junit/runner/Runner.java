@@ -1,0 +1,2 @@
+package org.junit.runner;
+public abstract class Runner {}

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { checkNativeCompile } from './android_compile';
 import {
   assetPatternIgnores,
   checkAndroidProject,
@@ -12,7 +13,8 @@ import {
 
 const ROOT = process.cwd();
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const MAIN_ACTIVITY = 'android/app/src/main/java/com/streetwolf/app/MainActivity.java';
+const NATIVE = 'android/app/src/main/java/com/streetwolf/app';
+const MAIN_ACTIVITY = `${NATIVE}/MainActivity.java`;
 const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xml';
 const DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml';
 const copies: string[] = [];
@@ -196,11 +198,104 @@ describe('android:check', () => {
         ),
       'app shell: android/app/build.gradle versionName is not "0.1.0"',
     ],
+    [
+      'a plugin method renamed on the Kotlin side',
+      (root) =>
+        edit(root, `${NATIVE}/StreetwolfLocationPlugin.kt`, (text) =>
+          text.replace('fun stopTracking(', 'fun stopTrack('),
+        ),
+      'bridge contract: StreetwolfLocation.stopTracking: called by TypeScript, but no @PluginMethod stopTracking in Kotlin',
+    ],
+    [
+      'a misspelt event on the Kotlin side',
+      (root) =>
+        edit(root, `${NATIVE}/StreetwolfLocationPlugin.kt`, (text) =>
+          text.replace('notifyListeners("trackingError"', 'notifyListeners("trackingEror"'),
+        ),
+      'bridge contract: StreetwolfLocation: TypeScript listens for "trackingError", which Kotlin never sends',
+    ],
+    [
+      'an option key renamed on the TypeScript side',
+      (root) =>
+        edit(root, 'src/platform/capacitor/native_location.ts', (text) =>
+          text.replace(
+            'timeoutMs: number }): Promise<NativePosition>',
+            'timeout: number }): Promise<NativePosition>',
+          ),
+        ),
+      'bridge contract: StreetwolfLocation.getCurrentPosition: TypeScript sends "timeout", which Kotlin never reads',
+    ],
+    [
+      'an option key of a named options interface the Kotlin side does not read',
+      (root) =>
+        edit(root, `${NATIVE}/StreetwolfLocationPlugin.kt`, (text) =>
+          text.replace('call.getString("notificationText")', 'call.getString("notificationBody")'),
+        ),
+      'bridge contract: StreetwolfLocation.startTracking: Kotlin reads "notificationBody", which TypeScript never sends',
+    ],
+    [
+      'a Kotlin plugin method the TypeScript interface lacks',
+      (root) =>
+        edit(root, 'src/platform/capacitor/native_vibrator.ts', (text) =>
+          text.replace('hasVibrator(): Promise<{ value: boolean }>;', ''),
+        ),
+      'bridge contract: StreetwolfVibrator.hasVibrator: @PluginMethod in Kotlin, but not in the TypeScript interface',
+    ],
   ])('fails on %s', (_name, breakIt, expected) => {
     const root = projectCopy();
     expect(problems(root)).toEqual([]);
     breakIt(root);
     expect(problems(root)).toContainEqual(expect.stringContaining(expected));
+  });
+});
+
+describe('android:check compile', () => {
+  it('compiles the Kotlin and Java sources of this project', () => {
+    expect(checkNativeCompile(ROOT).problems).toEqual([]);
+  });
+
+  it('fails on a syntax error, a wrong Capacitor call, a misspelt class and a misspelt resource', () => {
+    const root = projectCopy();
+    edit(root, `${NATIVE}/NaverLoginPlugin.kt`, (text) =>
+      text.replace('fun logOut(call: PluginCall)', 'fun logOut(call: PluginCall'),
+    );
+    edit(root, `${NATIVE}/StreetwolfVibratorPlugin.kt`, (text) =>
+      text.replace('call.getArray("timings")', 'call.getJSArray("timings")'),
+    );
+    edit(root, `${NATIVE}/GameLocationService.kt`, (text) =>
+      text.replace('LocationRequest.Builder(priority', 'LocationRequests.Builder(priority'),
+    );
+    edit(root, `${NATIVE}/GameLocationService.kt`, (text) =>
+      text.replace('R.drawable.ic_stat_streetwolf', 'R.drawable.ic_stat_streetwulf'),
+    );
+    const found = checkNativeCompile(root).problems;
+    expect(found).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^kotlinc: android\/app\/.*\/NaverLoginPlugin\.kt:\d+:\d+: /),
+        expect.stringMatching(
+          /^kotlinc: .*StreetwolfVibratorPlugin\.kt:\d+:\d+: unresolved reference: getJSArray/,
+        ),
+        expect.stringMatching(
+          /^kotlinc: .*GameLocationService\.kt:\d+:\d+: unresolved reference: LocationRequests/,
+        ),
+        expect.stringMatching(
+          /^kotlinc: .*GameLocationService\.kt:\d+:\d+: unresolved reference: ic_stat_streetwulf/,
+        ),
+      ]),
+    );
+  });
+
+  it("fails on a Java error and on a Kotlin compiler that is not the build's version", () => {
+    const root = projectCopy();
+    edit(root, MAIN_ACTIVITY, (text) => text.replace('bridge.getWebView()', 'bridge.getWebVieww()'));
+    edit(root, 'android/build.gradle', (text) =>
+      text.replace('kotlin-gradle-plugin:1.9.25', 'kotlin-gradle-plugin:2.0.21'),
+    );
+    const found = checkNativeCompile(root).problems;
+    expect(found).toContainEqual(
+      expect.stringMatching(/^javac: .*MainActivity\.java:\d+: cannot find symbol/),
+    );
+    expect(found).toContainEqual('kotlin-compiler 1.9.25 is not the Kotlin 2.0.21 of android/build.gradle');
   });
 });
 

@@ -39,11 +39,16 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermissionStatus>;
   getAccuracyStatus(): Promise<LocationAccuracyStatus>;
   getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<GeoPosition>;
-  /** Starts a position stream; returns what stops it. Errors reach `onError`. */
+  /**
+   * Starts a position stream; returns what stops it. Errors reach `onError`. `onPaused(true)` says
+   * the stream waits for the app to come back to the foreground (Android refuses to start it from
+   * the background), `onPaused(false)` that it has started after all.
+   */
   watchPosition(
     options: PositionStreamOptions,
     onPosition: (position: GeoPosition) => void,
     onError?: (error: unknown) => void,
+    onPaused?: (paused: boolean) => void,
   ): () => void;
 }
 

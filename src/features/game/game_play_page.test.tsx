@@ -258,6 +258,19 @@ describe('GamePlayPage without location', () => {
     expect(banner.textContent).toContain('내 위치가 게임에 전달되지 않아요');
   });
 
+  it('says positions are paused while the stream waits for the app, and nothing once it runs', async () => {
+    const play = renderPlay(true);
+    const platform = play.app.platform as FakePlatform;
+    await screen.findByTestId('game-top-hud', {}, SLOW);
+    await vi.waitFor(() => expect(platform.location.activeStreams).toBe(1), SLOW);
+    act(() => platform.location.setStreamsPaused(true));
+    const banner = await screen.findByTestId('positions-paused-banner', {}, SLOW);
+    expect(banner.textContent).toContain('위치 전송이 멈춰 있어요');
+    expect(banner.textContent).toContain('앱을 열어 두면 위치 전송이 시작돼요');
+    act(() => platform.location.setStreamsPaused(false));
+    expect(screen.queryByTestId('positions-paused-banner')).toBeNull();
+  });
+
   it('shows nothing of the kind while the position can be used', async () => {
     const play = renderPlay(true);
     const platform = play.app.platform as FakePlatform;

@@ -287,6 +287,19 @@ describe('location', () => {
     expect(t.location.requestCount).toBe(requests);
   });
 
+  it('a stream that waits for the foreground marks positions paused until it runs', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    expect(t.runtime.state.positionsPaused).toBeUndefined();
+    t.location.setStreamsPaused(true);
+    expect(t.runtime.state.positionsPaused).toBe(true);
+    t.location.setStreamsPaused(false);
+    expect(t.runtime.state.positionsPaused).toBe(false);
+    t.location.setStreamsPaused(true);
+    t.sessions.clear();
+    expect(t.runtime.state.positionsPaused).toBeUndefined();
+  });
+
   it('position stream errors are logged and tracking goes on', async () => {
     const t = setup();
     await t.begin(sessionOf(10));

@@ -226,6 +226,10 @@ export class GameRuntimeNotifier {
         debugLog(`[RUNTIME POS] ${String(error)}`);
         DevLog.warn('GameRuntime', `위치 스트림 에러: ${String(error)}`);
       },
+      (paused) => {
+        // Android refused to start tracking in the background: the play screen says so.
+        if (generation === this.generation) this.update({ positionsPaused: paused });
+      },
     );
     this.sendTimer = setInterval(() => this.sendMyPosition(), POSITION_SEND_INTERVAL_MS);
     this.subscribeAll(session);

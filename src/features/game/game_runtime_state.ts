@@ -60,6 +60,8 @@ export interface GameRuntimeState {
   readonly hintExpiresAt?: Date;
   /** Shown to the player when location cannot be used. */
   readonly locationError?: string;
+  /** The position stream waits for the app to come back to the foreground before it starts. */
+  readonly positionsPaused?: boolean;
   readonly arrestCooldown: boolean;
   readonly capturedAt?: CapturedAt;
   /** Escape items this player holds. */

@@ -94,7 +94,7 @@ export function createCapacitorPlatform(
     audio: new CapacitorAudioPlayer(use.audio),
     imagePicker: new CapacitorImagePicker(use.camera, use.loadImage),
     secureStore: new CapacitorSecureStore(use.secureStorage),
-    location: new CapacitorLocationService(use.location),
+    location: new CapacitorLocationService(use.location, use.app),
     notificationPermission: new CapacitorNotificationPermission(use.notificationPermission),
     systemSettings: new CapacitorSystemSettings(use.settings),
     vibrator: new CapacitorVibrator(use.vibrator),

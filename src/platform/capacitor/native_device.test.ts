@@ -19,6 +19,7 @@ import {
   FakeVibratorPlugin,
   pluginError,
 } from './testing/fake_plugins';
+import { FakeNativeApp } from './testing/fake_capacitor_platform';
 import { FakeAudioPlayer } from '../fake';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -154,6 +155,68 @@ describe('CapacitorLocationService positions', () => {
     await flush();
     running.plugin.failTracking('provider lost');
     expect(running.errors).toEqual(['Error: 위치 스트림 오류 (provider lost)']);
+  });
+
+  it('a start refused in the background waits, paused, for the app to come back, then tracks', async () => {
+    const plugin = new FakeLocationPlugin();
+    plugin.grant('precise');
+    plugin.inBackground = true;
+    const app = new FakeNativeApp();
+    const service = new CapacitorLocationService(plugin, app);
+    const paused: boolean[] = [];
+    const errors: string[] = [];
+    const positions: GeoPosition[] = [];
+    const stop = service.watchPosition(
+      {},
+      (position) => positions.push(position),
+      (error) => errors.push(String(error)),
+      (value) => paused.push(value),
+    );
+    await flush();
+    expect(paused).toEqual([true]);
+    app.resumes.emit(); // still refused (e.g. a resume the system counts as background)
+    await flush();
+    expect(paused).toEqual([true]);
+    expect(plugin.tracking.size).toBe(0);
+
+    plugin.inBackground = false;
+    app.resumes.emit();
+    app.resumes.emit();
+    await flush();
+    expect(paused).toEqual([true, false]);
+    expect(plugin.tracking.size).toBe(1);
+    plugin.moveTo(37.5, 127.0);
+    expect(positions).toHaveLength(1);
+    app.resumes.emit();
+    await flush();
+    expect(plugin.tracking.size).toBe(1);
+    expect(errors).toEqual([]);
+    stop();
+    await flush();
+    expect(plugin.tracking.size).toBe(0);
+    expect(plugin.stopped).toHaveLength(1);
+  });
+
+  it('a stream stopped while it waits for the foreground never starts', async () => {
+    const plugin = new FakeLocationPlugin();
+    plugin.grant('precise');
+    plugin.inBackground = true;
+    const app = new FakeNativeApp();
+    const paused: boolean[] = [];
+    const stop = new CapacitorLocationService(plugin, app).watchPosition(
+      {},
+      () => {},
+      undefined,
+      (value) => paused.push(value),
+    );
+    await flush();
+    stop();
+    plugin.inBackground = false;
+    app.resumes.emit();
+    await flush();
+    expect(plugin.tracking.size).toBe(0);
+    expect(plugin.stopped).toEqual([]);
+    expect(paused).toEqual([true]);
   });
 
   it('gives the current position, and a Korean failure when the plugin refuses', async () => {

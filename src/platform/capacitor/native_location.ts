@@ -2,7 +2,9 @@
 // the fused provider at high accuracy, at most one fix per 3 s and only after 5 m of movement, and a
 // foreground service with a visible "게임 진행 중" notification so fixes keep coming with the screen
 // off. It also tells precise from approximate permission and whether location services are on,
-// which the official geolocation plugin cannot while services are off.
+// which the official geolocation plugin cannot while services are off. Android 12+ refuses to start
+// that service while the app is in the background (a game that starts with the phone in a pocket):
+// the start is then asked again each time the app comes back to the foreground.
 import { type PermissionState, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
@@ -13,7 +15,8 @@ import type {
   LocationService,
   PositionStreamOptions,
 } from '../platform';
-import { listenerRemover } from './plugin_listener';
+import { capacitorNativeApp, type NativeApp } from './native_app';
+import { listenerRemover, pluginErrorCode } from './plugin_listener';
 
 /** The two permission aliases: `location` is fine + coarse, `coarseLocation` coarse alone. */
 export interface NativeLocationPermissions {
@@ -64,6 +67,8 @@ export const POSITION_MIN_INTERVAL_MS = 3000;
 const CURRENT_POSITION_TIMEOUT_MS = 15_000;
 export const TRACKING_NOTIFICATION_TITLE = '게임 진행 중';
 export const TRACKING_NOTIFICATION_TEXT = '게임이 끝나면 위치 전송이 멈춥니다';
+/** The plugin's rejection of a start while the app is in the background. */
+export const START_NOT_ALLOWED = 'START_NOT_ALLOWED';
 
 export function toLocationPermission(states: NativeLocationPermissions): LocationPermissionStatus {
   if (states.location === 'granted' || states.coarseLocation === 'granted') return 'whileInUse';
@@ -97,7 +102,10 @@ function newTrackingId(): string {
 }
 
 export class CapacitorLocationService implements LocationService {
-  constructor(private readonly plugin: StreetwolfLocationPlugin = StreetwolfLocation) {}
+  constructor(
+    private readonly plugin: StreetwolfLocationPlugin = StreetwolfLocation,
+    private readonly app: Pick<NativeApp, 'onResume'> = capacitorNativeApp,
+  ) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return (await this.plugin.isLocationEnabled()).enabled;
@@ -134,9 +142,14 @@ export class CapacitorLocationService implements LocationService {
     options: PositionStreamOptions,
     onPosition: (position: GeoPosition) => void,
     onError?: (error: unknown) => void,
+    onPaused?: (paused: boolean) => void,
   ): () => void {
     const trackingId = newTrackingId();
     let stopped = false;
+    /** The native tracking runs and must be stopped. */
+    let running = false;
+    /** Waiting for the app to come back to the foreground. */
+    let stopWaiting: (() => void) | null = null;
     const removePosition = listenerRemover(
       this.plugin.addListener('position', (event) => {
         if (!stopped && event.trackingId === trackingId) onPosition(toGeoPosition(event));
@@ -150,29 +163,54 @@ export class CapacitorLocationService implements LocationService {
       }),
       'trackingError',
     );
-    const started = this.plugin
-      .startTracking({
-        trackingId,
-        highAccuracy: options.highAccuracy ?? true,
-        minIntervalMs: POSITION_MIN_INTERVAL_MS,
-        distanceFilterMeters: options.distanceFilterMeters ?? 0,
-        notificationTitle: TRACKING_NOTIFICATION_TITLE,
-        notificationText: TRACKING_NOTIFICATION_TEXT,
-      })
-      .then(
-        () => true,
+    const request: NativeTrackingOptions = {
+      trackingId,
+      highAccuracy: options.highAccuracy ?? true,
+      minIntervalMs: POSITION_MIN_INTERVAL_MS,
+      distanceFilterMeters: options.distanceFilterMeters ?? 0,
+      notificationTitle: TRACKING_NOTIFICATION_TITLE,
+      notificationText: TRACKING_NOTIFICATION_TEXT,
+    };
+    const endWaiting = () => {
+      if (stopWaiting === null) return;
+      stopWaiting();
+      stopWaiting = null;
+      if (!stopped) onPaused?.(false);
+    };
+    let starting: Promise<void> | null = null;
+    const start = (): Promise<void> => {
+      starting ??= this.plugin.startTracking(request).then(
+        () => {
+          starting = null;
+          running = true;
+          endWaiting();
+        },
         (error: unknown) => {
-          if (!stopped) onError?.(new Error(`위치 스트림을 시작하지 못했습니다 (${errorText(error)})`));
-          return false;
+          starting = null;
+          if (stopped) return;
+          if (pluginErrorCode(error) === START_NOT_ALLOWED) {
+            if (stopWaiting === null) {
+              stopWaiting = this.app.onResume(() => void start());
+              onPaused?.(true);
+            }
+            return;
+          }
+          endWaiting();
+          onError?.(new Error(`위치 스트림을 시작하지 못했습니다 (${errorText(error)})`));
         },
       );
+      return starting;
+    };
+    void start();
     return () => {
       if (stopped) return;
       stopped = true;
       removePosition();
       removeError();
-      // Stopping waits for the start, so the service is never left running by a quick stop.
-      void started.then((running) => {
+      stopWaiting?.();
+      stopWaiting = null;
+      // Stopping waits for a start under way, so the service is never left running by a quick stop.
+      void (starting ?? Promise.resolve()).then(() => {
         if (!running) return;
         this.plugin.stopTracking({ trackingId }).catch((error: unknown) => {
           debugLog(`[NATIVE] stopTracking failed: ${errorText(error)}`);

@@ -3,6 +3,7 @@
 // The gallery is Android's photo picker through @capacitor/camera, which needs no storage permission.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { AudioPlayer, ImagePicker, PickedImage } from '../platform';
+import { errorText } from '../../core/errors';
 import { PlatformError } from '../platform_error';
 
 export interface NativeAudioSlice {
@@ -26,6 +27,9 @@ const nativeAudio: NativeAudioSlice = {
   stop: async (options) => (await import('@capacitor-community/native-audio')).NativeAudio.stop(options),
 };
 
+/** The plugin's refusal to load an asset id it holds ("Audio Asset already exists"). */
+const ALREADY_LOADED = /already exists/i;
+
 /** Web assets are packaged under assets/public/ of the APK. */
 const WEB_ASSETS_ROOT = 'public/';
 
@@ -48,16 +52,23 @@ export class CapacitorAudioPlayer implements AudioPlayer {
     if (assetId !== null) await this.plugin.stop({ assetId });
   }
 
-  /** Each sound is loaded once; a failed load is tried again next time. */
+  /**
+   * Each sound is loaded once; a failed load is tried again next time. The plugin keeps its sounds
+   * while the WebView reloads in the same activity and refuses to load one again: already loaded.
+   */
   private load(assetId: string): Promise<void> {
     let loading = this.loaded.get(assetId);
     if (loading === undefined) {
-      loading = this.plugin.preload({
-        assetId,
-        assetPath: WEB_ASSETS_ROOT + assetId,
-        audioChannelNum: 1,
-        isUrl: false,
-      });
+      loading = this.plugin
+        .preload({
+          assetId,
+          assetPath: WEB_ASSETS_ROOT + assetId,
+          audioChannelNum: 1,
+          isUrl: false,
+        })
+        .catch((error: unknown) => {
+          if (!ALREADY_LOADED.test(errorText(error))) throw error;
+        });
       this.loaded.set(assetId, loading);
       loading.catch(() => {
         this.loaded.delete(assetId);

@@ -207,6 +207,21 @@ describe('CapacitorAudioPlayer under the game cues', () => {
     ]);
     expect(plugin.events).toEqual(['preload public/sounds/eliminated.mp3', 'play sounds/eliminated.mp3']);
   });
+
+  it('after a WebView reload the sounds the plugin still holds play, not fail as "already exists"', async () => {
+    const plugin = new FakeNativeAudioPlugin();
+    await new GameFeedback(new CapacitorAudioPlayer(plugin), new FakeVibrator()).arrestTap();
+    await tick();
+    // The page reloads inside the same activity: a new player, the same native plugin.
+    await new GameFeedback(new CapacitorAudioPlayer(plugin), new FakeVibrator()).arrestTap();
+    await tick();
+    expect(plugin.events).toEqual([
+      'preload public/sounds/arrest.mp3',
+      'play sounds/arrest.mp3',
+      'play sounds/arrest.mp3',
+    ]);
+    expect(debugLines.filter((line) => line.includes('sound play failed'))).toEqual([]);
+  });
 });
 
 describe('CapacitorImagePicker', () => {

@@ -131,6 +131,19 @@ describe('Kakao and Naver that cannot run', () => {
   });
 
   it.each([
+    ['built without a Kakao key', ''],
+    ['built with another Kakao key', 'other-key'],
+  ])('Kakao %s reports itself unavailable and never leaves the app', async (_name, buildKey) => {
+    plugins.kakao.buildKey = buildKey;
+    await platform.startup.initKakaoSdk('kakao-key');
+    expect(await outcome(container.kakaoAuthService.signIn())).toEqual({
+      error: '앱 빌드의 카카오 키(kakaoNativeAppKey)가 KAKAO_NATIVE_APP_KEY 와 달라 카카오 로그인을 사용할 수 없습니다',
+      name: 'SignInUnavailableError',
+    });
+    expect(plugins.kakao.calls).toEqual(['initialize']);
+  });
+
+  it.each([
     ['Kakao', 'kakaoAuthService', '이 앱 빌드에는 카카오 로그인이 없습니다'],
     ['Naver', 'naverAuthService', '이 앱 빌드에는 네이버 로그인이 없습니다'],
   ] as const)(

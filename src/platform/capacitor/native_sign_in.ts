@@ -86,7 +86,10 @@ export interface KakaoLoginPlugin {
 
 export const KakaoLoginNative = registerPlugin<KakaoLoginPlugin>('KakaoLogin');
 
-/** Rejections of the plugin: `NOT_INITIALIZED` (no native app key), `CANCELLED`, or the SDK's own. */
+/**
+ * Rejections of the plugin: `NOT_INITIALIZED` (no native app key), `NOT_CONFIGURED` (the build has
+ * no or another key), `CANCELLED`, or the SDK's own.
+ */
 export class CapacitorKakaoLogin implements KakaoLogin {
   constructor(private readonly plugin: KakaoLoginPlugin = KakaoLoginNative) {}
 
@@ -119,6 +122,11 @@ export class CapacitorKakaoLogin implements KakaoLogin {
   }
 
   private explained(error: unknown): unknown {
+    // The build's return address (Gradle property kakaoNativeAppKey) is missing or another key's.
+    if (pluginErrorCode(error) === 'NOT_CONFIGURED')
+      return new NativeSignInUnavailableError(
+        '앱 빌드의 카카오 키(kakaoNativeAppKey)가 KAKAO_NATIVE_APP_KEY 와 달라 카카오 로그인을 사용할 수 없습니다',
+      );
     if (pluginErrorCode(error) === 'NOT_INITIALIZED')
       return new NativeSignInUnavailableError(
         'KAKAO_NATIVE_APP_KEY 가 없어 카카오 로그인을 사용할 수 없습니다',

@@ -12,6 +12,7 @@ interface Watcher {
   readonly options: PositionStreamOptions;
   readonly onPosition: (position: GeoPosition) => void;
   readonly onError?: (error: unknown) => void;
+  readonly onPaused?: (paused: boolean) => void;
   last: GeoPosition | null;
 }
 
@@ -80,6 +81,11 @@ export class FakeLocationService implements LocationService {
     for (const watcher of [...this.watchers]) watcher.onError?.(error);
   }
 
+  /** The streams wait for the app to come back to the foreground (true), or run again (false). */
+  setStreamsPaused(paused: boolean): void {
+    for (const watcher of [...this.watchers]) watcher.onPaused?.(paused);
+  }
+
   get activeStreams(): number {
     return this.watchers.size;
   }
@@ -115,10 +121,15 @@ export class FakeLocationService implements LocationService {
     options: PositionStreamOptions,
     onPosition: (position: GeoPosition) => void,
     onError?: (error: unknown) => void,
+    onPaused?: (paused: boolean) => void,
   ): () => void {
-    const watcher: Watcher = onError
-      ? { options, onPosition, onError, last: null }
-      : { options, onPosition, last: null };
+    const watcher: Watcher = {
+      options,
+      onPosition,
+      last: null,
+      ...(onError ? { onError } : {}),
+      ...(onPaused ? { onPaused } : {}),
+    };
     this.watchers.add(watcher);
     return () => {
       this.watchers.delete(watcher);

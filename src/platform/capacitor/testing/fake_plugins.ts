@@ -89,6 +89,8 @@ export class FakeLocationPlugin implements StreetwolfLocationPlugin {
   readonly stopped: string[] = [];
   readonly listeners = new FakeListeners();
   readonly failures = new MethodFailures();
+  /** Android 12+ refuses to start the foreground service while the app is in the background. */
+  inBackground = false;
 
   grant(accuracy: 'precise' | 'approximate'): void {
     this.permissions = {
@@ -138,6 +140,11 @@ export class FakeLocationPlugin implements StreetwolfLocationPlugin {
   async startTracking(options: NativeTrackingOptions): Promise<void> {
     this.failures.throwIfQueued('startTracking');
     this.requireTrackable();
+    if (this.inBackground)
+      throw pluginError(
+        'startForegroundService() not allowed due to mAllowStartForeground false',
+        'START_NOT_ALLOWED',
+      );
     this.tracking.set(options.trackingId, options);
   }
 
@@ -292,8 +299,16 @@ export class FakeKakaoPlugin implements KakaoLoginPlugin {
   account: KakaoOutcome = { token: 'kakao-account-token' };
   readonly calls: string[] = [];
 
+  /** The kakaoNativeAppKey the app was built with (its kakao{key}://oauth return address). */
+  buildKey: string | undefined = undefined;
+  private refusal: Error | null = null;
+
   async initialize({ appKey }: { appKey: string }): Promise<void> {
     this.calls.push('initialize');
+    if (this.buildKey !== undefined && this.buildKey !== appKey) {
+      this.refusal = pluginError('This build has no kakaoNativeAppKey', 'NOT_CONFIGURED');
+      throw this.refusal;
+    }
     this.appKey = appKey;
   }
 
@@ -324,6 +339,7 @@ export class FakeKakaoPlugin implements KakaoLoginPlugin {
   }
 
   private requireInitialized(): void {
+    if (this.refusal !== null) throw this.refusal;
     if (this.appKey === null) throw pluginError('Kakao SDK is not initialised', 'NOT_INITIALIZED');
   }
 }

@@ -37,7 +37,9 @@ function missing(): string[] {
     );
   const sdk = sdkDir();
   if (sdk === null)
-    lacks.push('the Android SDK: set ANDROID_HOME, or sdk.dir in android/local.properties (Android Studio writes it)');
+    lacks.push(
+      'the Android SDK: set ANDROID_HOME, or sdk.dir in android/local.properties (Android Studio writes it)',
+    );
   else if (!existsSync(sdk)) lacks.push(`the Android SDK: ${sdk} does not exist`);
   else if (!existsSync(join(sdk, 'licenses')))
     lacks.push(`accepted SDK licences in ${sdk}: run sdkmanager --licenses`);
@@ -66,9 +68,13 @@ const syncArgs = [
   ...(values.server === undefined ? [] : ['--server', values.server]),
   ...(values.env === undefined ? [] : ['--env', values.env]),
 ];
-const sync = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', 'android_sync.ts'), ...syncArgs], {
-  stdio: 'inherit',
-});
+const sync = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join('scripts', 'android_sync.ts'), ...syncArgs],
+  {
+    stdio: 'inherit',
+  },
+);
 if (sync.status !== 0) process.exit(sync.status ?? 1);
 
 const variant = values.release ? 'Release' : 'Debug';
@@ -83,4 +89,6 @@ if (gradle.status !== 0) {
   process.exit(1);
 }
 const apk = join('android', 'app', 'build', 'outputs', 'apk', variant.toLowerCase());
-console.log(`[android:build] built: ${apk}/ (install with adb install -r ${apk}/app-${variant.toLowerCase()}*.apk)`);
+console.log(
+  `[android:build] built: ${apk}/ (install with adb install -r ${apk}/app-${variant.toLowerCase()}*.apk)`,
+);

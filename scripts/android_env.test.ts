@@ -21,7 +21,8 @@ describe('the route from the device to the development server', () => {
   );
 
   it('sets API_BASE_URL, empties WS_URL and keeps every other line', () => {
-    const env = 'API_BASE_URL=http://127.0.0.1:9090\nWS_URL=ws://127.0.0.1:9090/ws-game\nKAKAO_NATIVE_APP_KEY=k\n';
+    const env =
+      'API_BASE_URL=http://127.0.0.1:9090\nWS_URL=ws://127.0.0.1:9090/ws-game\nKAKAO_NATIVE_APP_KEY=k\n';
     expect(withServer(env, 'http://10.0.2.2:9090')).toBe(
       'API_BASE_URL=http://10.0.2.2:9090\nWS_URL=\nKAKAO_NATIVE_APP_KEY=k\n',
     );

@@ -17,7 +17,15 @@ import {
 
 const root = process.cwd();
 const WEB_DIR = 'dist-android';
-const DEBUG_NETWORK_CONFIG = join('android', 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
+const DEBUG_NETWORK_CONFIG = join(
+  'android',
+  'app',
+  'src',
+  'debug',
+  'res',
+  'xml',
+  'network_security_config.xml',
+);
 
 function fail(message: string): never {
   console.error(`[android:sync] ${message}`);
@@ -28,7 +36,8 @@ function run(command: string, args: string[]): void {
   console.log(`[android:sync] ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.error !== undefined) fail(`${command} could not run: ${result.error.message}`);
-  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0)
+    fail(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
 }
 
 function listening(port: number): Promise<boolean> {
@@ -51,13 +60,20 @@ function reversePort(port: number): void {
   if (result.error !== undefined)
     fail('adb not found: install the Android SDK platform-tools and put adb on PATH (or use --server IP)');
   if (result.status !== 0)
-    fail(`adb reverse tcp:${port} tcp:${port} failed: ${(result.stderr || result.stdout).trim()} (is the phone connected with USB debugging on?)`);
-  console.log(`[android:sync] adb reverse tcp:${port} tcp:${port}: the phone's 127.0.0.1:${port} is this machine's`);
+    fail(
+      `adb reverse tcp:${port} tcp:${port} failed: ${(result.stderr || result.stdout).trim()} (is the phone connected with USB debugging on?)`,
+    );
+  console.log(
+    `[android:sync] adb reverse tcp:${port} tcp:${port}: the phone's 127.0.0.1:${port} is this machine's`,
+  );
 }
 
 function checkRoute(route: DevServerRoute): void {
   if (route.kind === 'usb') reversePort(route.port);
-  if (route.kind === 'lan' && !debugConfigAllows(readFileSync(join(root, DEBUG_NETWORK_CONFIG), 'utf8'), route.host))
+  if (
+    route.kind === 'lan' &&
+    !debugConfigAllows(readFileSync(join(root, DEBUG_NETWORK_CONFIG), 'utf8'), route.host)
+  )
     fail(
       `debug builds may not use plain http to ${route.host}: add <domain includeSubdomains="false">${route.host}</domain> to ${DEBUG_NETWORK_CONFIG}`,
     );
@@ -73,7 +89,12 @@ const { values } = parseArgs({
 
 let route: DevServerRoute | undefined;
 try {
-  route = values.server !== undefined ? parseDevServerRoute(values.server) : values.dev ? parseDevServerRoute('emulator') : undefined;
+  route =
+    values.server !== undefined
+      ? parseDevServerRoute(values.server)
+      : values.dev
+        ? parseDevServerRoute('emulator')
+        : undefined;
 } catch (error) {
   fail(`--server ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -95,12 +116,21 @@ if (route !== undefined) {
     );
 }
 
-run('npx', ['vite', 'build', ...(values.dev ? ['--mode', 'development'] : []), '--outDir', WEB_DIR, '--emptyOutDir']);
+run('npx', [
+  'vite',
+  'build',
+  ...(values.dev ? ['--mode', 'development'] : []),
+  '--outDir',
+  WEB_DIR,
+  '--emptyOutDir',
+]);
 writeFileSync(join(root, WEB_DIR, '.env'), envText);
 run('npx', ['cap', 'sync', 'android']);
 
 const address = /^API_BASE_URL=(.*)$/m.exec(envText)?.[1] ?? '';
-console.log(`[android:sync] ${values.dev ? 'development' : 'production'} build synced; the app talks to ${address}`);
+console.log(
+  `[android:sync] ${values.dev ? 'development' : 'production'} build synced; the app talks to ${address}`,
+);
 if (route !== undefined && !(await listening(route.port)))
   console.warn(
     `[android:sync] nothing listens on 127.0.0.1:${route.port} yet: npm run server -- --port ${route.port} --bots 3 --allow-origin https://localhost${route.kind === 'lan' ? ' --host 0.0.0.0' : ''}`,

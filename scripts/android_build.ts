@@ -5,18 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { findJdk } from './android_compile';
+import { findJdk, javacMajor } from './android_compile';
 
 const root = process.cwd();
 const ANDROID = join(root, 'android');
 const REQUIRED_JAVA = 21;
-
-/** The major version `javac -version` reports ("javac 21.0.5" → 21). */
-function javacMajor(javac: string): number | null {
-  const result = spawnSync(javac, ['-version'], { encoding: 'utf8' });
-  const match = /javac (\d+)/.exec(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-  return match === null ? null : Number(match[1]);
-}
 
 function sdkDir(): string | null {
   const fromEnv = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT;
@@ -34,6 +27,10 @@ function missing(): string[] {
   else if (major === null || major < REQUIRED_JAVA)
     lacks.push(
       `a JDK ${REQUIRED_JAVA}: ${jdk.javac} is ${major ?? 'of an unknown version'} (Capacitor 7 compiles for Java 21); set JAVA_HOME to a JDK 21`,
+    );
+  else if (major > REQUIRED_JAVA)
+    console.warn(
+      `[android:build] ${jdk.javac} is JDK ${major}; Gradle 8.11 and Kotlin 1.9 are made for JDK ${REQUIRED_JAVA}: set JAVA_HOME to a JDK ${REQUIRED_JAVA} if the build fails`,
     );
   const sdk = sdkDir();
   if (sdk === null)

@@ -37,6 +37,13 @@ export function findJdk(
   return null;
 }
 
+/** The major version `javac -version` reports ("javac 21.0.5" → 21). */
+export function javacMajor(javac: string): number | null {
+  const result = spawnSync(javac, ['-version'], { encoding: 'utf8' });
+  const match = /javac (\d+)/.exec(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+  return match === null ? null : Number(match[1]);
+}
+
 /** Resource ids the app's code can name: R.<type>.<name> from res/ and the build's resValue lines. */
 export function resourceNames(root: string): Map<string, Set<string>> {
   const names = new Map<string, Set<string>>();
@@ -141,10 +148,16 @@ export function checkNativeCompile(root: string): CheckResult {
     );
     const kotlinErrors = compilerErrors(`${kotlin.stdout ?? ''}\n${kotlin.stderr ?? ''}`, root);
     if (kotlin.status !== 0) {
-      if (kotlinErrors.length === 0)
+      if (kotlinErrors.length === 0) {
+        // The compiler itself did not run, e.g. on a JDK newer than it knows.
+        const cause = `${kotlin.stderr ?? ''}\n${kotlin.error?.message ?? ''}`
+          .split('\n')
+          .map((line) => line.trim())
+          .find((line) => line !== '' && !line.startsWith('WARNING:') && !line.startsWith('info:'));
         problems.push(
-          `kotlinc failed (exit ${kotlin.status ?? kotlin.signal}): ${(kotlin.stderr ?? '').trim().slice(0, 500)}`,
+          `kotlinc ${installed} failed on the JDK of ${jdk.javac} (javac ${javacMajor(jdk.javac) ?? '?'}, exit ${kotlin.status ?? kotlin.signal}): ${cause ?? 'no output'}; a JDK 17 or 21 works`,
         );
+      }
       problems.push(...kotlinErrors.slice(0, MAX_REPORTED).map(({ text }) => `kotlinc: ${text}`));
       return { name, problems };
     }

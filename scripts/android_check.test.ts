@@ -249,7 +249,8 @@ describe('android:check', () => {
   });
 });
 
-describe('android:check compile', () => {
+// Each case runs the Kotlin compiler, which takes a while on a busy machine.
+describe('android:check compile', { timeout: 180_000 }, () => {
   it('compiles the Kotlin and Java sources of this project', () => {
     expect(checkNativeCompile(ROOT).problems).toEqual([]);
   });

@@ -159,7 +159,7 @@ function NavItem({
       >
         {icon}
       </Box>
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 800 : 500, color }}>
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 800 : 500, color: selected ? color : AppColors.mutedText }}>
         {label}
       </Typography>
     </ButtonBase>

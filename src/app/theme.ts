@@ -15,8 +15,36 @@ export const AppColors = {
   text: '#F3F4F6',
   secondaryText: '#A8B2C7',
   muted: '#6B7A99',
+  // The muted grey reads 3.7:1 on the card colour: captions and hints drawn as text use this
+  // lighter shade (4.7:1 on the raised card, 5.5:1 on the card); marks and icons keep `muted`.
+  mutedText: '#8A97B3',
+  // The thief red reads 3.7:1 on its own tint: small red text uses this lighter shade.
+  redText: '#F87171',
+  // Text on the primary blue: white reads 2.5:1 there, the background's navy 7.2:1.
+  onPrimary: '#0B1426',
   white: '#FFFFFF',
 } as const;
+
+function luminance(hex: string): number {
+  const channel = (offset: number) => {
+    const value = Number.parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** White where it reads at least 4.5:1 on `background` (a `#RRGGBB` colour), else the app's navy. */
+export function readableTextOn(background: string): string {
+  const contrastWithWhite = 1.05 / (luminance(background) + 0.05);
+  return contrastWithWhite >= 4.5 ? AppColors.white : AppColors.onPrimary;
+}
+
+/** The shade of a mark colour that passes 4.5:1 as small text on the app's surfaces. */
+export function textShade(color: string): string {
+  if (color === AppColors.red) return AppColors.redText;
+  if (color === AppColors.muted) return AppColors.mutedText;
+  return color;
+}
 
 /** Cop blue, thief red, grey for no or unknown role (wire texts compared exactly). */
 export function roleColor(role: string | null | undefined): string {
@@ -68,7 +96,7 @@ const textStyles = {
   titleMedium: { fontSize: 16, fontWeight: 700, color: AppColors.text },
   bodyLarge: { fontSize: 15, fontWeight: 500, color: AppColors.text },
   bodyMedium: { fontSize: 14, color: AppColors.secondaryText },
-  bodySmall: { fontSize: 12, color: AppColors.muted, letterSpacing: 0.3 },
+  bodySmall: { fontSize: 12, color: AppColors.mutedText, letterSpacing: 0.3 },
   labelLarge: { fontSize: 14, fontWeight: 700, letterSpacing: 0.5, color: AppColors.text },
 } satisfies Record<string, CSSProperties>;
 
@@ -95,7 +123,7 @@ function buildAppTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'dark',
-      primary: { main: AppColors.primary, contrastText: AppColors.white },
+      primary: { main: AppColors.primary, contrastText: AppColors.onPrimary },
       secondary: { main: AppColors.red, contrastText: AppColors.white },
       error: { main: AppColors.red, contrastText: AppColors.white },
       success: { main: AppColors.green, contrastText: AppColors.white },
@@ -180,14 +208,23 @@ function buildAppTheme(): Theme {
           root: { color: AppColors.secondaryText, '&.Mui-focused': { color: AppColors.primary } },
         },
       },
-      MuiFormHelperText: { styleOverrides: { root: { color: AppColors.muted } } },
+      MuiFormHelperText: { styleOverrides: { root: { color: AppColors.mutedText } } },
       MuiInputBase: {
-        styleOverrides: { input: { '&::placeholder': { color: AppColors.muted, opacity: 1 } } },
+        styleOverrides: { input: { '&::placeholder': { color: AppColors.mutedText, opacity: 1 } } },
+      },
+      // A finger needs 48 × 48 CSS pixels; MUI's icon buttons are 40 and its text buttons 36 high.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiLinearProgress: {
+        defaultProps: { 'aria-label': '불러오는 중' },
+        styleOverrides: {
+          root: { backgroundColor: AppColors.line },
+          bar: { backgroundColor: AppColors.primary },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 14, textTransform: 'none' },
+          root: { borderRadius: 14, textTransform: 'none', minHeight: 48 },
           contained: { minHeight: 52, fontSize: 15, fontWeight: 800, letterSpacing: 0.3 },
           outlined: {
             minHeight: 52,
@@ -212,12 +249,6 @@ function buildAppTheme(): Theme {
             },
             '&.Mui-checked': { color: AppColors.primary },
           },
-        },
-      },
-      MuiLinearProgress: {
-        styleOverrides: {
-          root: { backgroundColor: AppColors.line },
-          bar: { backgroundColor: AppColors.primary },
         },
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },

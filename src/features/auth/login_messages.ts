@@ -23,7 +23,8 @@ export const SOCIAL_BUTTONS: readonly SocialButtonDef[] = [
     provider: 'naver',
     label: '네이버로 시작하기',
     background: '#03C75A',
-    textColor: '#FFFFFF',
+    // White reads 2.3:1 on Naver's green; black reads 9.3:1.
+    textColor: '#000000',
   },
   {
     provider: 'google',

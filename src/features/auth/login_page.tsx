@@ -139,6 +139,9 @@ function HeroLogo() {
         fontSize: 'min(64px, 16vw)',
         mt: 3,
         whiteSpace: 'nowrap',
+        // One word sized to the screen's width: the system's larger text would push it off screen.
+        WebkitTextSizeAdjust: 'none',
+        textSizeAdjust: 'none',
       }}
     >
       <Box
@@ -206,7 +209,7 @@ function SocialLoginCard({
       <Typography
         sx={{
           textAlign: 'center',
-          color: AppColors.muted,
+          color: AppColors.mutedText,
           fontSize: 11,
           fontWeight: 800,
           letterSpacing: 2.5,

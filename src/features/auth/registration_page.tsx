@@ -346,7 +346,7 @@ function ProfileStep({
             height: 112,
             bgcolor: AppColors.surface,
             border: `3px solid ${AppColors.primary}`,
-            color: AppColors.muted,
+            color: AppColors.mutedText,
           }}
         >
           <PersonRoundedIcon sx={{ fontSize: 56 }} />

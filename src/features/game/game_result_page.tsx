@@ -24,6 +24,7 @@ import { errorText } from '../../core/errors';
 import { gameResultOf } from '../game_history/game_history_model';
 import type { GameResult } from './game_result';
 import { accentColor, heroView, scoreChangeView, summaryRows, ResultColors } from './game_result_rows';
+import { AppColors, readableTextOn } from '../../app/theme';
 
 export const HISTORY_LOOKUP_PAGE_SIZE = 50;
 
@@ -94,7 +95,7 @@ export function GameResultPage({ roomId }: { readonly roomId: number }) {
           onClick={() => {
             goHome(container, leave);
           }}
-          sx={{ mt: 3, height: 52, borderRadius: 3, bgcolor: accent, color: '#FFFFFF', fontWeight: 800, fontSize: 16, '&:hover': { bgcolor: accent } }}
+          sx={{ mt: 3, height: 52, borderRadius: 3, bgcolor: accent, color: readableTextOn(accent), fontWeight: 800, fontSize: 16, '&:hover': { bgcolor: accent } }}
         >
           메인으로
         </Button>
@@ -145,7 +146,7 @@ function TrophyIcon({ color, icon }: { readonly color: string; readonly icon: Re
 }
 
 function SectionLabel({ text }: { readonly text: string }) {
-  return <Typography sx={{ mt: 3, mb: 1, fontSize: 12, fontWeight: 800, letterSpacing: 2, color: '#6B7A99' }}>{text}</Typography>;
+  return <Typography sx={{ mt: 3, mb: 1, fontSize: 12, fontWeight: 800, letterSpacing: 2, color: AppColors.mutedText }}>{text}</Typography>;
 }
 
 function ScoreChangeCard({ delta }: { readonly delta: number }) {

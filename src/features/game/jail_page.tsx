@@ -20,6 +20,7 @@ import { useMounted } from './game_play_page';
 import { gameOutcomeOf } from './game_result_rows';
 import type { GameSession } from './game_session';
 import { jailStatus, wholeMeters } from './jail_model';
+import { AppColors } from '../../app/theme';
 import { EndVoteBanner } from './views/end_vote_banner';
 
 const RED = '#EF4444';
@@ -160,7 +161,7 @@ function StatusCard({
         <LockIcon />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: '#6B7A99' }}>JAIL DISTANCE</Typography>
+        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.5, color: AppColors.mutedText }}>JAIL DISTANCE</Typography>
         {distance === undefined ? (
           <Typography data-testid="jail-distance" sx={{ color: '#FBBF24', fontWeight: 900, fontSize: 20 }}>
             LOCATING...
@@ -173,7 +174,7 @@ function StatusCard({
       </Box>
       <Box sx={{ textAlign: 'right' }}>
         <Typography sx={{ fontSize: 12, fontWeight: 800, color: '#A8B2C7' }}>ROOM #{roomId}</Typography>
-        {session && <Typography sx={{ fontSize: 12, fontWeight: 800, color: '#6B7A99' }}>GAME #{session.gameId}</Typography>}
+        {session && <Typography sx={{ fontSize: 12, fontWeight: 800, color: AppColors.mutedText }}>GAME #{session.gameId}</Typography>}
       </Box>
     </Box>
   );

@@ -56,7 +56,7 @@ const RESULT_VIEW: Readonly<Record<MyResult, { text: string; color: string; icon
 export function scoreDeltaView(delta: number): { text: string; color: string } {
   if (delta > 0) return { text: `+${delta} p`, color: AppColors.green };
   if (delta < 0) return { text: `${delta} p`, color: AppColors.red };
-  return { text: '0 p', color: AppColors.muted };
+  return { text: '0 p', color: AppColors.mutedText };
 }
 
 function HistoryCard({ item, onOpen }: { readonly item: GameHistoryItem; readonly onOpen: () => void }) {

@@ -114,6 +114,7 @@ function StompStatusDot() {
   const dot = (
     <Box
       data-testid="stomp-status-dot"
+      role="img"
       aria-label={style.tooltip}
       sx={{
         width: 8,
@@ -223,7 +224,7 @@ function SecondaryCta({ onTap }: { readonly onTap: () => void }) {
 
 function SectionLabel({ text }: { readonly text: string }) {
   return (
-    <Typography sx={{ color: AppColors.muted, fontSize: 12, fontWeight: 800, letterSpacing: 2, pt: 1 }}>
+    <Typography sx={{ color: AppColors.mutedText, fontSize: 12, fontWeight: 800, letterSpacing: 2, pt: 1 }}>
       {text}
     </Typography>
   );

@@ -43,7 +43,7 @@ async function confirmSignOut(container: AppContainer): Promise<void> {
 
 function SectionLabel({ text }: { readonly text: string }) {
   return (
-    <Typography sx={{ mt: 3, mb: 1.25, fontSize: 11, fontWeight: 800, letterSpacing: 3, color: AppColors.muted }}>
+    <Typography sx={{ mt: 3, mb: 1.25, fontSize: 11, fontWeight: 800, letterSpacing: 3, color: AppColors.mutedText }}>
       {text}
     </Typography>
   );

@@ -147,10 +147,11 @@ function RankingTabBar({ selected, onSelect }: { readonly selected: number; read
             sx={{
               flex: 1,
               py: 1,
+              minHeight: 48,
               borderRadius: 2,
               fontSize: 14,
               fontWeight: 800,
-              color: active ? AppColors.primary : AppColors.muted,
+              color: active ? AppColors.primary : AppColors.mutedText,
               bgcolor: active ? alpha(AppColors.primary, 0.15) : 'transparent',
               border: `1px solid ${active ? alpha(AppColors.primary, 0.4) : AppColors.line}`,
             }}
@@ -239,7 +240,7 @@ function RankingError({ error, onRetry }: { readonly error: unknown; readonly on
 
 function RankingPlaceholder({ title }: { readonly title: string }) {
   return (
-    <Box data-testid="ranking-placeholder" sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
+    <Box data-testid="ranking-placeholder" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
       <TopPodium />
       <Box
         sx={{

@@ -128,6 +128,8 @@ export function RoomListPage() {
           bgcolor: AppColors.red,
           color: AppColors.white,
           fontWeight: 800,
+          // White on the thief red passes only as large text (3.8:1).
+          fontSize: 19,
           '&:hover': { bgcolor: '#DC2626' },
         }}
       >
@@ -259,7 +261,7 @@ function PlayerCapacityBar({ current, max }: { readonly current: number; readonl
           <Box component="span" sx={{ color: AppColors.primary }}>
             {current}
           </Box>
-          <Box component="span" sx={{ color: AppColors.muted }}>
+          <Box component="span" sx={{ color: AppColors.mutedText }}>
             {` / ${max}`}
           </Box>
         </Typography>
@@ -286,7 +288,7 @@ function MetaItem({ icon, text }: { readonly icon: ReactNode; readonly text: str
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
-        color: AppColors.muted,
+        color: AppColors.mutedText,
         minWidth: 0,
         '& svg': { fontSize: 16 },
       }}

@@ -114,6 +114,8 @@ function PagedItems<T>({
     <Box
       ref={scroller}
       data-testid="paged-list"
+      // Reachable by keyboard and switch access, so a list of plain rows can still be scrolled.
+      tabIndex={0}
       onScroll={onScroll}
       onTouchStart={(e) => {
         const el = scroller.current;

@@ -3,7 +3,7 @@ import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppColors, roleColor } from '../../app/theme';
+import { AppColors, roleColor, textShade } from '../../app/theme';
 import type { RoomPlayer } from '../../features/room/room_model';
 
 export const ROLE_BADGE_STYLES = ['plain', 'outlined'] as const;
@@ -104,7 +104,7 @@ function RoleBadge({
       component="span"
       data-testid="role-badge"
       sx={{
-        color,
+        color: textShade(color),
         fontSize: 11,
         fontWeight: 900,
         letterSpacing: 1,

@@ -34,6 +34,7 @@ import type { GameSession } from '../game_session';
 import { mapSettings } from './map_settings';
 import { SimpleMapBadge } from './map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from './map_renderer';
+import { AppColors } from '../../../app/theme';
 
 export interface GameMapProps {
   readonly roomId: number;
@@ -263,8 +264,8 @@ function MyLocationFab({ onPress }: { readonly onPress: () => void }) {
         position: 'absolute',
         right: 12,
         bottom: 96,
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
         borderRadius: 2,
         color: '#60A5FA',
         bgcolor: alpha('#0B1426', 0.92),
@@ -298,7 +299,7 @@ function MapPlaceholder({ role }: { readonly role: PlayerRole }) {
       sx={{ position: 'absolute', inset: 0, bgcolor: '#0E1729', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3 }}
     >
       <MyLocationIcon sx={{ color: '#2B3859', fontSize: 40 }} />
-      <Typography sx={{ color: '#6B7A99', fontWeight: 800, fontSize: 12, letterSpacing: 1.5 }}>MAP · 카카오맵 연동 대기</Typography>
+      <Typography sx={{ color: AppColors.mutedText, fontWeight: 800, fontSize: 12, letterSpacing: 1.5 }}>MAP · 카카오맵 연동 대기</Typography>
       {lines.map((line) => (
         <Typography key={line.text} sx={{ color: LINE_COLORS[line.kind], fontSize: 13, fontWeight: 700, textAlign: 'center' }}>
           {line.text}

@@ -224,9 +224,9 @@ export function GameRoundIconButton({ icon, label, onTap }: { readonly icon: Rea
       aria-label={label}
       onClick={onTap}
       sx={{
-        width: 40,
-        height: 40,
-        flex: '0 0 40px',
+        width: 48,
+        height: 48,
+        flex: '0 0 48px',
         borderRadius: 2,
         bgcolor: alpha(GameColors.background, 0.7),
         border: `1px solid ${GameColors.line}`,

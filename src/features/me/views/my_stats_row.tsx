@@ -86,7 +86,7 @@ export function MyStatTile({
       </Typography>
       <Typography variant="bodySmall">{label}</Typography>
       {sublabel !== undefined && (
-        <Typography data-testid="stat-sublabel" noWrap sx={{ maxWidth: '100%', fontSize: 10.5, color: AppColors.muted }}>
+        <Typography data-testid="stat-sublabel" noWrap sx={{ maxWidth: '100%', fontSize: 10.5, color: AppColors.mutedText }}>
           {sublabel}
         </Typography>
       )}

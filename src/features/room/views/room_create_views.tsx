@@ -9,7 +9,7 @@ export function RoomFormSectionLabel({ text }: { readonly text: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.muted, mt: 3, mb: 1 }}
+      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.mutedText, mt: 3, mb: 1 }}
     >
       {text}
     </Typography>

@@ -216,7 +216,7 @@ export function RoomSectionHeader({ text }: { readonly text: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.muted }}
+      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: AppColors.mutedText }}
     >
       {text}
     </Typography>

@@ -71,8 +71,10 @@ async function layoutFindings(page: Page, minTarget: number): Promise<string[]> 
     };
     const ownText = (el: Element): boolean =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-    // Text the map draws (pins, labels) lives on a pannable surface that may run past the screen.
-    const onMap = (el: Element): boolean => el.closest('[data-testid="game-map"], .leaflet-container') !== null;
+    // Text the map draws (pins, labels) lives on a pannable surface that may run past the screen;
+    // the map's own controls (the scale bar) are judged like any other text.
+    const onMap = (el: Element): boolean =>
+      el.closest('.leaflet-control-container') === null && el.closest('[data-testid="game-map"], .leaflet-container') !== null;
     const truncates = (style: CSSStyleDeclaration): boolean =>
       style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
     const scrollsX = (el: Element): boolean => {
@@ -107,8 +109,15 @@ async function layoutFindings(page: Page, minTarget: number): Promise<string[]> 
         break;
       }
     }
+    const scrolls = (node: Element): boolean => {
+      const overflow = getComputedStyle(node).overflowY;
+      // A box scrolling only sideways computes `auto` here too: it must really have room to scroll.
+      if (node === document.documentElement) return true;
+      return (overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1;
+    };
+    // Pinned to the screen as its nearest scrolling box scrolls.
     const pinned = (el: Element): boolean => {
-      for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      for (let node: Element | null = el; node !== null && !scrolls(node); node = node.parentElement) {
         const position = getComputedStyle(node).position;
         if (position === 'fixed' || position === 'sticky') return true;
       }
@@ -118,12 +127,12 @@ async function layoutFindings(page: Page, minTarget: number): Promise<string[]> 
     const scrollsOutFromUnder = (content: Element, bar: Element, overlap: number): boolean => {
       if (pinned(content) || !pinned(bar)) return false;
       for (let node = content.parentElement; node !== null; node = node.parentElement) {
-        const overflow = getComputedStyle(node).overflowY;
-        const scroller = node === document.documentElement || overflow === 'auto' || overflow === 'scroll';
-        if (!scroller) continue;
+        if (!scrolls(node)) continue;
+        // A bar in the lower half of the scrolling box is left behind by scrolling down, else up.
         const barBox = bar.getBoundingClientRect();
-        const box = content.getBoundingClientRect();
-        const room = barBox.top >= box.top ? node.scrollHeight - node.clientHeight - node.scrollTop : node.scrollTop;
+        const view = node === document.documentElement ? { top: 0, bottom: innerHeight } : node.getBoundingClientRect();
+        const lower = barBox.top + barBox.height / 2 > (view.top + view.bottom) / 2;
+        const room = lower ? node.scrollHeight - node.clientHeight - node.scrollTop : node.scrollTop;
         return room >= overlap;
       }
       return false;

@@ -106,10 +106,10 @@ describe('GamePlayPage without a session', () => {
     expect(await screen.findByTestId('game-role-toggle')).toBeTruthy();
     expect(screen.queryByTestId('end-vote-banner')).toBeNull();
     expect(screen.getByText('경찰')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^체포( \d+)?$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^체포( ?\d+)?$/ })).toBeTruthy();
     await userEvent.setup().click(screen.getByRole('button', { name: 'THIEF' }));
     expect(screen.getByText('도둑')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^탈출( \d+)?$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^탈출( ?\d+)?$/ })).toBeTruthy();
     expect(screen.getByTestId('game-play-page').getAttribute('data-role')).toBe('thief');
   });
 

@@ -33,6 +33,7 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
   const status = jailStatus(capturedAt, session, position ? { lat: position.latitude, lng: position.longitude } : undefined);
   const role: PlayerRole = session ? playerRoleOf(session.myRole) : 'thief';
   const eliminatedShown = useRef(false);
+  const header = useHeaderBottom();
   const mounted = useMounted();
 
   useEffect(() => {
@@ -65,7 +66,7 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
   });
 
   return (
-    <Box data-testid="jail-page" sx={{ position: 'fixed', inset: 0, bgcolor: '#0A0A0F', overflow: 'hidden' }}>
+    <Box ref={header.page} data-testid="jail-page" sx={{ position: 'fixed', inset: 0, bgcolor: '#0A0A0F', overflow: 'hidden' }}>
       <GameMap roomId={roomId} role={role} jailMode />
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'radial-gradient(circle at 50% 42%, #DC262666 0%, #0A0A0FCC 75%)' }} />
       <JailBars />
@@ -84,7 +85,7 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
           '& > *': { pointerEvents: 'auto' },
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box ref={header.row} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
           <PulseSiren />
           <Typography sx={{ color: RED, fontWeight: 900, letterSpacing: 4, fontSize: 18 }}>CAPTURED</Typography>
           <Box sx={{ flex: 1 }} />
@@ -96,11 +97,43 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
           </Box>
         )}
         <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
-        {status.outside && status.distance !== undefined && <OutsideWarning distance={status.distance} />}
-        <StatusCard session={session} roomId={roomId} distance={status.distance} radius={status.radius} />
+        <Box ref={header.footer} sx={{ display: 'flex', flexDirection: 'column' }}>
+          {status.outside && status.distance !== undefined && <OutsideWarning distance={status.distance} />}
+          <StatusCard session={session} roomId={roomId} distance={status.distance} radius={status.radius} />
+        </Box>
       </Box>
     </Box>
   );
+}
+
+/**
+ * Tells the map's badge where the header ends (`--jail-header-bottom`) and its scale bar how much
+ * the cards below take (`--jail-footer-space`); both move with the system's text size.
+ */
+function useHeaderBottom() {
+  const page = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const pageEl = page.current;
+    const rowEl = row.current;
+    const footerEl = footer.current;
+    if (pageEl === null || rowEl === null || footerEl === null || typeof ResizeObserver === 'undefined') return undefined;
+    const update = () => {
+      const box = pageEl.getBoundingClientRect();
+      const top = footerEl.getBoundingClientRect().top;
+      pageEl.style.setProperty('--jail-header-bottom', `${Math.ceil(rowEl.getBoundingClientRect().bottom - box.top) + 8}px`);
+      pageEl.style.setProperty('--jail-footer-space', `${Math.ceil(box.bottom - top) + 8}px`);
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(rowEl);
+    observer.observe(footerEl);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+  return { page, row, footer };
 }
 
 const pulse = keyframes`

@@ -30,7 +30,7 @@ import {
   useTopic,
 } from './room_context';
 import { canPop } from './room_navigation';
-import { JoinButtonSpacer, RoomJoinButton, type JoinInvite } from './room_join_button';
+import { RoomJoinButton, type JoinInvite } from './room_join_button';
 import { INVITE_PROBLEM_TEXTS } from './invite/invite_room';
 import type { RoomInviteState } from './join_link_page';
 import { RoomInvitePanel } from './views/room_invite_panel';
@@ -326,18 +326,22 @@ function RoomDetailContent({
           <RoomSectionHeader text="개발용 미리보기" />
           <RoomDevPreviewButtons roomId={room.id} />
         </Box>
-        <JoinButtonSpacer />
-      </Box>
-      <Box
-        {...MESSAGE_BAR_CLEARANCE}
-        sx={{
-          position: 'absolute',
-          left: 20,
-          right: 20,
-          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
-        }}
-      >
-        <RoomJoinButton room={room} {...(invite ? { invite } : {})} />
+        {/* Sticky rather than laid over the page: a label that wraps at a large text size makes the
+            button taller, and the page still scrolls its last rows out from under it. */}
+        <Box
+          {...MESSAGE_BAR_CLEARANCE}
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            px: '20px',
+            pt: 2,
+            pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          <RoomJoinButton room={room} {...(invite ? { invite } : {})} />
+        </Box>
       </Box>
     </Box>
   );

@@ -1,7 +1,6 @@
 // The room screen's big bottom button: a visitor joins, the host starts, everyone else waits.
 // Starting only asks the server; everyone moves into play when the lobby announces the start.
 import {
-  Box,
   Button,
   CircularProgress,
   DialogActions,
@@ -135,7 +134,7 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
         else if (config.action === 'start') void handleStart();
       }}
       sx={{
-        height: 56,
+        minHeight: 56,
         borderRadius: 4,
         fontSize: 16,
         fontWeight: 900,
@@ -227,9 +226,4 @@ function InviteCodeDialog({
       </DialogActions>
     </>
   );
-}
-
-/** Keeps the button off the page's last content. */
-export function JoinButtonSpacer() {
-  return <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 92px)' }} />;
 }

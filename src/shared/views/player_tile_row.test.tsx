@@ -7,12 +7,13 @@ import { PlayerTileRow, RoleBadgeStyle } from './player_tile_row';
 
 describe('PlayerTileRow', () => {
   it.each([
-    { nickname: '늑대', role: 'COP', letter: '늑', badge: 'COP', color: '#60A5FA' },
-    { nickname: 'fox', role: 'THIEF', letter: 'f', badge: 'THIEF', color: '#EF4444' },
-    { nickname: '', role: undefined, letter: '?', badge: null, color: '#6B7A99' },
-    { nickname: 'x', role: 'cop', letter: 'x', badge: 'cop', color: '#6B7A99' },
-    { nickname: '😀a', role: 'REFEREE', letter: '\ud83d', badge: 'REFEREE', color: '#6B7A99' },
-  ])('$nickname / $role: letter $letter, badge $badge', ({ nickname, role, letter, badge, color }) => {
+    // The badge's text takes the colour's shade that reads 4.5:1 as small text.
+    { nickname: '늑대', role: 'COP', letter: '늑', badge: 'COP', color: '#60A5FA', badgeText: '#60A5FA' },
+    { nickname: 'fox', role: 'THIEF', letter: 'f', badge: 'THIEF', color: '#EF4444', badgeText: '#F87171' },
+    { nickname: '', role: undefined, letter: '?', badge: null, color: '#6B7A99', badgeText: null },
+    { nickname: 'x', role: 'cop', letter: 'x', badge: 'cop', color: '#6B7A99', badgeText: '#8A97B3' },
+    { nickname: '😀a', role: 'REFEREE', letter: '\ud83d', badge: 'REFEREE', color: '#6B7A99', badgeText: '#8A97B3' },
+  ])('$nickname / $role: letter $letter, badge $badge', ({ nickname, role, letter, badge, color, badgeText }) => {
     const { container } = render(
       <PlayerTileRow
         player={{ nickname, captured: false, ...(role === undefined ? {} : { role }) }}
@@ -28,7 +29,7 @@ describe('PlayerTileRow', () => {
     } else {
       const shown = screen.getByTestId('role-badge');
       expect(shown.textContent).toBe(badge);
-      expect(getComputedStyle(shown).color.toUpperCase()).toBe(color);
+      expect(getComputedStyle(shown).color.toUpperCase()).toBe(badgeText);
     }
   });
 

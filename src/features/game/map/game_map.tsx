@@ -57,7 +57,8 @@ export function useMyPlayerId(): number | undefined {
 
 // The simple map's scale bar: above the play screen's action bar, under the jail screen's header.
 const SCALE_BAR_PLAY = { bottom: 'calc(env(safe-area-inset-bottom) + 108px)' } as const;
-const SCALE_BAR_JAIL = { bottom: 'auto', top: 'calc(env(safe-area-inset-top) + 84px)' } as const;
+// Above the jail's cards, whose height the jail screen measures (it follows the text size).
+const SCALE_BAR_JAIL = { bottom: 'var(--jail-footer-space, calc(env(safe-area-inset-bottom) + 140px))' } as const;
 
 const DRAW_INTERVAL_MS = 500;
 /**

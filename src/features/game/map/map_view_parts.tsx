@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 const BADGE_TOP: Readonly<Record<'play' | 'jail' | 'create', string>> = {
   // Under the HUD and its banners' first row on the play screen; under the header on the jail screen.
   play: 'calc(env(safe-area-inset-top) + 132px)',
-  jail: 'calc(env(safe-area-inset-top) + 56px)',
+  jail: 'var(--jail-header-bottom, calc(env(safe-area-inset-top) + 56px))',
   create: '48px',
 };
 

@@ -74,7 +74,6 @@ export function GameActionButton({
   return (
     <ButtonBase
       data-testid={`game-action-${label}`}
-      aria-label={badge === undefined ? label : `${label} ${badge}`}
       aria-disabled={!enabled}
       disabled={!enabled}
       onClick={() => {

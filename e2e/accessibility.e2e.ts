@@ -2,7 +2,7 @@
 // axe-core finds no critical or serious fault, no text is cut off, off screen or over other text,
 // and every tap target is at least a finger wide. Screenshots of each land in test-results/a11y.
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { auditScreen, useTextScale } from './support/audit';
@@ -12,6 +12,16 @@ import { launchBrowser, newPlayer, startE2eServer, testApi } from './support/har
 
 const SHOTS = 'test-results/a11y';
 const SCALES = [100, 130, 200] as const;
+
+/** A dialog or sheet takes the focus when it opens and gives it back to its button when it closes. */
+async function expectFocusTrip(page: Page, opener: Locator, layer: Locator): Promise<void> {
+  await opener.click();
+  await layer.waitFor();
+  await expect.poll(() => layer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await layer.waitFor({ state: 'detached' });
+  expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+}
 
 describe.each(SCALES)('screens at %i percent text', (scale) => {
   let server: RunningServer;
@@ -84,6 +94,7 @@ describe.each(SCALES)('screens at %i percent text', (scale) => {
     await page.getByTestId('game-map').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1_000);
     await check(page, 'play');
+    await expectFocusTrip(page, page.getByRole('button', { name: '참가자' }), page.locator('.MuiDrawer-paper'));
 
     const thiefAt = at(60, 0);
     for (const playerId of [host.player.id, me.player.id]) {
@@ -110,6 +121,7 @@ describe.each(SCALES)('screens at %i percent text', (scale) => {
     await page.waitForURL('**/me');
     await page.getByText(`도둑${scale}`).first().waitFor();
     await check(page, 'me');
+    await expectFocusTrip(page, page.getByRole('button', { name: '로그아웃' }), page.getByRole('dialog'));
     expect(findings).toEqual([]);
   });
 });

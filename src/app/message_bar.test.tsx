@@ -36,6 +36,8 @@ describe('showMessageBar', () => {
     });
     expect(screen.getByText('첫 번째')).toBeTruthy();
     expect(screen.queryByText('두 번째')).toBeNull();
+    // Announced by screen readers as it appears.
+    expect(screen.getByRole('alert').textContent).toContain('첫 번째');
 
     advance(3900);
     expect(screen.getByText('첫 번째')).toBeTruthy();

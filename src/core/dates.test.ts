@@ -1,19 +1,32 @@
-import { describe, expect, it } from 'vitest';
-import { formatCardDate, isUtcDate, parseIsoDateTime, toLocalIsoString } from './dates';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatCardDate, parseIsoDateTime, toLocalIsoString } from './dates';
+
+/** Runs the block's tests on a device set to Seoul time, where UTC fields and local fields differ. */
+function inSeoul(): void {
+  const previous = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Seoul';
+  });
+  afterAll(() => {
+    if (previous === undefined) delete process.env.TZ;
+    else process.env.TZ = previous;
+  });
+}
 
 describe('parseIsoDateTime', () => {
+  inSeoul();
+
   it.each([
-    ['2025-03-07T09:05:00Z', true, [2025, 3, 7, 9, 5]],
-    ['2025-03-07T09:05:00.123456+09:00', true, [2025, 3, 7, 0, 5]],
-    ['2025-03-07T23:30:00-0130', true, [2025, 3, 8, 1, 0]],
-    ['2025-03-07T09:05:00', false, [2025, 3, 7, 9, 5]],
-    ['2025-03-07 09:05', false, [2025, 3, 7, 9, 5]],
-    ['2025-03-07', false, [2025, 3, 7, 0, 0]],
-    ['2024-02-29T00:00:00', false, [2024, 2, 29, 0, 0]],
-  ])('%s', (text, utc, [year, month, day, hour, minute]) => {
+    ['"Z" is shown in local time', '2025-03-07T09:05:00Z', [2025, 3, 7, 18, 5]],
+    ['an offset of the device\'s own zone', '2025-03-07T09:05:00.123456+09:00', [2025, 3, 7, 9, 5]],
+    ['a negative offset across midnight', '2025-03-07T23:30:00-0130', [2025, 3, 8, 10, 0]],
+    ['no zone stays as written', '2025-03-07T09:05:00', [2025, 3, 7, 9, 5]],
+    ['no zone, no seconds', '2025-03-07 09:05', [2025, 3, 7, 9, 5]],
+    ['a date alone', '2025-03-07', [2025, 3, 7, 0, 0]],
+    ['a leap day', '2024-02-29T00:00:00', [2024, 2, 29, 0, 0]],
+  ])('%s: %s', (_name, text, [year, month, day, hour, minute]) => {
     const date = parseIsoDateTime(text);
     expect(date).not.toBeNull();
-    expect(isUtcDate(date!)).toBe(utc);
     expect([
       date!.getFullYear(),
       date!.getMonth() + 1,
@@ -21,6 +34,11 @@ describe('parseIsoDateTime', () => {
       date!.getHours(),
       date!.getMinutes(),
     ]).toEqual([year, month, day, hour, minute]);
+  });
+
+  it('a history time in UTC reads as the Seoul time it was', () => {
+    const endedAt = parseIsoDateTime('2026-01-01T18:13:00Z')!;
+    expect(formatCardDate(endedAt, new Date(Date.UTC(2026, 0, 1, 19, 0)))).toBe('오늘 03:13');
   });
 
   it('gives the instant the offset names', () => {

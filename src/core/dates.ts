@@ -1,6 +1,5 @@
 // Date helpers shared by the records and cards. A wire date-time with "Z" or an offset denotes that
-// instant and keeps its fields in UTC (it becomes a `UTCDate`); one without a zone is local time.
-import { UTCDate } from '@date-fns/utc';
+// instant and is shown in the device's local time; one without a zone is local time as written.
 
 const DAY_MS = 86_400_000;
 
@@ -15,11 +14,6 @@ function daysInMonth(year: number, month: number): number {
 /** Left-pads a number with "0" to at least two characters. */
 export function pad2(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-/** True when the date keeps its fields in UTC (it came from a text with "Z" or an offset). */
-export function isUtcDate(date: Date): boolean {
-  return date instanceof UTCDate;
 }
 
 /**
@@ -62,7 +56,7 @@ export function parseIsoDateTime(value: unknown): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
   const instant = utc.getTime() - offsetMinutes * 60_000;
-  return Number.isNaN(instant) ? null : new UTCDate(instant);
+  return Number.isNaN(instant) ? null : new Date(instant);
 }
 
 /** "{HH}:{mm}" of the date's own fields. */

@@ -217,10 +217,14 @@ export function withPeerPositions(state: GameRuntimeState, peers: Iterable<PeerP
   return copyRuntimeState(state, { peers: next });
 }
 
-/** Lobby frame during play: only GAME_ENDED matters. */
+/**
+ * Lobby frame during play: only GAME_ENDED matters. An end whose reason this client does not know,
+ * arriving after it saw the end vote approved, is the vote's.
+ */
 export function parseLobby(
   body: string | null | undefined,
   session: GameSession | null | undefined,
+  voteApproved = false,
 ): FrameParseResult {
   const json = decode(body, TAG.lobby);
   if (json === undefined) return EMPTY_FRAME_PARSE_RESULT;
@@ -229,10 +233,11 @@ export function parseLobby(
   const statsJson = readObject(json, 'stats', TAG.lobby);
   const stats = statsJson === undefined ? undefined : readStats(statsJson, TAG.lobby);
   const gameId = readTruncated(json, 'gameId', TAG.lobby) ?? session?.gameId;
+  const endReason = endReasonFromWire(readText(json, 'endReason'));
   return eventsOnly({
     type: 'GameEndedNavEvent',
     winnerTeam: winnerTeamFromWire(readText(json, 'winnerTeam')),
-    endReason: endReasonFromWire(readText(json, 'endReason')),
+    endReason: endReason === 'forceEnd' && voteApproved ? 'endVote' : endReason,
     gameId,
     myRole: session?.myRole,
     stats,

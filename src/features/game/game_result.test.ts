@@ -31,6 +31,8 @@ describe('wire texts', () => {
     ['QUEST_CLEARED', 'questCleared'],
     ['TIMEOUT', 'timeout'],
     ['FORCE_END', 'forceEnd'],
+    ['END_VOTE', 'endVote'],
+    ['end_vote', 'forceEnd'],
     [undefined, 'forceEnd'],
   ])('reason %s → %s', (wire, reason) => expect(endReasonFromWire(wire)).toBe(reason));
 

@@ -8,7 +8,8 @@ export type { GameRole } from './game_session';
 export const WINNER_TEAMS = ['cop', 'thief', 'none'] as const;
 export type WinnerTeam = (typeof WINNER_TEAMS)[number];
 
-export const END_REASONS = ['allCaptured', 'questCleared', 'timeout', 'forceEnd'] as const;
+// `forceEnd` stays the reason for anything this client does not know; `endVote` is the players' own vote.
+export const END_REASONS = ['allCaptured', 'questCleared', 'timeout', 'forceEnd', 'endVote'] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
 export const MY_RESULTS = ['win', 'lose', 'draw'] as const;
@@ -42,6 +43,8 @@ export function endReasonFromWire(value: unknown): EndReason {
       return 'questCleared';
     case 'TIMEOUT':
       return 'timeout';
+    case 'END_VOTE':
+      return 'endVote';
     default:
       return 'forceEnd';
   }

@@ -25,6 +25,8 @@ describe('hero and accent', () => {
     ['draw whatever the winner', { myResult: 'draw', myRole: 'cop' }, 'RESULT', 'trophy', '경찰팀 승리', '#60A5FA'],
     ['no winner', { winnerTeam: 'none', endReason: 'timeout' }, 'RESULT', 'trophy', ' 승리', '#6B7A99'],
     ['forced end', { endReason: 'forceEnd', winnerTeam: 'thief', myResult: 'win' }, 'GAME ENDED', 'pause', '관리자가 게임을 종료했습니다', '#6B7A99'],
+    ['ended by vote', { endReason: 'endVote', winnerTeam: 'none', myResult: 'draw' }, 'GAME ENDED', 'pause', '투표로 게임이 종료되었습니다', '#6B7A99'],
+    ['ended by vote with a winner', { endReason: 'endVote', winnerTeam: 'thief' }, 'GAME ENDED', 'pause', '투표로 게임이 종료되었습니다', '#EF4444'],
   ])('%s', (_label, changes, title, icon, subtitle, accent) => {
     const result = { ...base, ...changes };
     expect(heroView(result)).toMatchObject({ title, icon, subtitle });
@@ -59,6 +61,8 @@ describe('summary rows', () => {
     ],
     ['a forced end keeps no winner row', { endReason: 'forceEnd', winnerTeam: 'thief' }, [['종료 사유', '관리자 강제 종료']]],
     ['no winner', { endReason: 'timeout', winnerTeam: 'none' }, [['종료 사유', '제한 시간 초과']]],
+    ['ended by vote', { endReason: 'endVote', winnerTeam: 'none' }, [['종료 사유', '종료 투표 가결']]],
+    ['ended by vote, winner named', { endReason: 'endVote', winnerTeam: 'cop' }, [['종료 사유', '종료 투표 가결'], ['승리 팀', '경찰팀']]],
     [
       'a history entry without stats',
       { endReason: 'questCleared', winnerTeam: 'thief', startedAt, endedAt: new Date('2026-01-01T10:02:00Z') },

@@ -34,6 +34,9 @@ export function heroView(result: GameResult): HeroView {
   if (result.endReason === 'forceEnd') {
     return { icon: 'pause', title: 'GAME ENDED', subtitle: '관리자가 게임을 종료했습니다', glow: false };
   }
+  if (result.endReason === 'endVote') {
+    return { icon: 'pause', title: 'GAME ENDED', subtitle: '투표로 게임이 종료되었습니다', glow: false };
+  }
   const won = GameResult.iWon(result);
   return {
     icon: won === 'no' ? 'cancel' : 'trophy',
@@ -54,6 +57,7 @@ const END_REASON_TEXT: Record<EndReason, string> = {
   questCleared: '도둑팀 퀘스트 전부 클리어',
   timeout: '제한 시간 초과',
   forceEnd: '관리자 강제 종료',
+  endVote: '종료 투표 가결',
 };
 
 /** "{s}초", "{m}분" or "{m}분 {s}초" from whole seconds, fractions dropped. */

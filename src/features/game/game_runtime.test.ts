@@ -606,6 +606,29 @@ describe('frames', () => {
     });
   });
 
+  it.each<[string, string[], string, string]>([
+    ['an unknown reason after the vote was approved', ['APPROVED'], 'FORCE_END', 'endVote'],
+    ['a known reason after the vote was approved', ['APPROVED'], 'TIMEOUT', 'timeout'],
+    ['an unknown reason after a rejected vote', ['REJECTED'], 'FORCE_END', 'forceEnd'],
+    ['an unknown reason after an approval then a rejection', ['APPROVED', 'REJECTED'], 'FORCE_END', 'forceEnd'],
+    ['the vote reason without a vote seen', [], 'END_VOTE', 'endVote'],
+  ])('the end of the game: %s', async (_name, votes, endReason, expected) => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    for (const result of votes) t.stomp.emit(`${t.room()}/end-vote`, { type: 'VOTE_ENDED', result });
+    t.stomp.emit(`${t.room()}/lobby`, { type: 'GAME_ENDED', winnerTeam: 'NONE', endReason });
+    expect(t.events.at(-1)).toMatchObject({ type: 'GameEndedNavEvent', endReason: expected });
+  });
+
+  it('an approved vote of an earlier game does not name the next game\'s end', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    t.stomp.emit(`${t.room()}/end-vote`, { type: 'VOTE_ENDED', result: 'APPROVED' });
+    await t.begin(sessionOf(11));
+    t.stomp.emit(`${t.room()}/lobby`, { type: 'GAME_ENDED', endReason: 'FORCE_END' });
+    expect(t.events.at(-1)).toMatchObject({ type: 'GameEndedNavEvent', gameId: 11, endReason: 'forceEnd' });
+  });
+
   it('reads the own id afresh for every frame', async () => {
     const t = setup();
     await t.begin(sessionOf(10));

@@ -133,6 +133,8 @@ export class GameRuntimeNotifier {
    * Channel callbacks carry it too, so a late frame of an ended game changes nothing.
    */
   private generation = 0;
+  /** This game's end vote was approved: the end that follows is the vote's. */
+  private voteApproved = false;
   private connectionState: string;
   private readonly unlisten: (() => void)[] = [];
   private disposed = false;
@@ -257,6 +259,7 @@ export class GameRuntimeNotifier {
     this.clearHintTimer();
     this.unsubscribeAll();
     this.pendingPeers.clear();
+    this.voteApproved = false;
     this.session = undefined;
     this.store.setState(INITIAL_GAME_RUNTIME_STATE, true);
   }
@@ -317,7 +320,7 @@ export class GameRuntimeNotifier {
         const peer = parsePositionFrame(body);
         if (peer !== undefined) this.queuePeer(peer);
       },
-      lobby: (body) => this.apply(parseLobby(body, this.session)),
+      lobby: (body) => this.apply(parseLobby(body, this.session, this.voteApproved)),
       items: (body) => this.apply(parseItem(this.state, body, this.deps.myPlayerId())),
       hintPositions: (body) => {
         debugLog(`[RUNTIME] hint-positions frame received (body len=${body?.length ?? 0})`);
@@ -337,7 +340,9 @@ export class GameRuntimeNotifier {
       myResultQueue: (body) => this.onMyResultQueue(body),
       endVote: (body) => {
         const frame = EndVoteFrameParser.parse(body);
-        if (frame !== undefined) this.deps.endVote.applyFrame(frame);
+        if (frame === undefined) return;
+        if (frame.type === 'ended') this.voteApproved = frame.result === 'approved';
+        this.deps.endVote.applyFrame(frame);
       },
     };
   }

@@ -38,13 +38,13 @@ afterAll(async () => {
 
 describe('GameHistoryRepository.fetchPage', () => {
   it('asks for the page and size and reads the records', async () => {
-    answer = { data: { content: [item, { ...item, gameId: 71, myRole: null, myResult: 'SURRENDER', roomTitle: null, scoreDelta: null }], page: 0, size: 50, totalElements: 2, totalPages: 1 } };
+    answer = { data: { content: [item, { ...item, gameId: 71, myRole: null, myResult: 'SURRENDER', roomTitle: null, scoreDelta: null, endReason: 'END_VOTE' }], page: 0, size: 50, totalElements: 2, totalPages: 1 } };
     const page = await repository.fetchPage(0, 50);
     expect(lastQuery).toEqual({ page: '0', size: '50' });
     expect(page.totalElements).toBe(2);
     expect(page.content[0]).toMatchObject({ gameId: 70, roomId: 7, myRole: 'cop', myResult: 'win', winnerTeam: 'cop', endReason: 'allCaptured', scoreDelta: 12 });
     expect(page.content[0]?.endedAt.getTime()).toBe(Date.parse('2026-01-01T10:12:00Z'));
-    expect(page.content[1]).toMatchObject({ myRole: 'thief', myResult: 'draw', roomTitle: '', scoreDelta: 0 });
+    expect(page.content[1]).toMatchObject({ myRole: 'thief', myResult: 'draw', roomTitle: '', scoreDelta: 0, endReason: 'endVote' });
   });
 
   it('asks for 20 by default', async () => {

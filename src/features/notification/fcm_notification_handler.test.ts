@@ -198,6 +198,7 @@ describe('navigating by data', () => {
       { winnerTeam: 'none', endReason: 'forceEnd', myResult: 'draw' },
     ],
     ['nothing but the room', {}, { winnerTeam: 'none', endReason: 'forceEnd' }],
+    ['an end by vote', { winnerTeam: 'NONE', endReason: 'END_VOTE', myResult: 'DRAW' }, { winnerTeam: 'none', endReason: 'endVote', myResult: 'draw' }],
     ['a thief win by quests', { winnerTeam: 'THIEF', endReason: 'QUEST_CLEARED', myResult: 'LOSE', scoreDelta: '-5' }, { winnerTeam: 'thief', endReason: 'questCleared', myResult: 'lose', scoreDelta: -5 }],
   ])('game_ended with %s lays down the outcome and opens its result', (_name, fields, expected) => {
     handler.navigateByData({ type: 'game_ended', roomId: '12', ...fields });

@@ -14,8 +14,17 @@ describe('formatPhoneNumber', () => {
     ['0212345678', '021-2345-678'],
     // more than eleven digits: the first eleven stay
     ['010123456789', '010-1234-5678'],
-    // international form: the country code leads and the last digit is cut
-    ['+82 10-1234-5678', '821-0123-4567'],
+    // a Korean number in international form becomes the domestic one
+    ['+82 10-9876-5432', '010-9876-5432'],
+    ['+82 010-9876-5432', '010-9876-5432'],
+    ['0082 10 9876 5432', '010-9876-5432'],
+    // typed one key at a time, the country code survives until the number starts
+    ['+', '+'],
+    ['+8', '+8'],
+    ['+82 ', '+82'],
+    ['+821', '01'],
+    // another country's code is not a Korean number: its digits as they come
+    ['+1 415 555', '141-5555'],
     // a deleted hyphen is put back
     ['0101234-5678', '010-1234-5678'],
     ['010-12345678', '010-1234-5678'],
@@ -26,7 +35,7 @@ describe('formatPhoneNumber', () => {
   });
 
   it('is stable: formatting its own output changes nothing', () => {
-    for (const input of ['0', '0101', '01012345', '01012345678', '+82 10-1234-5678']) {
+    for (const input of ['0', '0101', '01012345', '01012345678', '+82 10-1234-5678', '+8', '+82', '0082 10 1234']) {
       const once = formatPhoneNumber(input);
       expect(formatPhoneNumber(once)).toBe(once);
     }

@@ -111,7 +111,7 @@ describe('RegistrationPage steps', () => {
     await user.type(screen.getByLabelText('휴대폰 번호'), '010-1234');
     expect(button('가입 완료').disabled).toBe(true);
     await user.type(screen.getByLabelText('비상 연락망'), '+82 10 5555 66667');
-    expect((screen.getByLabelText('비상 연락망') as HTMLInputElement).value).toBe('821-0555-5666');
+    expect((screen.getByLabelText('비상 연락망') as HTMLInputElement).value).toBe('010-5555-6666');
     expect(button('가입 완료').disabled).toBe(false);
 
     await user.click(button('이전'));

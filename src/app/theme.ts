@@ -107,7 +107,6 @@ export function lineClamp(lines: number) {
     WebkitLineClamp: lines,
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
-    wordBreak: 'break-word',
   } as const;
 }
 
@@ -149,7 +148,15 @@ function buildAppTheme(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: AppColors.background, color: AppColors.text } },
+        styleOverrides: {
+          body: {
+            backgroundColor: AppColors.background,
+            color: AppColors.text,
+            // Korean wraps between words, not between syllables; a word longer than its line still breaks.
+            wordBreak: 'keep-all',
+            overflowWrap: 'anywhere',
+          },
+        },
       },
       MuiTypography: {
         defaultProps: {

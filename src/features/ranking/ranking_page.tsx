@@ -228,7 +228,7 @@ function RankingError({ error, onRetry }: { readonly error: unknown; readonly on
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
       <ErrorOutlineRoundedIcon sx={{ fontSize: 56, color: AppColors.red }} />
       <Typography variant="titleMedium">랭킹을 불러오지 못했어요</Typography>
-      <Typography variant="bodySmall" sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
+      <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
         {errorText(error)}
       </Typography>
       <Button variant="contained" onClick={onRetry} sx={{ px: 3 }}>

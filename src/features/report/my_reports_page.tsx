@@ -69,7 +69,7 @@ export function MyReportCard({ item }: { readonly item: MyReportItem }) {
           sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: AppColors.raisedSurface, display: 'flex', gap: 1 }}
         >
           <GavelRoundedIcon fontSize="small" sx={{ color: AppColors.green }} />
-          <Typography variant="bodyMedium" sx={{ color: AppColors.text, wordBreak: 'break-word' }}>
+          <Typography variant="bodyMedium" sx={{ color: AppColors.text }}>
             {item.resolution}
           </Typography>
         </Box>

@@ -58,7 +58,6 @@ export function promptDevNickname(providerLabel: string, doc: Document = documen
     const submit = doc.createElement('button');
     submit.type = 'submit';
     submit.textContent = '로그인';
-    submit.disabled = true;
     for (const button of [cancel, submit]) {
       Object.assign(button.style, {
         padding: '10px 16px',
@@ -71,6 +70,13 @@ export function promptDevNickname(providerLabel: string, doc: Document = documen
         color: button === submit ? '#FFFFFF' : '#A8B2C7',
       });
     }
+    // A disabled button must look it: dimmed, and no pointer over it.
+    const setSubmitEnabled = (enabled: boolean) => {
+      submit.disabled = !enabled;
+      submit.style.opacity = enabled ? '1' : '0.4';
+      submit.style.cursor = enabled ? 'pointer' : 'default';
+    };
+    setSubmitEnabled(false);
     buttons.append(cancel, submit);
     form.append(title, input, buttons);
     overlay.append(form);
@@ -80,7 +86,7 @@ export function promptDevNickname(providerLabel: string, doc: Document = documen
       resolve(value);
     };
     input.addEventListener('input', () => {
-      submit.disabled = input.value.trim() === '';
+      setSubmitEnabled(input.value.trim() !== '');
     });
     form.addEventListener('submit', (event) => {
       event.preventDefault();

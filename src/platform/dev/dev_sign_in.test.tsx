@@ -28,9 +28,14 @@ describe('promptDevNickname', () => {
     const answer = promptDevNickname('Kakao');
     const user = userEvent.setup();
     const submit = screen.getByRole('button', { name: '로그인' }) as HTMLButtonElement;
-    expect(submit.disabled).toBe(true);
-    await user.type(screen.getByTestId(DEV_PROMPT_INPUT_TESTID), '  추격자 ');
-    expect(submit.disabled).toBe(false);
+    // Disabled and looking it, until a nickname is typed (and again when it is wiped).
+    const looks = () => [submit.disabled, submit.style.opacity, submit.style.cursor];
+    expect(looks()).toEqual([true, '0.4', 'default']);
+    const input = screen.getByTestId(DEV_PROMPT_INPUT_TESTID);
+    await user.type(input, '  ');
+    expect(looks()).toEqual([true, '0.4', 'default']);
+    await user.type(input, '추격자 ');
+    expect(looks()).toEqual([false, '1', 'pointer']);
     await user.click(submit);
     expect(await answer).toBe('추격자');
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -22,7 +22,7 @@ export function ErrorView({ error, onRetry }: { readonly error: unknown; readonl
         <ErrorOutlineRoundedIcon sx={{ fontSize: 56, color: AppColors.red }} />
         <Typography
           variant="bodyMedium"
-          sx={{ color: AppColors.red, textAlign: 'center', wordBreak: 'break-word' }}
+          sx={{ color: AppColors.red, textAlign: 'center' }}
         >
           {errorText(error)}
         </Typography>

@@ -77,16 +77,27 @@ function exited(id: number): void {
   pump();
 }
 
-/** Shows a message bar; waits behind the one shown now and any queued before it. */
-export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
+/**
+ * Shows a message bar; waits behind the one shown now and any queued before it. Returns its id,
+ * for `dismissMessageBar`.
+ */
+export function showMessageBar(text: string, options: MessageBarOptions = {}): number {
+  const id = nextId++;
   pending.push({
-    id: nextId++,
+    id,
     text,
     ...(options.color === undefined ? {} : { color: options.color }),
     durationMs: options.durationMs ?? MESSAGE_BAR_DEFAULT_DURATION_MS,
     screen: options.outlivesScreen === true ? null : (screens.at(-1) ?? null),
   });
   pump();
+  return id;
+}
+
+/** Takes back one bar (a failure the next attempt made untrue): dropped if waiting, hidden if shown. */
+export function dismissMessageBar(id: number): void {
+  pending = pending.filter((entry) => entry.id !== id);
+  hide(id);
 }
 
 /** Hides the bar shown now (if any); the next queued one follows. */

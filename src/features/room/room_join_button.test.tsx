@@ -87,9 +87,9 @@ describe('RoomJoinButton', () => {
     ['cancelled', null, []],
     ['left blank', '   ', []],
     [
-      'entered with blanks around it',
+      'typed in lower case with blanks around it',
       '  ab12  ',
-      [{ url: '/api/v1/rooms/5/join', body: { inviteCode: 'ab12' } }],
+      [{ url: '/api/v1/rooms/5/join', body: { inviteCode: 'AB12' } }],
     ],
   ])('a private room with the code dialog %s', async (_name, code, requests) => {
     await renderButton({ ...room, roomType: 'PRIVATE' });
@@ -100,6 +100,8 @@ describe('RoomJoinButton', () => {
       await user.click(screen.getByRole('button', { name: '취소' }));
     } else {
       await user.type(screen.getByLabelText('초대 코드'), code);
+      // Codes are shown in capitals, and the field writes what is typed so.
+      expect((screen.getByLabelText('초대 코드') as HTMLInputElement).value).toBe(code.toUpperCase());
       await user.click(screen.getByRole('button', { name: '참가' }));
     }
     await waitFor(() => {
@@ -132,6 +134,26 @@ describe('RoomJoinButton', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     // Usable again afterwards.
     expect(await screen.findByRole('button', { name: '참가하기' })).toBeTruthy();
+  });
+
+  it('a refused join\'s message goes once the next join succeeds', async () => {
+    answer = { status: 409, body: { error: { code: 'INVITE_CODE_MISMATCH' } } };
+    await renderButton({ ...room, roomType: 'PRIVATE' });
+    const user = userEvent.setup();
+    const join = async (code: string) => {
+      await user.click(await screen.findByRole('button', { name: '참가하기' }));
+      await user.type(await screen.findByLabelText('초대 코드'), code);
+      await user.click(screen.getByRole('button', { name: '참가' }));
+    };
+    await join('wrong1');
+    await screen.findByText('초대 코드가 일치하지 않습니다');
+    answer = { status: 200, body: { data: roomJson } };
+    await join('abc123');
+    await screen.findByText('방에 참가했습니다');
+    await waitFor(() => {
+      expect(screen.queryByText('초대 코드가 일치하지 않습니다')).toBeNull();
+    });
+    expect(seen.map((r) => r.body)).toEqual([{ inviteCode: 'WRONG1' }, { inviteCode: 'ABC123' }]);
   });
 
   it('a join refused as already joined refreshes the room silently', async () => {

@@ -12,7 +12,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
-import { showMessageBar } from '../../app/message_bar';
+import { dismissMessageBar, showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
 import { actionFailureMessage, backendErrorCode, isHttpFailure } from './failure_text';
 import { roomRepositoryOf, useMyPlayerId, useRoomInvalidation } from './room_context';
@@ -67,6 +67,8 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
   const myId = useMyPlayerId();
   const invalidate = useRoomInvalidation();
   const [busy, setBusy] = useState(false);
+  /** The bar of the last refused join: a join that then succeeds takes it back. */
+  const joinFailureBar = useRef<number | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -85,19 +87,23 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
     }
     if (!mounted.current) return;
     setBusy(true);
+    const showFailure = (text: string) => {
+      joinFailureBar.current = showMessageBar(text);
+    };
     try {
       await roomRepositoryOf(container).joinRoom(room.id, code);
       invalidate.room(room.id);
       invalidate.list();
+      if (joinFailureBar.current !== undefined) dismissMessageBar(joinFailureBar.current);
+      joinFailureBar.current = undefined;
       showMessageBar('방에 참가했습니다');
     } catch (error) {
       const refusal = inviteRefusal(error);
-      if (error === RoomKickedRecentlyException)
-        showMessageBar('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
+      if (error === RoomKickedRecentlyException) showFailure('최근 강퇴된 방이라 30분간 재참가할 수 없어요');
       else if (isHttpFailure(error) && backendErrorCode(error) === 'ROOM_ALREADY_JOINED')
         invalidate.room(room.id);
       else if (invite !== undefined && refusal !== undefined) invite.onRefused(refusal);
-      else showMessageBar(actionFailureMessage(error, '참가 실패', JOIN_CODES));
+      else showFailure(actionFailureMessage(error, '참가 실패', JOIN_CODES));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -162,7 +168,7 @@ function inviteRefusal(error: unknown): InviteProblemKind | undefined {
   return code === undefined ? undefined : INVITE_REFUSAL_PROBLEMS[code];
 }
 
-/** The invite-code dialog: the trimmed code, or nothing when cancelled or dismissed. */
+/** The invite-code dialog: the trimmed code in capitals, or nothing when cancelled or dismissed. */
 export function askInviteCode(initialCode = ''): Promise<string | undefined> {
   return showDialog<string | undefined>({
     dismissedValue: undefined,
@@ -177,7 +183,7 @@ function InviteCodeDialog({
   readonly close: (code: string | undefined) => void;
   readonly initialCode: string;
 }) {
-  const [text, setText] = useState(initialCode);
+  const [text, setText] = useState(initialCode.toUpperCase());
   const submit = () => {
     close(text.trim());
   };
@@ -194,7 +200,14 @@ function InviteCodeDialog({
           value={text}
           placeholder="ABC123"
           onChange={(e) => {
-            setText(e.target.value.slice(0, INVITE_CODE_MAX_LENGTH));
+            // Codes are shown in capitals: what is typed becomes capitals, the caret staying put
+            // (set on the element first, so React finds nothing to change and leaves it there).
+            const input = e.target;
+            const caret = input.selectionStart;
+            const next = input.value.toUpperCase().slice(0, INVITE_CODE_MAX_LENGTH);
+            input.value = next;
+            if (caret !== null) input.setSelectionRange(caret, caret);
+            setText(next);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') submit();

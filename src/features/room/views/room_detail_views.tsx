@@ -1,5 +1,6 @@
 // The room screen's views: header, stats, invite code, section captions, info card, preview buttons.
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import ContentCopyRoundedIcon from '@mui/icons-material/ContentCopyRounded';
 import EmojiEventsRoundedIcon from '@mui/icons-material/EmojiEventsRounded';
 import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
 import KeyRoundedIcon from '@mui/icons-material/KeyRounded';
@@ -12,7 +13,9 @@ import TimerRoundedIcon from '@mui/icons-material/TimerRounded';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { showMessageBar } from '../../../app/message_bar';
 import { Routes } from '../../../app/routes';
+import { copyText } from '../../../core/clipboard';
 import { AppColors, lineClamp } from '../../../app/theme';
 import type { Room } from '../room_model';
 import { RoomLiveDot } from './room_live_dot';
@@ -208,6 +211,17 @@ export function RoomInviteCodeCard({ code }: { readonly code: string }) {
       >
         {code}
       </Typography>
+      <IconButton
+        aria-label="초대 코드 복사"
+        onClick={() => {
+          void copyText(code).then((copied) => {
+            showMessageBar(copied ? '초대 코드를 복사했어요' : '초대 코드를 복사하지 못했어요');
+          });
+        }}
+        sx={{ color: AppColors.amber, mr: -1 }}
+      >
+        <ContentCopyRoundedIcon fontSize="small" />
+      </IconButton>
     </Box>
   );
 }

@@ -1,9 +1,10 @@
 // What two players meet around a room: the host hears of a guest who comes in by invite code.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { signInAndRegister } from './support/flows';
-import { launchBrowser, newPlayer, startE2eServer, type Player } from './support/harness';
+import { api, type ApiPlayer } from './support/game_flow';
+import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,6 +37,42 @@ async function createRoom(page: Page, title: string, options: { private?: boolea
   await page.waitForURL(/\/rooms\/\d+$/);
   await page.getByRole('heading', { name: title }).waitFor();
   return Number(new URL(page.url()).pathname.split('/').pop());
+}
+
+/** A fresh REST session of a development account the browsers signed up with. */
+async function accountOf(nickname: string): Promise<ApiPlayer> {
+  const response = await fetch(`${server.url}/api/v1/auth/social-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'KAKAO', accessToken: `dev:${nickname}` }),
+  });
+  return ((await response.json()) as { data: ApiPlayer }).data;
+}
+
+async function openTab(page: Page, name: '방' | '마이' | '홈'): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+function stat(page: Page, label: string) {
+  return page.getByTestId(`stat-${label}`).getByTestId('stat-value');
+}
+
+/** Every address the page shows from now on, in order. */
+async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __addresses: string[] };
+    w.__addresses = [];
+    const note = () => w.__addresses.push(location.pathname);
+    window.addEventListener('popstate', note);
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        note();
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
 }
 
 describe('a room the players meet in', () => {
@@ -71,5 +108,64 @@ describe('a room the players meet in', () => {
     await host.page.getByText('참가자 2/8', { exact: true }).waitFor();
     await host.page.screenshot({ path: '/tmp/i26a/host_private.png' });
     await host.page.getByText('초대손님 님이 입장했습니다').waitFor({ timeout: 10_000 });
+  });
+
+  it('a game ended by vote reads so, my numbers are loaded afresh, and back from its result in the history returns once', async () => {
+    // The guest looks at their numbers before the game, then goes back into the room.
+    await guest.page.getByRole('button', { name: '뒤로' }).click();
+    await guest.page.waitForURL('**/rooms');
+    await openTab(guest.page, '마이');
+    await expect.poll(() => stat(guest.page, '총 게임').textContent()).toBe('0');
+    await openTab(guest.page, '방');
+    const roomCard = guest.page.locator('[data-testid^="room-card-"]', { hasText: '비공개 대기실' });
+    await roomCard.click();
+    await guest.page.getByRole('button', { name: '방장이 시작할 때까지 대기 중' }).waitFor();
+
+    await host.page.getByRole('button', { name: '게임 시작' }).click();
+    await Promise.all([host.page.waitForURL('**/play'), guest.page.waitForURL('**/play')]);
+    const roomId = Number(new URL(host.page.url()).pathname.split('/')[2]);
+    const hostAccount = await accountOf('초대방장');
+    const { gameId } = await api<{ gameId: number }>(server, hostAccount.accessToken, 'GET', `/rooms/${roomId}`);
+    // The guest's first position reaches the server only once its game channels are subscribed.
+    const guestId = (await accountOf('초대손님')).player.id;
+    await expect
+      .poll(async () => {
+        const game = await testApi<{ data: { players: { playerId: number; lat: number | null }[] } }>(server, `games/${gameId}`);
+        return game.data.players.find((p) => p.playerId === guestId)?.lat ?? null;
+      }, { timeout: 15_000 })
+      .not.toBeNull();
+    await testApi(server, `games/${gameId}/end`, { endReason: 'END_VOTE', winnerTeam: 'NONE' });
+
+    await guest.page.waitForURL(`**/game/${roomId}/result`);
+    await guest.page.getByText('투표로 게임이 종료되었습니다').waitFor();
+    await guest.page.getByText('종료 투표 가결').waitFor();
+    expect(await guest.page.getByText('관리자').count()).toBe(0);
+    await guest.page.getByRole('button', { name: '메인으로' }).click();
+    await guest.page.waitForURL('**/home');
+    await openTab(guest.page, '마이');
+    await expect.poll(() => stat(guest.page, '총 게임').textContent()).toBe('1');
+
+    // The history's result, and back: to the history, once.
+    await guest.page.getByRole('button', { name: '게임 히스토리' }).click();
+    await guest.page.waitForURL('**/me/history');
+    const historyCard = guest.page.getByTestId(`history-card-${gameId}`);
+    await historyCard.click();
+    await guest.page.waitForURL(`**/game/${roomId}/result`);
+    await guest.page.getByText('종료 투표 가결').waitFor();
+    const addresses = await recordAddresses(guest.page);
+    await guest.page.goBack();
+    await guest.page.waitForURL('**/me/history');
+    await historyCard.waitFor();
+    await guest.page.waitForTimeout(1500);
+    expect(new URL(guest.page.url()).pathname).toBe('/me/history');
+    expect((await addresses()).filter((path) => path.startsWith('/game/'))).toEqual([]);
+
+    // Opened again and closed: home, and it stays there.
+    await historyCard.click();
+    await guest.page.waitForURL(`**/game/${roomId}/result`);
+    await guest.page.getByRole('button', { name: '닫기' }).click();
+    await guest.page.waitForURL('**/home');
+    await guest.page.waitForTimeout(1500);
+    expect(new URL(guest.page.url()).pathname).toBe('/home');
   });
 });

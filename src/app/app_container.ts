@@ -187,6 +187,9 @@ export class AppContainer {
           sessions: this.currentGameSession,
           results: this.currentGameResult,
           kickNotice: this.kickNotice,
+          onGameEnded: () => {
+            this.markRecordsStale();
+          },
         }),
     );
   }
@@ -292,9 +295,12 @@ export class AppContainer {
         sessions: this.currentGameSession,
         fetchRoomStatus: async (roomId) => (await this.roomRepository.fetchRoom(roomId)).status,
         currentLocation: () => this.appRouter.currentLocation,
-        showResult: (roomId) => this.appRouter.go(Routes.gameResult(roomId)),
+        showResult: (roomId) => {
+          this.markRecordsStale();
+          this.appRouter.go(Routes.gameResult(roomId));
+        },
       });
-      return new (sessionModules().GameRuntimeNotifier)({
+      const runtime = new (sessionModules().GameRuntimeNotifier)({
         stomp: this.stompService,
         sessions: this.currentGameSession,
         location: this.platform.location,
@@ -306,6 +312,10 @@ export class AppContainer {
         endVote: this.endVote,
         feedback: this.gameFeedback,
       });
+      runtime.events.subscribe((event) => {
+        if (event.type === 'GameEndedNavEvent' || event.type === 'MyResultEvent') this.markRecordsStale();
+      });
+      return runtime;
     });
   }
 
@@ -369,22 +379,34 @@ export class AppContainer {
     return this.recordsList('myReports', () => new (sessionModules().MyReportsNotifier)(this.reportRepository, this.firstLoadRetry));
   }
 
-  private readonly recordsLists: Pick<PagedListNotifier<unknown>, 'clear'>[] = [];
+  private readonly recordsLists: { readonly key: string; readonly list: Pick<PagedListNotifier<unknown>, 'clear' | 'markStale'> }[] = [];
 
-  private recordsList<T extends Pick<PagedListNotifier<unknown>, 'clear'>>(key: string, create: () => T): T {
+  private recordsList<T extends Pick<PagedListNotifier<unknown>, 'clear' | 'markStale'>>(key: string, create: () => T): T {
     this.followPlayerForRecords();
     return this.lazy(key, () => {
       const list = create();
-      this.recordsLists.push(list);
+      this.recordsLists.push({ key, list });
       return list;
     });
+  }
+
+  /**
+   * A game of the signed-in player ended (its result, its push, or the catch-up after a lost
+   * connection): the history, the own ranking and the boards are loaded afresh the next time they
+   * are shown. The reports do not change with a game.
+   */
+  markRecordsStale(): void {
+    for (const { key, list } of this.recordsLists) if (key !== 'myReports') list.markStale();
+    if (this.instances.has('queryClient')) {
+      void this.queryClient.invalidateQueries({ queryKey: sessionModules().ME_RANKING_QUERY_KEY });
+    }
   }
 
   /** Once any list exists, a change of player clears the lists and the cached own ranking. */
   private followPlayerForRecords(): void {
     this.lazy('recordsFollower', () =>
       clearWhenPlayerChanges(this.authController.store, () => {
-        for (const list of this.recordsLists) list.clear();
+        for (const { list } of this.recordsLists) list.clear();
         this.queryClient.removeQueries({ queryKey: sessionModules().ME_RANKING_QUERY_KEY });
       }),
     );

@@ -185,6 +185,33 @@ describe('PagedListNotifier', () => {
     expect(list.current).toMatchObject({ items: ['a', 'b'], isLoadingMore: false, hasMore: true });
   });
 
+  it('marked stale, the next watch reloads page 0 over the kept list, once; unmarked, watching asks nothing', async () => {
+    const { source, list } = await loaded();
+    list.watch();
+    expect(source.requests).toHaveLength(0);
+    list.markStale();
+    expect(source.requests).toHaveLength(0);
+    list.watch();
+    expect(list.store.getState()).toMatchObject({ status: 'loading', previous: { items: ['a', 'b'] } });
+    list.watch();
+    expect(source.requests.map((r) => r.page)).toEqual([0]);
+    source.answer(['new game', 'a', 'b'], 1);
+    await flush();
+    expect(itemsOf(list)).toEqual(['new game', 'a', 'b']);
+    list.watch();
+    expect(source.requests).toHaveLength(0);
+  });
+
+  it('a list never watched stays unloaded when marked stale, and its first watch loads once', async () => {
+    const source = new ScriptedSource();
+    const list = new PagedListNotifier<string>(source);
+    list.markStale();
+    expect(source.requests).toHaveLength(0);
+    list.watch();
+    list.watch();
+    expect(source.requests.map((r) => r.page)).toEqual([0]);
+  });
+
   it('clear forgets the pages, drops answers still on their way, and the next watch loads anew', async () => {
     const { source, list } = await loaded();
     const more = list.loadMore();

@@ -129,6 +129,7 @@ export class PagedListNotifier<T> {
   readonly store: StoreApi<PagedListValue<T>>;
   private generation = 0;
   private started = false;
+  private stale = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private wakeRetry: (() => void) | undefined;
 
@@ -144,11 +145,23 @@ export class PagedListNotifier<T> {
     return AsyncValue.valueOf(this.store.getState());
   }
 
-  /** Starts the first load the first time the list is watched; later calls do nothing. */
+  /**
+   * Starts the first load the first time the list is watched; a list marked stale since reloads
+   * from page 0 (keeping its items shown meanwhile); otherwise later calls do nothing.
+   */
   watch(): void {
-    if (this.started) return;
+    if (this.started) {
+      if (this.stale) void this.refresh();
+      return;
+    }
     this.started = true;
+    this.stale = false;
     void this.firstLoad(this.generation);
+  }
+
+  /** What the list shows has changed on the server (a game of the player ended): the next `watch` reloads. */
+  markStale(): void {
+    if (this.started) this.stale = true;
   }
 
   /** Produces the first list state (page 0), or the not-implemented state. */
@@ -172,6 +185,7 @@ export class PagedListNotifier<T> {
   /** Reloads from page 0 and replaces everything; a failure is published at once. */
   async refresh(): Promise<void> {
     this.started = true;
+    this.stale = false;
     const generation = this.newGeneration();
     const previous = this.current;
     // A loadMore still under way belongs to the old generation; the kept state must not wait for it.
@@ -218,6 +232,7 @@ export class PagedListNotifier<T> {
   clear(): void {
     this.newGeneration();
     this.started = false;
+    this.stale = false;
     this.publish(AsyncValue.loading<PagedListState<T>>());
   }
 

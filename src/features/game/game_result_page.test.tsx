@@ -111,7 +111,8 @@ describe('GameResultPage with a result', () => {
 });
 
 describe('GameResultPage opened on top of another screen', () => {
-  it('goes back to where it was opened from (the game history), not to the room list', async () => {
+  // The platform's own back then returns to the history, once (the browser's, in the e2e records run).
+  it('leaves the back to the platform, so it returns to where it was opened from (the game history)', async () => {
     const result: GameResult = { roomId: 7, gameId: 70, winnerTeam: 'thief', endReason: 'timeout', myRole: 'thief', scoreDelta: 40 };
     const page = renderResult(result);
     await screen.findByText('VICTORY');
@@ -123,11 +124,10 @@ describe('GameResultPage opened on top of another screen', () => {
       page.app.appRouter.push('/game/7/result');
     });
     await screen.findByText('VICTORY');
-    act(() => {
-      (page.app.platform as ReturnType<typeof createFakePlatform>).backButton.press();
-    });
-    await screen.findByTestId('navigated-away');
-    expect(page.location()).toBe('/me/history');
+    const backButton = (page.app.platform as ReturnType<typeof createFakePlatform>).backButton;
+    expect(backButton.handlerCount).toBe(0);
+    expect(backButton.press()).toBe(false);
+    expect(page.location()).toBe('/game/7/result');
   });
 });
 

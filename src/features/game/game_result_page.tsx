@@ -43,16 +43,21 @@ export function GameResultPage({ roomId }: { readonly roomId: number }) {
   const leave = () => {
     setLeaving(true);
   };
-  // Opened on top of another screen (a game-history card, a push), back returns there; reached at
-  // the end of a game (which replaces the play screen), back leads to the room list. Either way the
-  // session and the result are kept.
+  // Opened on top of another screen (a game-history card, a push), back returns there as any back
+  // does: the screen leaves it to the platform, since a back taken here and stepped again by hand
+  // would be a new back for the browser bridge to offer here, without end. Reached at the end of a
+  // game (which replaces the play screen), back leads to the room list. Either way the session and
+  // the result are kept.
   const navigationType = useNavigationType();
   const [openedOnTop] = useState(() => navigationType === NavigationType.Push);
-  useBackButtonHandler(container.platform.backButton, () => {
-    if (openedOnTop) container.appRouter.pop();
-    else container.appRouter.go(Routes.rooms);
-    return true;
-  });
+  useBackButtonHandler(
+    container.platform.backButton,
+    () => {
+      container.appRouter.go(Routes.rooms);
+      return true;
+    },
+    !openedOnTop,
+  );
   if (result === undefined) return leaving ? null : <NoResultFallback roomId={roomId} />;
   const accent = accentColor(result);
   return (

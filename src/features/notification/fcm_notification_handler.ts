@@ -41,6 +41,8 @@ export interface FcmNotificationHandlerDependencies {
   readonly sessions: { readonly state: GameSession | null };
   readonly results: { setBase(result: GameResult): void };
   readonly kickNotice: { set(notice: KickNotice): void };
+  /** A game of this player ended: the records shown next are loaded afresh. */
+  readonly onGameEnded?: () => void;
 }
 
 /** Whether the screen the message is about is the one shown at `location`. */
@@ -104,6 +106,7 @@ export class FcmNotificationHandler {
   }
 
   private onForegroundMessage(message: PushMessage): void {
+    if (message.data.type === 'game_ended') this.deps.onGameEnded?.();
     if (isOnMatchingScreen(message.data, this.deps.router.currentLocation)) {
       debugLog('[FCM] foreground skip — already on matching route');
       return;
@@ -165,6 +168,7 @@ export class FcmNotificationHandler {
         router.go(Routes.gamePlay(roomId));
         return;
       case 'game_ended':
+        this.deps.onGameEnded?.();
         this.deps.results.setBase(gameResultFromPush(data, roomId, this.deps.sessions.state));
         router.go(Routes.gameResult(roomId));
         return;

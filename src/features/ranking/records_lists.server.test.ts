@@ -110,6 +110,34 @@ describe('records lists against the dev server', () => {
     expect(AsyncValue.valueOf(await loaded(app.gameHistory))).toMatchObject({ notImplemented: false, items: [] });
   });
 
+  it.each([
+    ['its push arrives in the foreground', 'deliverForeground'],
+    ['its push is tapped', 'openMessage'],
+  ] as const)('loads the history, own ranking and boards afresh the next time they are shown after a game of mine ends: %s', async (_name, delivery) => {
+    const me = await newPlayer('갱신');
+    await server.testApi('records/seed', { playerId: me.player.id, games: 2 });
+    const app = await signedIn(me);
+    await app.fcmNotificationHandler.init();
+    const rankingQuery = { queryKey: ME_RANKING_QUERY_KEY, queryFn: () => app.meRankingRepository.fetchMyRanking() };
+    await loaded(app.gameHistory);
+    await loaded(app.totalRanking);
+    await app.queryClient.fetchQuery(rankingQuery);
+    expect(app.gameHistory.current?.totalElements).toBe(2);
+
+    await server.testApi('records/seed', { playerId: me.player.id, games: 1 });
+    // Shown again before the game ended: what was loaded stays.
+    expect(AsyncValue.valueOf(await loaded(app.gameHistory))?.totalElements).toBe(2);
+
+    const platform = app.platform as ReturnType<typeof createFakePlatform>;
+    platform.push[delivery]({ data: { type: 'game_ended', roomId: '1', endReason: 'TIMEOUT' } });
+    expect(app.queryClient.getQueryState(ME_RANKING_QUERY_KEY)?.isInvalidated).toBe(true);
+    expect(AsyncValue.valueOf(await loaded(app.gameHistory))?.totalElements).toBe(3);
+    // The board reloads too, keeping its rows shown meanwhile.
+    app.totalRanking.watch();
+    expect(app.totalRanking.store.getState()).toMatchObject({ status: 'loading', previous: { items: expect.any(Array) } });
+    expect((await loaded(app.totalRanking)).status).toBe('data');
+  });
+
   it('forgets every list and the own ranking when the player signs out or another signs in', async () => {
     const first = await newPlayer('첫째');
     await server.testApi('records/seed', { playerId: first.player.id, games: 3, reports: 2 });

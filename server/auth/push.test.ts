@@ -153,6 +153,25 @@ describe('push messages', () => {
     expect(outbox.filter((p) => p.playerId === host.who.player.id).map((p) => p.devicesReached)).toEqual([2, 1]);
   });
 
+  it('reach a phone for the account that registered its token last, not for the one before', async () => {
+    const first = await socialLogin(server, 'phone-first');
+    const next = await socialLogin(server, 'phone-next');
+    const phone = await listen('shared-phone-token');
+    for (const who of [first, next]) {
+      await call(server, 'POST', '/api/v1/auth/fcm-token', { token: who.accessToken, body: { fcmToken: 'shared-phone-token', deviceType: 'ANDROID' } });
+    }
+    for (const who of [first, next]) {
+      await call(server, 'POST', '/__test/push', { body: { playerId: who.player.id, data: { type: 'report_resolved', for: who.player.nickname } } });
+    }
+    expect(await phone.next()).toMatchObject({ data: { for: 'phone-next' } });
+    await settle();
+    expect(phone.received).toHaveLength(1);
+    // The earlier account cannot withdraw what is no longer its own.
+    await call(server, 'DELETE', '/api/v1/auth/fcm-token', { token: first.accessToken, body: { fcmToken: 'shared-phone-token' } });
+    await call(server, 'POST', '/__test/push', { body: { playerId: next.player.id, data: { type: 'report_resolved', for: 'again' } } });
+    expect(await phone.next()).toMatchObject({ data: { for: 'again' } });
+  });
+
   it('tell every participant how the game ended, and the reporter what became of the report', async () => {
     const host = await device('end-host');
     const guest = await device('end-guest');

@@ -227,7 +227,14 @@ export class AppContainer {
   }
 
   get devLogService(): DevLogService {
-    return this.lazy('devLogService', () => new DevLogService(this.devLogRepository));
+    return this.lazy(
+      'devLogService',
+      () =>
+        new DevLogService(this.devLogRepository, async () => {
+          const token = await this.tokenStorage.getAccessToken();
+          return token !== null && token !== '';
+        }),
+    );
   }
 
   // Social sign-in: each provider's flow, traded for our own session.

@@ -81,6 +81,21 @@ describe('DevLogService queue and timer', () => {
   });
 });
 
+describe('DevLogService without a session', () => {
+  it('keeps every batch while nobody is signed in and sends them, in order, once a session exists', async () => {
+    let signedIn = false;
+    service = new DevLogService(sender, () => Promise.resolve(signedIn));
+    service.start();
+    for (let i = 0; i < 60; i += 1) service.enqueue(entry(i));
+    await vi.advanceTimersByTimeAsync(DEV_LOG_SEND_INTERVAL_MS * 3);
+    expect(sender.calls).toEqual([]);
+    expect(service.pending).toHaveLength(60);
+    signedIn = true;
+    await vi.advanceTimersByTimeAsync(DEV_LOG_SEND_INTERVAL_MS * 2);
+    expect(sender.calls.map((c) => c.messages)).toEqual([messages(0, 50), messages(50, 60)]);
+  });
+});
+
 describe('DevLogService failures', () => {
   const unavailable = () => new DevLogTransientException(false, 503);
   const down = () => new DevLogTransientException(true);

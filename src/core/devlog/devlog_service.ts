@@ -1,6 +1,6 @@
 // Keeps developer-log entries in a bounded in-memory queue and sends them in batches: every
-// 10 seconds, and early once 50 are waiting. At most one batch is in flight; no failure of sending
-// ever reaches the code that recorded an entry.
+// 10 seconds, and early once 50 are waiting, while a session exists. At most one batch is in
+// flight; no failure of sending ever reaches the code that recorded an entry.
 import { debugLog } from '../debug_log';
 import { errorText } from '../errors';
 import type { DevLogSink } from './devlog';
@@ -19,7 +19,11 @@ export class DevLogService implements DevLogSink {
   private timer: ReturnType<typeof setInterval> | null = null;
   private earlySend: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly repository: DevLogBatchSender) {}
+  constructor(
+    private readonly repository: DevLogBatchSender,
+    /** Whether a session is stored; without one the entries wait (the server takes them signed in only). */
+    private readonly hasSession: () => Promise<boolean> = () => Promise.resolve(true),
+  ) {}
 
   /** Starts the send timer; later calls do nothing. */
   start(): void {
@@ -58,8 +62,14 @@ export class DevLogService implements DevLogSink {
   async flushSafely(): Promise<void> {
     if (this.sending || this.queue.length === 0) return;
     this.sending = true;
+    // Taken now: entries recorded while the send is under way wait for the next one.
+    const batch = this.queue.splice(0, DEV_LOG_BATCH_SIZE);
     try {
-      await this.flushOnce();
+      if (!(await this.hasSession().catch(() => false))) {
+        this.putBack(batch);
+        return;
+      }
+      await this.flushOnce(batch);
     } catch (error) {
       debugLog(`[DEVLOG] batch send failed: ${errorText(error)}`);
     } finally {
@@ -67,9 +77,7 @@ export class DevLogService implements DevLogSink {
     }
   }
 
-  private async flushOnce(): Promise<void> {
-    const batch = this.queue.splice(0, DEV_LOG_BATCH_SIZE);
-    if (batch.length === 0) return;
+  private async flushOnce(batch: DevLogEntry[]): Promise<void> {
     let retries = 0;
     for (;;) {
       try {

@@ -89,10 +89,16 @@ describe('bearer token', () => {
     store = new FakeSecureStore({ access_token: 'access-0' });
     const response = await client().get('/api/v1/me', { headers: { Authorization: 'Bearer caller' } });
     expect(response.data).toEqual({ data: { token: 'access-0' } });
-    store = new FakeSecureStore();
+  });
+
+  it('a refusal of a request sent with no session signs nobody out and asks for no refresh', async () => {
+    // A session begun while the request was out (a sign-in during a log flush) stays.
+    store = new FakeSecureStore({ refresh_token: 'refresh-0' });
     const failure = await failureOf(client().get('/api/v1/always-401'));
     expect(failure.status).toBe(401);
-    expect(events).toEqual(['forced logout']);
+    expect(fixture.log).toEqual(['GET /api/v1/always-401 401']);
+    expect(events).toEqual([]);
+    expect(store.snapshot()).toEqual({ refresh_token: 'refresh-0' });
   });
 });
 
@@ -221,6 +227,25 @@ describe('refresh failures', () => {
     expect(failure.status).toBe(401);
     expect(fixture.log).toEqual(['GET /api/v1/me 401']);
     expect(events).toEqual(['forced logout']);
+  });
+
+  it('signs out while the session is still stored, and the sign-out\'s own refused request is not refreshed', async () => {
+    fixture.refreshSteps.push({ status: 401 });
+    const seen: { stored: string | undefined; status: number | undefined }[] = [];
+    const api: ApiClient = createApiClient({
+      baseURL: fixture.url,
+      tokenStorage: new TokenStorage(store),
+      refreshClient: createRefreshClient({ baseURL: fixture.url }),
+      onForcedLogout: async () => {
+        // As the push-token withdrawal does: a request that still carries the bearer.
+        const withdrawal = await failureOf(api.get('/api/v1/me'));
+        seen.push({ stored: store.snapshot().access_token, status: withdrawal.status });
+      },
+    });
+    expect((await failureOf(api.get('/api/v1/me'))).status).toBe(401);
+    expect(seen).toEqual([{ stored: 'access-stale', status: 401 }]);
+    expect(fixture.log).toEqual(['GET /api/v1/me 401', 'refresh', 'GET /api/v1/me 401']);
+    expect(store.snapshot()).toEqual({});
   });
 
   it('a forced sign-out that starts while another runs returns at once', async () => {

@@ -65,6 +65,12 @@ export class AuthInterceptor {
     const failure = HttpFailure.from(error);
     const request = failure.options;
     if (request === undefined || !isRefreshCandidate(failure, request)) throw failure;
+    // Sent with no session (a log batch or a push token while signed out, or just before a
+    // sign-in): the refusal says nothing about any session, and must not end one begun meanwhile.
+    if (!AxiosHeaders.from(request.headers as AxiosHeaders).has('Authorization')) throw failure;
+    // A request of the sign-out itself (the push-token withdrawal) is not refreshed: the refresh
+    // may be the very one whose failure is signing out.
+    if (this.forcedSignOutRunning) throw failure;
 
     const refreshToken = await this.options.tokenStorage.getRefreshToken();
     if (refreshToken === null || refreshToken === '') {
@@ -136,22 +142,23 @@ export class AuthInterceptor {
     return pair.accessToken;
   }
 
-  /** Clears the session and signs out; a call while one runs returns at once. */
+  /**
+   * Signs out and clears the session; a call while one runs returns at once. The sign-out runs
+   * first, while the stored session still authorises what it sends (the push-token withdrawal).
+   */
   async forcedSignOut(): Promise<void> {
     if (this.forcedSignOutRunning) return;
     this.forcedSignOutRunning = true;
     try {
+      try {
+        await this.options.onForcedLogout?.();
+      } catch (error) {
+        debugLog(`[AUTH] forced sign-out action failed: ${errorText(error)}`);
+      }
       await this.options.tokenStorage.clear();
-    } catch (error) {
+    } finally {
       this.forcedSignOutRunning = false;
-      throw error;
     }
-    try {
-      await this.options.onForcedLogout?.();
-    } catch (error) {
-      debugLog(`[AUTH] forced sign-out action failed: ${errorText(error)}`);
-    }
-    this.forcedSignOutRunning = false;
   }
 }
 

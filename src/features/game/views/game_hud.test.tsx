@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,8 @@ import { AppContainer } from '../../../app/app_container';
 import { renderScreen } from '../../../app/render_screen';
 import { Env } from '../../../core/config/env';
 import { createFakePlatform } from '../../../platform/fake';
+import { parseRoom } from '../../room/room_model';
+import { roomQueryKeys } from '../../room/room_repository';
 import { GameHintBanner, GameSheetHost, GameTimer, GameTopHud } from './game_hud';
 
 // A small game-server stand-in answering the room record.
@@ -54,9 +56,12 @@ function room(players: Array<{ playerId: number; nickname: string; role: string 
   };
 }
 
-async function openParticipants() {
+async function openParticipants(heldFromLobby?: ReturnType<typeof room>) {
   const container = new AppContainer(createFakePlatform({ stored: signedIn }));
   await container.authController.ready;
+  if (heldFromLobby !== undefined) {
+    container.queryClient.setQueryData(roomQueryKeys.detail(7), parseRoom(heldFromLobby.data));
+  }
   renderScreen(
     <>
       <GameTopHud roomId={7} role="cop" peerCount={2} onBack={() => {}} />
@@ -68,31 +73,44 @@ async function openParticipants() {
   await userEvent.setup().click(screen.getByRole('button', { name: '참가자' }));
 }
 
+const sheetOf = async () => (await screen.findByText('참가자', { selector: 'p' })).closest('.MuiDrawer-paper') as HTMLElement;
+
 describe('participants sheet', () => {
-  it('lists the others with a report button each, without the signed-in player', async () => {
-    roomAnswer = {
-      status: 200,
-      body: room([
-        { playerId: 3, nickname: '추격자', role: 'COP' },
-        { playerId: 4, nickname: '도둑1', role: 'THIEF' },
-        { playerId: 5, nickname: '도둑2', role: 'THIEF' },
-      ]),
-    };
-    await openParticipants();
-    expect(await screen.findByText('2명')).toBeTruthy();
-    expect(screen.getByText('도둑1')).toBeTruthy();
-    expect(screen.getByText('도둑2')).toBeTruthy();
-    expect(screen.queryByText('추격자')).toBeNull();
-    expect(screen.getAllByRole('button', { name: '신고' })).toHaveLength(2);
+  it('lists everyone with the roles the game gave out, marks me, and offers the others a quiet report button', async () => {
+    const players = [
+      { playerId: 3, nickname: '추격자', role: 'COP' },
+      { playerId: 4, nickname: '도둑1', role: 'THIEF' },
+      { playerId: 5, nickname: '도둑2', role: 'THIEF' },
+    ];
+    roomAnswer = { status: 200, body: room(players) };
+    // Held from the lobby, where two of them had left their role to the draw.
+    await openParticipants(room(players.map((p) => ({ ...p, role: p.playerId === 3 ? 'COP' : null }))));
+    const sheet = await sheetOf();
+    expect(await within(sheet).findByText('3명')).toBeTruthy();
+    await waitFor(() => {
+      expect(within(sheet).getAllByTestId('role-badge').map((b) => b.textContent)).toEqual(['COP', 'THIEF', 'THIEF']);
+    });
+    const rowOf = (name: string) => within(sheet).getByText(name).parentElement as HTMLElement;
+    expect(within(rowOf('추격자')).getByTestId('me-mark').textContent).toBe('나');
+    expect(within(rowOf('추격자')).queryByRole('button', { name: '신고' })).toBeNull();
+    expect(within(sheet).getAllByRole('button', { name: '신고' })).toHaveLength(2);
+    // A flag outline, not the red alarm sign.
+    expect(within(sheet).queryAllByTestId('ReportIcon')).toEqual([]);
+    expect(within(rowOf('도둑1')).getByTestId('OutlinedFlagIcon')).toBeTruthy();
   });
 
-  it.each([
-    ['the room record failed to load', { status: 500, body: { error: { code: 'BOOM' } } }],
-    ['nobody else is in the room', { status: 200, body: room([{ playerId: 3, nickname: '추격자', role: 'COP' }]) }],
-  ])('says so when %s', async (_label, answer) => {
-    roomAnswer = answer;
+  it('counts the signed-in player alone as one', async () => {
+    roomAnswer = { status: 200, body: room([{ playerId: 3, nickname: '추격자', role: 'COP' }]) };
     await openParticipants();
-    const sheet = (await screen.findByText('참가자', { selector: 'p' })).closest('.MuiDrawer-paper') as HTMLElement;
+    const sheet = await sheetOf();
+    expect(await within(sheet).findByText('1명')).toBeTruthy();
+    expect(within(sheet).getByTestId('me-mark')).toBeTruthy();
+  });
+
+  it('says so when the room record failed to load', async () => {
+    roomAnswer = { status: 500, body: { error: { code: 'BOOM' } } };
+    await openParticipants();
+    const sheet = await sheetOf();
     expect(await within(sheet).findByText('다른 참가자 정보가 없어요')).toBeTruthy();
     expect(within(sheet).getByText('목록을 불러올 수 없습니다')).toBeTruthy();
   });

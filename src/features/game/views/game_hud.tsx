@@ -6,7 +6,7 @@ import FlagIcon from '@mui/icons-material/Flag';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HowToVoteIcon from '@mui/icons-material/HowToVote';
 import LocalPoliceIcon from '@mui/icons-material/LocalPolice';
-import ReportIcon from '@mui/icons-material/Report';
+import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
 import TimerIcon from '@mui/icons-material/Timer';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -22,7 +22,7 @@ import { AsyncValue } from '../../../core/async_value';
 import { PlayerTileRow } from '../../../shared/views/player_tile_row';
 import { showReportDialog } from '../../report/report_dialog';
 import type { PlayerRole } from '../../room/room_model';
-import { useRoomDetail } from '../../room/room_context';
+import { useRoomDetail, useRoomInvalidation } from '../../room/room_context';
 import { endVoteFailureText } from '../end_vote/end_vote_messages';
 import { GameBannerFrame } from './game_banner_frame';
 import { GameSession } from '../game_session';
@@ -321,7 +321,13 @@ function ParticipantsSheet({ roomId, onClose }: { readonly roomId: number; reado
     const auth = AsyncValue.valueOf(value);
     return auth?.kind === 'authenticated' ? auth.player.id : undefined;
   });
-  const players = (room.data?.players ?? []).filter((p) => p.playerId !== myId);
+  // Everyone in the game, the signed-in player marked, with the roles the game gave out: the room
+  // held from the lobby knew only the roles chosen before the start, so it is read again on opening.
+  const players = room.data?.players ?? [];
+  const invalidate = useRoomInvalidation();
+  useEffect(() => {
+    invalidate.room(roomId);
+  }, [invalidate, roomId]);
   const [fraction, setFraction] = useState(SHEET_INITIAL);
   const drag = useRef<{ startY: number; startFraction: number } | null>(null);
 
@@ -365,18 +371,23 @@ function ParticipantsSheet({ roomId, onClose }: { readonly roomId: number; reado
               badgeStyle="plain"
               insets={{ py: 0.75 }}
               trailing={
-                <Tooltip title="신고">
-                  <IconButton
-                    aria-label="신고"
-                    onClick={() => {
-                      onClose();
-                      void showReportDialog(container, player.nickname, player.playerId);
-                    }}
-                    sx={{ color: GameColors.thief }}
-                  >
-                    <ReportIcon />
-                  </IconButton>
-                </Tooltip>
+                player.playerId === myId ? (
+                  <MeMark />
+                ) : (
+                  // An action on the row, not an alarm about the player: quiet until used.
+                  <Tooltip title="신고">
+                    <IconButton
+                      aria-label="신고"
+                      onClick={() => {
+                        onClose();
+                        void showReportDialog(container, player.nickname, player.playerId);
+                      }}
+                      sx={{ color: GameColors.grey }}
+                    >
+                      <OutlinedFlagIcon fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                )
               }
             />
           ))}
@@ -387,5 +398,27 @@ function ParticipantsSheet({ roomId, onClose }: { readonly roomId: number; reado
         </Box>
       )}
     </Drawer>
+  );
+}
+
+/** The signed-in player's own row, in place of the report button. */
+function MeMark() {
+  return (
+    <Box
+      component="span"
+      data-testid="me-mark"
+      sx={{
+        px: 1,
+        py: 0.25,
+        mr: 1,
+        borderRadius: '6px',
+        fontSize: 11,
+        fontWeight: 900,
+        color: GameColors.light,
+        bgcolor: alpha(GameColors.light, 0.12),
+      }}
+    >
+      나
+    </Box>
   );
 }

@@ -75,6 +75,17 @@ async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
 }
 
+/** Whether a tap at the middle of `selector` lands on it or on what lies under it. */
+function tapTarget(page: Page, selector: string): Promise<'on' | 'under'> {
+  return page.evaluate((sel) => {
+    const element = document.querySelector(sel);
+    if (element === null) throw new Error(`${sel} not found`);
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit) ? 'on' : 'under';
+  }, selector);
+}
+
 describe('a room the players meet in', () => {
   it('the host of a private room is told when the kicked guest comes back in by invite code', async () => {
     const publicId = await createRoom(host.page, '공개 대기실');
@@ -106,8 +117,9 @@ describe('a room the players meet in', () => {
     await dialog.getByLabel('초대 코드').fill(code);
     await dialog.getByRole('button', { name: '참가' }).click();
     await host.page.getByText('참가자 2/8', { exact: true }).waitFor();
-    await host.page.screenshot({ path: '/tmp/i26a/host_private.png' });
-    await host.page.getByText('초대손님 님이 입장했습니다').waitFor({ timeout: 10_000 });
+    await host.page.getByText('초대손님 님이 입장했습니다').waitFor();
+    // A notice takes no tap: one at its very middle reaches what lies under it.
+    expect(await tapTarget(host.page, '.MuiSnackbar-root')).toBe('under');
   });
 
   it('a game ended by vote reads so, my numbers are loaded afresh, and back from its result in the history returns once', async () => {

@@ -176,9 +176,20 @@ function MessageBarHost() {
     measure();
     const timer = setInterval(measure, CLEARANCE_MEASURE_INTERVAL_MS);
     window.addEventListener('resize', measure);
+    // A screen still loading draws its bottom button after the bar opened: move up in that frame.
+    let frame: number | undefined;
+    const observer = new MutationObserver(() => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        measure();
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     return () => {
       clearInterval(timer);
       window.removeEventListener('resize', measure);
+      observer.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [entry, open]);
 

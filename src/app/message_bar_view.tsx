@@ -31,7 +31,9 @@ export function MessageBarView({
         // A tap elsewhere on the screen does not dismiss a notice.
         if (reason !== 'clickaway') onHide();
       }}
-      style={{ bottom }}
+      // A notice has nothing to tap: taps go through it to the screen, even while it still stands
+      // where a button is about to appear (its place is measured once the screen has drawn).
+      style={{ bottom, pointerEvents: 'none' }}
       slotProps={{
         transition: { onExited },
         content: {

@@ -87,6 +87,10 @@ function tapTarget(page: Page, selector: string): Promise<'on' | 'under'> {
 }
 
 describe('a room the players meet in', () => {
+  it('Korean text wraps between words, everywhere', async () => {
+    expect(await host.page.evaluate(() => getComputedStyle(document.body).wordBreak)).toBe('keep-all');
+  });
+
   it('the host of a private room is told when the kicked guest comes back in by invite code', async () => {
     const publicId = await createRoom(host.page, '공개 대기실');
     await guest.page.getByRole('button', { name: '방', exact: true }).click();
@@ -107,6 +111,10 @@ describe('a room the players meet in', () => {
     await host.page.screenshot({ path: '/tmp/i26a/host_back.png' });
     const privateId = await createRoom(host.page, '비공개 대기실', { private: true });
     const code = (await host.page.getByTestId('invite-code').textContent()) ?? '';
+    await host.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await host.page.getByRole('button', { name: '초대 코드 복사' }).click();
+    await host.page.getByText('초대 코드를 복사했어요').waitFor();
+    expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await guest.page.getByTestId(`room-card-${privateId}`).click();
     await guest.page.getByRole('button', { name: '참가하기' }).click();
     const dialog = guest.page.getByRole('dialog', { name: '초대 코드 입력' });
@@ -114,8 +122,12 @@ describe('a room the players meet in', () => {
     await dialog.getByRole('button', { name: '참가' }).click();
     await guest.page.getByText('초대 코드가 일치하지 않습니다').waitFor();
     await guest.page.getByRole('button', { name: '참가하기' }).click();
-    await dialog.getByLabel('초대 코드').fill(code);
+    // Typed in lower case, as the keyboard offers it: the field writes capitals.
+    await dialog.getByLabel('초대 코드').pressSequentially(code.toLowerCase());
+    expect(await dialog.getByLabel('초대 코드').inputValue()).toBe(code);
     await dialog.getByRole('button', { name: '참가' }).click();
+    await guest.page.getByText('방에 참가했습니다').waitFor();
+    expect(await guest.page.getByText('초대 코드가 일치하지 않습니다').count()).toBe(0);
     await host.page.getByText('참가자 2/8', { exact: true }).waitFor();
     await host.page.getByText('초대손님 님이 입장했습니다').waitFor();
     // A notice takes no tap: one at its very middle reaches what lies under it.

@@ -13,9 +13,9 @@ import TimerRoundedIcon from '@mui/icons-material/TimerRounded';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useContainer } from '../../../app/container_context';
 import { showMessageBar } from '../../../app/message_bar';
 import { Routes } from '../../../app/routes';
-import { copyText } from '../../../core/clipboard';
 import { AppColors, lineClamp } from '../../../app/theme';
 import type { Room } from '../room_model';
 import { RoomLiveDot } from './room_live_dot';
@@ -182,6 +182,7 @@ export function RoomStatTile({
 }
 
 export function RoomInviteCodeCard({ code }: { readonly code: string }) {
+  const { clipboard } = useContainer().platform;
   return (
     <Box
       sx={{
@@ -214,9 +215,10 @@ export function RoomInviteCodeCard({ code }: { readonly code: string }) {
       <IconButton
         aria-label="초대 코드 복사"
         onClick={() => {
-          void copyText(code).then((copied) => {
-            showMessageBar(copied ? '초대 코드를 복사했어요' : '초대 코드를 복사하지 못했어요');
-          });
+          clipboard.writeText(code).then(
+            () => showMessageBar('초대 코드를 복사했어요'),
+            () => showMessageBar('초대 코드를 복사하지 못했어요'),
+          );
         }}
         sx={{ color: AppColors.amber, mr: -1 }}
       >

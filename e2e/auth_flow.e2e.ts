@@ -159,7 +159,7 @@ describe('signing in and getting in', () => {
     await page.getByRole('button', { name: '다음' }).click();
     await page.getByLabel('휴대폰 번호').fill('010-5555-1234');
     await page.getByLabel('비상 연락망').fill('+82 10 9999 88887');
-    expect(await page.getByLabel('비상 연락망').inputValue()).toBe('821-0999-9888');
+    expect(await page.getByLabel('비상 연락망').inputValue()).toBe('010-9999-8888');
     await page.getByRole('button', { name: '가입 완료' }).click();
     await page.getByText('이미 사용 중인 닉네임입니다').waitFor();
     if (shots) await page.screenshot({ path: `${shots}/registration_taken.png` });

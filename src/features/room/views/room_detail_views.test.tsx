@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../app/render_screen';
-import { createFakePlatform } from '../../../platform/fake';
+import type { createFakePlatform } from '../../../platform/fake';
 import { RoomInviteCodeCard } from './room_detail_views';
 
 describe('RoomInviteCodeCard', () => {

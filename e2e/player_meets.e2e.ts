@@ -1,4 +1,6 @@
-// What two players meet around a room: the host hears of a guest who comes in by invite code.
+// What two players meet around rooms and games, on the wire: the join notice of an invite-code guest,
+// the invite code typed in lower case and copied, an end by vote, numbers loaded afresh, back from a
+// history result.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
@@ -41,12 +43,7 @@ async function createRoom(page: Page, title: string, options: { private?: boolea
 
 /** A fresh REST session of a development account the browsers signed up with. */
 async function accountOf(nickname: string): Promise<ApiPlayer> {
-  const response = await fetch(`${server.url}/api/v1/auth/social-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ provider: 'KAKAO', accessToken: `dev:${nickname}` }),
-  });
-  return ((await response.json()) as { data: ApiPlayer }).data;
+  return (await testApi<{ data: ApiPlayer }>(server, 'players', { nickname, provider: 'KAKAO' })).data;
 }
 
 async function openTab(page: Page, name: '방' | '마이' | '홈'): Promise<void> {

@@ -155,7 +155,6 @@ export class PagedListNotifier<T> {
       return;
     }
     this.started = true;
-    this.stale = false;
     void this.firstLoad(this.generation);
   }
 

@@ -23,7 +23,7 @@ export function formatPhoneNumber(input: string): string {
   const digits = text.replace(/[^0-9]/g, '');
   if (text.startsWith('+')) {
     // Still typing the country code: keep what is there so "+82" can be typed at all.
-    if (KOREA_CODE.startsWith(digits) || digits === KOREA_CODE) return `+${digits}`;
+    if (KOREA_CODE.startsWith(digits)) return `+${digits}`;
     if (digits.startsWith(KOREA_CODE)) return fromKoreaCode(digits.slice(KOREA_CODE.length));
   } else if (digits.startsWith(`00${KOREA_CODE}`) && digits.length > 4) {
     return fromKoreaCode(digits.slice(4));

@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { TEST_API_HEADERS } from '../server/test_api_headers';
 
 const PROBE_INTERVAL_MS = 20;
 const FLOOD_FRAMES = 4_000;
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
   const server = await startServer();
   const player = await json<{ accessToken: string }>(`${server.url}/__test/players`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: TEST_API_HEADERS,
     body: JSON.stringify({ nickname: 'bench' }),
   });
   const token = player.accessToken;
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
           Array.from({ length: 50 }, () =>
             fetch(`${server.url}/__test/publish`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json' },
+              headers: TEST_API_HEADERS,
               body: JSON.stringify({ destination: '/topic/bench/flood', body }),
             }).then((r) => r.arrayBuffer()),
           ),

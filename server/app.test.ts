@@ -122,10 +122,25 @@ describe('the dev server', () => {
       expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
     });
 
+    it.each([
+      ['a GET (an <img> or a link)', 'GET', { 'x-streetwolf-test-api': '1' }, undefined, 404],
+      ['a POST without the proof header (a form of another site)', 'POST', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 403],
+      ['a JSON POST without the proof header', 'POST', { 'content-type': 'application/json' }, '{}', 403],
+      ['a POST with the proof header but a text body', 'POST', { 'x-streetwolf-test-api': '1', 'content-type': 'text/plain' }, '{}', 415],
+    ])('refuses %s to the test API and changes nothing', async (_name, method, headers, rawBody, status) => {
+      const server = await start();
+      const session = await socialLogin(server, 'bystander');
+      for (const path of ['/__test/reset', '/%5F%5Ftest/reset', '/__test/close-realtime']) {
+        const answer = await call(server, method, path, { headers, testApiProof: false, ...(rawBody === undefined ? {} : { rawBody }) });
+        expect(answer.status).toBe(status);
+      }
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
+    });
+
     it('keeps the test API for programs and for pages the server itself served', async () => {
       const server = await start();
-      expect((await call(server, 'GET', '/__test/pushes')).status).toBe(200);
-      const sameOrigin = await call(server, 'GET', '/__test/pushes', { headers: { origin: server.url, 'sec-fetch-site': 'same-origin' } });
+      expect((await call(server, 'POST', '/__test/pushes')).status).toBe(200);
+      const sameOrigin = await call(server, 'POST', '/__test/pushes', { headers: { origin: server.url, 'sec-fetch-site': 'same-origin' } });
       expect(sameOrigin.status).toBe(200);
     });
   });

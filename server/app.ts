@@ -14,13 +14,13 @@ import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
-import { createOriginPolicy, isAllowedOrigin, isCrossSiteRequest } from './http/origin';
+import { createOriginPolicy, isAllowedOrigin } from './http/origin';
 import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
 import { registerUploads } from './http/uploads';
 import { registerRoomRoutes } from './rooms/routes';
 import { RoomService } from './rooms/room_service';
 import { Store } from './store';
-import { TEST_API_PREFIX, registerTestApi } from './test_api';
+import { checkTestApiRequest, isTestApiRequest, registerTestApi } from './test_api';
 
 export interface ServerOptions {
   readonly port?: number;
@@ -118,7 +118,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const allowed = typeof origin === 'string' && isAllowedOrigin(request, origin, origins) && !request.url.startsWith(TEST_API_PREFIX);
+      const allowed = typeof origin === 'string' && isAllowedOrigin(request, origin, origins) && !isTestApiRequest(request);
       callback(null, { origin: allowed, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
     },
   });
@@ -126,10 +126,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0] ?? '';
-    // The test API has no tokens: a page of another site must not reset or drive the server.
-    if (ctx.testApi && path.startsWith(TEST_API_PREFIX) && isCrossSiteRequest(request, origins)) {
-      throw new ApiError(403, 'CROSS_SITE_REFUSED', 'the test API answers only the server itself and programs');
-    }
+    if (ctx.testApi && isTestApiRequest(request)) checkTestApiRequest(request, origins);
     // CORS preflights carry no token; the cors plugin answers them.
     if (request.method === 'OPTIONS' || !path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return;
     const header = request.headers.authorization;

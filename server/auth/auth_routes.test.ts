@@ -223,6 +223,9 @@ describe('accounts', () => {
       ['a data: image URL', { profileImageUrl: 'data:image/png;base64,AAAA' }, 'INVALID_REQUEST'],
       ['a relative image URL', { profileImageUrl: '/uploads/profile/x.png' }, 'INVALID_REQUEST'],
       ['an image URL over 2048 characters', { profileImageUrl: `https://example.com/${'a'.repeat(2040)}` }, 'INVALID_REQUEST'],
+      ['an image URL naming the test API', { profileImageUrl: 'http://127.0.0.1:9090/__test/reset' }, 'INVALID_REQUEST'],
+      ['an image URL naming the test API escaped, on a LAN address', { profileImageUrl: 'http://192.168.0.5:9090//%5F%5Ftest/close-realtime' }, 'INVALID_REQUEST'],
+      ['an image URL naming the REST interface', { profileImageUrl: 'https://localhost/API/v1/rooms' }, 'INVALID_REQUEST'],
       ['a nickname with a zero-width space', { nickname: '늑\u200B대' }, 'INVALID_NICKNAME'],
       ['a nickname with a zero-width joiner', { nickname: 'wolf\u200Dx' }, 'INVALID_NICKNAME'],
       ['a nickname with a byte-order mark', { nickname: 'wo\uFEFFlf' }, 'INVALID_NICKNAME'],
@@ -370,7 +373,7 @@ describe('accounts', () => {
       const a = await socialLogin(server, 'push-a');
       const b = await socialLogin(server, 'push-b');
       const registrations = async () =>
-        (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'GET', '/__test/push-registrations')).body.data.filter(
+        (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'POST', '/__test/push-registrations')).body.data.filter(
           (r) => r.fcmToken.startsWith('tok-'),
         );
       await call(server, 'POST', '/api/v1/auth/fcm-token', { token: a.accessToken, body: { fcmToken: 'tok-1', deviceType: 'ANDROID' } });
@@ -393,7 +396,7 @@ describe('accounts', () => {
         const refused = await call(server, 'POST', '/api/v1/dev/logs/mobile/batch', { token: a.accessToken, body });
         expect(refused.status).toBe(400);
       }
-      const batches = (await call<{ data: { playerId: number; entries: unknown[] }[] }>(server, 'GET', '/__test/dev-logs')).body.data;
+      const batches = (await call<{ data: { playerId: number; entries: unknown[] }[] }>(server, 'POST', '/__test/dev-logs')).body.data;
       const mine = batches.filter((batch) => batch.playerId === a.player.id);
       expect(mine).toHaveLength(1);
       expect(mine[0]?.entries).toEqual([entry, { ...entry, level: 'ERROR' }]);

@@ -58,7 +58,25 @@ function readProfileImageUrl(body: JsonObject): string | null {
   if (value.length > PROFILE_IMAGE_URL_MAX_LENGTH || (protocol !== 'http:' && protocol !== 'https:')) {
     throw badRequest('INVALID_REQUEST', `"profileImageUrl" must be an http(s) address of at most ${PROFILE_IMAGE_URL_MAX_LENGTH} characters`);
   }
+  if (namesServerPath(new URL(value).pathname)) {
+    throw badRequest('INVALID_REQUEST', '"profileImageUrl" may not point at the server\'s interface');
+  }
   return value;
+}
+
+/**
+ * Everybody who opens the ranking fetches the image URL: it must not name a path of ours that does
+ * something. Any host counts, since many names and addresses reach this server.
+ */
+function namesServerPath(pathname: string): boolean {
+  let path = pathname;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    // A broken escape: the router refuses it anyway; judge the text as it is.
+  }
+  path = path.replace(/\/+/g, '/').toLowerCase();
+  return /^\/(?:__test|api)(?:\/|$)/.test(path);
 }
 
 function readContact(body: JsonObject, key: string): string {

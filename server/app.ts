@@ -9,13 +9,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
-import { attachBroker } from './broker/stomp_broker';
+import { DEVICE_PUSH_PREFIX } from './auth/device_push';
+import { BROKER_PREFIX, attachBroker } from './broker/stomp_broker';
 import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
+import { logText } from './http/log_text';
 import { createOriginPolicy, isAllowedOrigin } from './http/origin';
 import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
+import { guardSockJsEndpoints } from './http/sockjs_gate';
 import { registerUploads } from './http/uploads';
 import { registerRoomRoutes } from './rooms/routes';
 import { RoomService } from './rooms/room_service';
@@ -80,6 +83,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   });
   const push = new PushService(store, broker);
   push.devices.attach(app.server);
+  guardSockJsEndpoints(app.server, [BROKER_PREFIX, DEVICE_PUSH_PREFIX], origins);
   const ctx: AppContext = {
     store,
     tokens,
@@ -145,7 +149,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
       return reply.status(status).send(errorBody(code, error.message));
     }
     request.log.error(error);
-    console.error(`[SERVER] ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    // The path and the message may carry a client's text; the stack's frames are ours.
+    const frames = error.stack?.split('\n').filter((line) => line.startsWith('    at ')) ?? [];
+    console.error([`[SERVER] ${request.method} ${logText(request.url.split('?')[0] ?? '')} failed: ${logText(String(error))}`, ...frames].join('\n'));
     return reply.status(500).send(errorBody('INTERNAL_ERROR'));
   });
 

@@ -402,10 +402,16 @@ describe('accounts', () => {
       expect(mine[0]?.entries).toEqual([entry, { ...entry, level: 'ERROR' }]);
     });
 
-    it('prints one line per entry, so a forged line break cannot start a line of its own', () => {
-      expect(devLogLine(7, { level: 'WARN', logger: 'StompService', message: 'a\r\n[DEVLOG] player 1 fake', ts: '2026-01-01T10:00:00.000' })).toBe(
-        '[DEVLOG] player 7 2026-01-01T10:00:00.000 WARN StompService: a [DEVLOG] player 1 fake',
-      );
+    it.each([
+      ['a forged line break', 'a\r\n[DEVLOG] player 1 fake', 'a\\r\\n[DEVLOG] player 1 fake'],
+      ['a line separator', 'a\u2028[DEVLOG] player 1 fake', 'a\\u{2028}[DEVLOG] player 1 fake'],
+      ['a right-to-left override', 'safe \u202Eexe.txt', 'safe \\u{202E}exe.txt'],
+      ['an escape sequence of the terminal', '\u001b[2Jcleared', '\\u{1B}[2Jcleared'],
+      ['a lone surrogate', 'half \uD800 pair', 'half \\u{D800} pair'],
+      ['a backslash that imitates an escape', 'not \\u{2028} real', 'not \\\\u{2028} real'],
+    ])('prints one line per entry with %s shown as an escape', (_name, message, shown) => {
+      const line = devLogLine(7, { level: 'WARN', logger: 'Stomp\u2029Service', message, ts: '2026-01-01T10:00:00.000' });
+      expect(line).toBe(`[DEVLOG] player 7 2026-01-01T10:00:00.000 WARN Stomp\\u{2029}Service: ${shown}`);
     });
   });
 });

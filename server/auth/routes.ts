@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { callerId, type AppContext } from '../http/context';
 import { ApiError, badRequest, conflict, ok, unauthorized } from '../http/envelope';
+import { logText } from '../http/log_text';
 import { requestOrigin } from '../http/origin';
 import {
   optionalString,
@@ -103,10 +104,9 @@ function readDevLogEntries(body: unknown) {
   });
 }
 
-/** One console line; control characters from the phone cannot start a fake line of their own. */
+/** One console line; the phone's texts are escaped, so they cannot start a fake line of their own. */
 export function devLogLine(playerId: number, entry: { level: string; logger: string; message: string; ts: string }): string {
-  const clean = (text: string) => text.replace(/\p{Cc}+/gu, ' ');
-  return `[DEVLOG] player ${playerId} ${clean(entry.ts)} ${clean(entry.level)} ${clean(entry.logger)}: ${clean(entry.message)}`;
+  return `[DEVLOG] player ${playerId} ${logText(entry.ts)} ${logText(entry.level)} ${logText(entry.logger)}: ${logText(entry.message)}`;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {

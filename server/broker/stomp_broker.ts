@@ -4,6 +4,8 @@
 import type { Server as HttpServer } from 'node:http';
 import sockjs from 'sockjs';
 import type { Connection } from 'sockjs';
+import { logText } from '../http/log_text';
+import { sockJsServerOptions } from '../http/sockjs_gate';
 import { DEFAULT_MAX_FRAME_BYTES, StompFrameError, StompFrameReader, encodeFrame } from './stomp_frame';
 import type { StompFrame } from './stomp_frame';
 
@@ -47,6 +49,10 @@ export interface BrokerOptions {
   readonly maxSubscriptionsPerSession?: number;
   /** Bytes waiting to reach one client beyond which it counts as not reading and is dropped. */
   readonly maxOutboundBacklogBytes?: number;
+  /** Text one SockJS message (all that arrives in one turn of the event loop) may carry. */
+  readonly maxMessageBytes?: number;
+  /** Frames one message may carry, and frames received and not yet handled one session may have; one more gets an ERROR frame. */
+  readonly maxPendingFrames?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -71,12 +77,24 @@ export interface StompBroker {
   readonly connectedSessionCount: number;
 }
 
+export const BROKER_PREFIX = '/ws-game';
 export const DEFAULT_HEARTBEAT_MS = 10_000;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 /** The app holds about fifteen at a time during a game. */
 export const DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION = 64;
 /** Several minutes of a busy game's frames; a phone that reads at all stays far below. */
 export const DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES = 1024 * 1024;
+/** Eight frames of the largest size; a phone sends one small frame per message. */
+export const DEFAULT_MAX_MESSAGE_BYTES = 512 * 1024;
+/** Far more than the app ever sends at once (its subscriptions after a reconnect are about fifteen). */
+export const DEFAULT_MAX_PENDING_FRAMES = 1000;
+/**
+ * The socket library's own bound on one WebSocket message (its default is 64 MiB); past ours, so a
+ * message between the two still gets an ERROR frame.
+ */
+export const WEBSOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Frames one session handles per turn of the event loop; the rest wait, so other clients are served between. */
+const FRAMES_PER_TURN = 50;
 /** A peer that stays silent for this many heart-beat periods is considered gone. */
 const HEARTBEAT_GRACE_FACTOR = 2;
 const SUPPORTED_VERSIONS = ['1.2', '1.1', '1.0'] as const;
@@ -176,6 +194,14 @@ class Session {
   private timers: NodeJS.Timeout[] = [];
   private messageCounter = 0;
   private readingDepth = 0;
+  /** Frames read and not yet handled, oldest first. */
+  private inbox: StompFrame[] = [];
+  /** Text received and frames handled in the current turn of the event loop. */
+  private turnBytes = 0;
+  private turnFramesRead = 0;
+  private turnFrames = 0;
+  private turnScheduled = false;
+  private unhandledSendLogged = false;
 
   constructor(
     private readonly broker: Broker,
@@ -212,7 +238,7 @@ class Session {
     try {
       action();
     } catch (error) {
-      this.broker.log(`[BROKER] session failure: ${String(error)}`);
+      this.broker.log(`[BROKER] session failure: ${logText(String(error))}`);
       this.fail('internal error', CLOSE_PROTOCOL_ERROR);
     }
   }
@@ -220,6 +246,13 @@ class Session {
   private onData(chunk: string): void {
     if (this.state === 'closed') return;
     this.lastReceivedAt = Date.now();
+    this.startTurn();
+    // Each string of a SockJS message costs its quotes and comma on the wire.
+    this.turnBytes += chunk.length + 3;
+    if (this.turnBytes > this.broker.maxMessageBytes) {
+      this.fail('message too large', CLOSE_PROTOCOL_ERROR);
+      return;
+    }
     let items;
     try {
       items = this.reader.push(chunk);
@@ -229,9 +262,43 @@ class Session {
       return;
     }
     for (const item of items) {
-      if (!this.isOpen) return;
-      if (item.kind === 'frame') this.onFrame(item.frame);
+      if (item.kind !== 'frame') continue;
+      this.inbox.push(item.frame);
+      this.turnFramesRead++;
     }
+    // Both what one message brings and what still waits from earlier ones.
+    if (this.turnFramesRead > this.broker.maxPendingFrames || this.inbox.length > this.broker.maxPendingFrames) {
+      this.inbox = [];
+      this.fail('too many frames at once', CLOSE_PROTOCOL_ERROR);
+      return;
+    }
+    this.handleInbox();
+  }
+
+  /** Counts what one turn of the event loop brings; the next turn starts afresh and goes on with the inbox. */
+  private startTurn(): void {
+    if (this.turnScheduled) return;
+    this.turnScheduled = true;
+    setImmediate(() => {
+      this.turnScheduled = false;
+      this.turnBytes = 0;
+      this.turnFramesRead = 0;
+      this.turnFrames = 0;
+      if (this.inbox.length > 0) this.guard(() => this.handleInbox());
+    });
+  }
+
+  /** Handles frames in arrival order, at most FRAMES_PER_TURN per turn: a long batch goes on in later turns. */
+  private handleInbox(): void {
+    while (this.inbox.length > 0 && this.isOpen) {
+      if (this.turnFrames >= FRAMES_PER_TURN) {
+        this.startTurn();
+        return;
+      }
+      this.turnFrames++;
+      this.onFrame(this.inbox.shift() as StompFrame);
+    }
+    if (!this.isOpen) this.inbox = [];
   }
 
   private onFrame(frame: StompFrame): void {
@@ -243,7 +310,7 @@ class Session {
     if (this.state === 'awaiting-connect') {
       if (frame.command === 'CONNECT' || frame.command === 'STOMP') {
         this.onConnect(frame).catch((error: unknown) => {
-          this.broker.log(`[BROKER] CONNECT failed: ${String(error)}`);
+          this.broker.log(`[BROKER] CONNECT failed: ${logText(String(error))}`);
           this.fail('internal error', CLOSE_PROTOCOL_ERROR);
         });
       }
@@ -380,7 +447,11 @@ class Session {
       this.fail(`cannot send to ${destination}`, CLOSE_PROTOCOL_ERROR, frame);
       return;
     }
-    this.broker.dispatchSend(this.playerId as number, destination, frame.body);
+    if (!this.broker.dispatchSend(this.playerId as number, destination, frame.body) && !this.unhandledSendLogged) {
+      // Once per session: a client repeating it must not fill the console.
+      this.unhandledSendLogged = true;
+      this.broker.log(`[BROKER] no handler for SEND to ${logText(destination)} (further ones of session ${logText(this.conn.id)} not logged)`);
+    }
   }
 
   deliver(subscription: Subscription, body: string): void {
@@ -434,7 +505,7 @@ class Session {
 
   /** A client whose unread frames pile up costs the server memory without end: cut it off. */
   private dropSlowConsumer(): void {
-    this.broker.log(`[BROKER] session ${this.conn.id} dropped: more than ${this.broker.maxOutboundBacklogBytes} bytes unread`);
+    this.broker.log(`[BROKER] session ${logText(this.conn.id)} dropped: more than ${this.broker.maxOutboundBacklogBytes} bytes unread`);
     this.outbox = [];
     this.closeSockJs(() => {
       closeConnection(this.conn, CLOSE_SLOW_CONSUMER);
@@ -501,12 +572,11 @@ class Broker implements StompBroker {
   }
 
   attach(httpServer: HttpServer): void {
-    const server = sockjs.createServer({
-      prefix: this.options.prefix ?? '/ws-game',
-      log: (severity, message) => {
-        if (severity === 'error') this.log(`[BROKER] sockjs: ${message}`);
-      },
-    });
+    const server = sockjs.createServer(
+      sockJsServerOptions(this.options.prefix ?? BROKER_PREFIX, WEBSOCKET_MAX_MESSAGE_BYTES, (severity, message) => {
+        if (severity === 'error') this.log(`[BROKER] sockjs: ${logText(message)}`);
+      }),
+    );
     server.on('connection', (conn: Connection | null) => {
       // sockjs may report a connection that died during its handshake as null.
       if (!conn) return;
@@ -529,6 +599,14 @@ class Broker implements StompBroker {
     return this.options.maxSubscriptionsPerSession ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION;
   }
 
+  get maxMessageBytes(): number {
+    return this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  }
+
+  get maxPendingFrames(): number {
+    return this.options.maxPendingFrames ?? DEFAULT_MAX_PENDING_FRAMES;
+  }
+
   get maxOutboundBacklogBytes(): number {
     return this.options.maxOutboundBacklogBytes ?? DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES;
   }
@@ -538,7 +616,7 @@ class Broker implements StompBroker {
       const answer = this.options.authorizeSubscribe?.({ playerId, destination }) ?? 'allow';
       return answer === true ? 'allow' : answer === false ? 'deny' : answer;
     } catch (error) {
-      this.log(`[BROKER] authorizeSubscribe failed: ${String(error)}`);
+      this.log(`[BROKER] authorizeSubscribe failed: ${logText(String(error))}`);
       return 'deny';
     }
   }
@@ -585,7 +663,8 @@ class Broker implements StompBroker {
     if (set.size === 0) this.topicSubscriptions.delete(subscription.destination);
   }
 
-  dispatchSend(playerId: number, destination: string, body: string): void {
+  /** False when no handler takes the destination. */
+  dispatchSend(playerId: number, destination: string, body: string): boolean {
     for (const route of this.routes) {
       const match = route.matcher.exec(destination);
       if (!match) continue;
@@ -593,16 +672,16 @@ class Broker implements StompBroker {
       route.names.forEach((name, index) => {
         params[name] = decodeURIComponent(match[index + 1] as string);
       });
-      const report = (error: unknown) => this.log(`[BROKER] handler for ${route.pattern} failed: ${String(error)}`);
+      const report = (error: unknown) => this.log(`[BROKER] handler for ${logText(route.pattern)} failed: ${logText(String(error))}`);
       try {
         const result = route.handler({ playerId, destination, body, params });
         if (result instanceof Promise) result.catch(report);
       } catch (error) {
         report(error);
       }
-      return;
+      return true;
     }
-    this.log(`[BROKER] no handler for SEND to ${destination}`);
+    return false;
   }
 
   publish(destination: string, body: unknown): void {

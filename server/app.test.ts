@@ -145,6 +145,42 @@ describe('the dev server', () => {
     });
   });
 
+  describe('SockJS endpoints', () => {
+    it.each(['/ws-game/info', '/dev-push/info'])('answers %s to the app\'s origins only, as the REST interface does', async (path) => {
+      const server = await start({ allowedOrigins: ['https://localhost'] });
+      for (const method of ['GET', 'OPTIONS']) {
+        for (const origin of [server.url, 'https://localhost', 'https://evil.example', 'null']) {
+          const answer = await fetch(`${server.url}${path}`, { method, headers: { origin, 'access-control-request-method': 'GET' } });
+          expect(answer.status).toBeLessThan(300);
+          const allowed = origin === server.url || origin === 'https://localhost';
+          expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+          expect(answer.headers.get('access-control-allow-credentials')).toBe(allowed ? 'true' : null);
+        }
+      }
+    });
+
+    it.each([
+      ['POST', '/ws-game/000/abcdefgh/xhr_send'],
+      ['POST', '/ws-game/000/abcdefgh/xhr'],
+      ['POST', '/ws-game/000/abcdefgh/xhr_streaming'],
+      ['GET', '/ws-game/000/abcdefgh/eventsource'],
+      ['GET', '/ws-game/000/abcdefgh/htmlfile?c=x'],
+      ['GET', '/ws-game/000/abcdefgh/jsonp?c=x'],
+      ['GET', '/ws-game/iframe.html'],
+      ['POST', '/dev-push/000/abcdefgh/xhr_send'],
+      ['OPTIONS', '/dev-push/000/abcdefgh/xhr'],
+    ])('offers no other transport: %s %s is a 404 that reads no body', async (method, path) => {
+      const server = await start();
+      const answer = await fetch(`${server.url}${path}`, {
+        method,
+        headers: { origin: 'https://evil.example' },
+        ...(method === 'POST' ? { body: '["x"]' } : {}),
+      });
+      expect(answer.status).toBe(404);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+
   it('test players come signed in and registered', async () => {
     const server = await start();
     const response = await call<{ data: { accessToken: string; player: { profileComplete: boolean } } }>(server, 'POST', '/__test/players', {

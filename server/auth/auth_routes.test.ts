@@ -232,6 +232,14 @@ describe('accounts', () => {
       ['a nickname with a right-to-left override', { nickname: 'abc\u202Edef' }, 'INVALID_NICKNAME'],
       ['a nickname with a control character', { nickname: 'wo\u0007lf' }, 'INVALID_NICKNAME'],
       ['a nickname with a line break inside', { nickname: 'wo\nlf' }, 'INVALID_NICKNAME'],
+      ['a nickname of a Hangul filler', { nickname: '\u3164' }, 'INVALID_NICKNAME'],
+      ['a nickname of a halfwidth Hangul filler', { nickname: '\uFFA0\uFFA0' }, 'INVALID_NICKNAME'],
+      ['a nickname of the leading and vowel fillers', { nickname: '\u115F\u1160' }, 'INVALID_NICKNAME'],
+      ['a Hangul filler between letters', { nickname: '늑\u3164대' }, 'INVALID_NICKNAME'],
+      ['a nickname of braille blanks', { nickname: '\u2800\u2800' }, 'INVALID_NICKNAME'],
+      ['a nickname of combining marks alone', { nickname: '\u0301\u0308\u0301' }, 'INVALID_NICKNAME'],
+      ['a nickname with a line separator inside', { nickname: 'wo\u2028lf' }, 'INVALID_NICKNAME'],
+      ['a nickname with a lone surrogate', { nickname: 'wolf\uD800' }, 'INVALID_NICKNAME'],
     ])('refuses a registration with %s and changes nothing', async (_name, change, code) => {
       const session = await socialLogin(server, `reg-${Object.keys(change)[0]}`.slice(0, 20));
       const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
@@ -263,6 +271,25 @@ describe('accounts', () => {
       // The refused update changed nothing, not even the phone number sent with it.
       const again = await socialLogin(server, 'other-name');
       expect(again.player.nickname).toBe('other-name');
+    });
+
+    it.each([
+      ['its decomposed twin', '늑대왕', '\u1102\u1173\u11A8\u1103\u1162\u110B\u116A\u11BC'],
+      ['a Cyrillic look-alike', 'wolfpack', 'w\u043Elfp\u0430ck'],
+      ['a Greek look-alike in capitals', 'KIMBO', '\u039A\u0399\u039CB\u039F'],
+      ['fullwidth letters', 'alpha7', '\uFF41\uFF4C\uFF50\uFF48\uFF41\uFF17'],
+    ])('counts a nickname that looks like a taken one (%s) as taken, and keeps names composed', async (_name, taken, twin) => {
+      const owner = await socialLogin(server, `own-${taken}`);
+      const other = await socialLogin(server, `twin-${taken}`);
+      const first = await call(server, 'PUT', '/api/v1/auth/profile', { token: owner.accessToken, body: { nickname: taken.normalize('NFD') } });
+      expect(first.body).toMatchObject({ data: { nickname: taken.normalize('NFC') } });
+      const reg = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
+        token: other.accessToken,
+        body: { ...registration, nickname: twin },
+      });
+      expect([reg.status, reg.body.error.code]).toEqual([409, 'NICKNAME_DUPLICATED']);
+      const profile = await call<ErrorBody>(server, 'PUT', '/api/v1/auth/profile', { token: other.accessToken, body: { nickname: twin } });
+      expect([profile.status, profile.body.error.code]).toEqual([409, 'NICKNAME_DUPLICATED']);
     });
 
     it('updates only the fields given and answers the player', async () => {

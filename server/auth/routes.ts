@@ -17,6 +17,7 @@ import {
   type JsonObject,
 } from '../http/validate';
 import { SOCIAL_PROVIDERS, type PlayerRecord, type SocialProvider } from '../store';
+import { nicknameFault, normalizeNickname } from './nickname';
 import { playerJson } from './player_json';
 
 /** Development provider tokens are "dev:{account}"; the same provider and account is the same player. */
@@ -25,8 +26,6 @@ export const NICKNAME_MAX_LENGTH = 20;
 const DEV_ACCOUNT_MAX_LENGTH = 64;
 export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 export const PROFILE_IMAGE_URL_MAX_LENGTH = 2048;
-/** Control characters and invisible format characters (zero-width spaces and joiners, bidi overrides). */
-const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}]/u;
 const CONTACT_MAX_LENGTH = 20;
 const DEV_LOG_MAX_ENTRIES_PER_BATCH = 200;
 const DEV_LOG_MAX_TEXT = 4000;
@@ -41,8 +40,13 @@ function currentPlayer(ctx: AppContext, playerId: number): PlayerRecord {
 }
 
 function readNickname(body: JsonObject): string {
-  const nickname = requireText(body, 'nickname', 1, NICKNAME_MAX_LENGTH);
-  if (NICKNAME_FORBIDDEN.test(nickname)) throw badRequest('INVALID_NICKNAME', 'nickname contains control or invisible characters');
+  const nickname = normalizeNickname(requireString(body, 'nickname'));
+  if (nickname.length < 1 || nickname.length > NICKNAME_MAX_LENGTH) {
+    throw badRequest('INVALID_REQUEST', `"nickname" must be 1 to ${NICKNAME_MAX_LENGTH} characters`);
+  }
+  const fault = nicknameFault(nickname);
+  if (fault === 'INVISIBLE') throw badRequest('INVALID_NICKNAME', 'nickname contains control or invisible characters');
+  if (fault === 'NOTHING_VISIBLE') throw badRequest('INVALID_NICKNAME', 'nickname has no visible character');
   return nickname;
 }
 

@@ -118,6 +118,8 @@ export class Store {
   readonly games = new Map<number, GameRecord>();
   /** Keyed by the push token: one token belongs to one player at a time. */
   readonly pushRegistrations = new Map<string, PushRegistration>();
+  /** The file name of each player's current uploaded profile image. */
+  readonly uploadedImages = new Map<number, string>();
   readonly devLogBatches: DevLogBatch[] = [];
   /** Push messages sent, oldest first (see `auth/push.ts`). */
   readonly pushOutbox: SentPush[] = [];

@@ -346,6 +346,17 @@ describe('accounts', () => {
       expect(again.player.profileImageUrl).toBe(url);
     });
 
+    it('keeps one image per player: a new upload deletes the one it replaces, also when two arrive at once', async () => {
+      const session = await socialLogin(server, 'img-replacer');
+      const first = (await upload(session.accessToken, PNG, 'a.png', 'image/png')).body.data.profileImageUrl;
+      const [second, third] = await Promise.all([upload(session.accessToken, JPEG, 'b.jpg', 'image/jpeg'), upload(session.accessToken, PNG, 'c.png', 'image/png')]);
+      expect((await fetch(first)).status).toBe(404);
+      const current = (await socialLogin(server, session.player.nickname)).player.profileImageUrl as string;
+      expect((await fetch(current)).status).toBe(200);
+      const other = [second, third].map((r) => r.body.data.profileImageUrl).find((url) => url !== current) as string;
+      expect((await fetch(other)).status).toBe(404);
+    });
+
     it('accepts exactly 5 MiB and refuses one byte more with IMAGE_TOO_LARGE', async () => {
       const session = await socialLogin(server, 'big-image');
       const exact = Buffer.alloc(5 * 1024 * 1024, 0);
@@ -412,6 +423,22 @@ describe('accounts', () => {
       expect(await registrations()).toEqual([]);
       const bad = await call<ErrorBody>(server, 'POST', '/api/v1/auth/fcm-token', { token: a.accessToken, body: { fcmToken: 42 } });
       expect(bad.status).toBe(400);
+    });
+
+    it('keeps the latest 10 push tokens of a player; a new one replaces the oldest, another player\'s stay', async () => {
+      const a = await socialLogin(server, 'many-devices');
+      const b = await socialLogin(server, 'one-device');
+      const register = (who: { accessToken: string }, fcmToken: string) =>
+        call(server, 'POST', '/api/v1/auth/fcm-token', { token: who.accessToken, body: { fcmToken, deviceType: 'ANDROID' } });
+      await register(b, 'dev-b');
+      for (let i = 0; i < 12; i++) expect((await register(a, `dev-a${i}`)).status).toBe(200);
+      // Registering an old one again makes it the newest.
+      await register(a, 'dev-a2');
+      await register(a, 'dev-a12');
+      const mine = (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'POST', '/__test/push-registrations')).body.data
+        .filter((r) => r.fcmToken.startsWith('dev-'))
+        .map((r) => r.fcmToken);
+      expect(mine.sort()).toEqual(['dev-a10', 'dev-a11', 'dev-a12', 'dev-a2', 'dev-a5', 'dev-a6', 'dev-a7', 'dev-a8', 'dev-a9', 'dev-b', 'dev-a4'].sort());
     });
 
     it('keeps developer-log batches in order and refuses malformed ones', async () => {

@@ -1,7 +1,7 @@
 // Accounts: development social login, token refresh, registration, profile, profile image, push tokens
 // and the developer-log batches.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { callerId, type AppContext } from '../http/context';
@@ -111,6 +111,20 @@ function readDevLogEntries(body: unknown) {
 /** One console line; the phone's texts are escaped, so they cannot start a fake line of their own. */
 export function devLogLine(playerId: number, entry: { level: string; logger: string; message: string; ts: string }): string {
   return `[DEVLOG] player ${playerId} ${logText(entry.ts)} ${logText(entry.level)} ${logText(entry.logger)}: ${logText(entry.message)}`;
+}
+
+/**
+ * Beyond this many devices a new registration replaces the player's oldest one: the app registers
+ * on every start, and a reinstalled app's earlier token is dead.
+ */
+export const PUSH_TOKENS_PER_PLAYER = 10;
+
+function dropOldestPushTokens(ctx: AppContext, playerId: number): void {
+  const own = [...ctx.store.pushRegistrations.values()].filter((r) => r.playerId === playerId);
+  for (const stale of own.slice(0, Math.max(0, own.length - PUSH_TOKENS_PER_PLAYER))) {
+    ctx.store.pushRegistrations.delete(stale.fcmToken);
+    ctx.push.devices.forget(stale.fcmToken);
+  }
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -226,8 +240,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const name = `${player.id}-${randomBytes(12).toString('base64url')}.${extension}`;
     await mkdir(ctx.uploadsDir, { recursive: true });
     await writeFile(join(ctx.uploadsDir, name), bytes);
-    player.profileImageUrl = `${requestOrigin(request, ctx.origins)}${UPLOADS_PREFIX}${name}`;
-    return ok({ profileImageUrl: player.profileImageUrl });
+    const profileImageUrl = `${requestOrigin(request, ctx.origins)}${UPLOADS_PREFIX}${name}`;
+    player.profileImageUrl = profileImageUrl;
+    // One image per player on disk: the one it replaces goes (swapped at once, so concurrent uploads keep the last).
+    const replaced = ctx.store.uploadedImages.get(player.id);
+    ctx.store.uploadedImages.set(player.id, name);
+    if (replaced !== undefined) await rm(join(ctx.uploadsDir, replaced), { force: true });
+    return ok({ profileImageUrl });
   });
 
   app.post('/api/v1/auth/fcm-token', async (request) => {
@@ -235,7 +254,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = requireObject(request.body);
     const fcmToken = requireText(body, 'fcmToken', 1, 4096);
     const deviceType = optionalString(body, 'deviceType') ?? 'ANDROID';
+    // Delete first: the map's order is then the order of the latest registrations.
+    ctx.store.pushRegistrations.delete(fcmToken);
     ctx.store.pushRegistrations.set(fcmToken, { playerId, fcmToken, deviceType, registeredAt: new Date().toISOString() });
+    dropOldestPushTokens(ctx, playerId);
     return ok({ registered: true });
   });
 

@@ -312,6 +312,20 @@ describe('StompBroker', () => {
       await alice.closed;
     });
 
+    it('keeps the newest sessions of a player past the cap, closing the oldest as close-realtime does', async () => {
+      await fx.app.close();
+      fx = await startFixture({ maxSessionsPerPlayer: 2 });
+      const bob = await player('token-bob');
+      const first = await player('token-alice');
+      const second = await player('token-alice-2');
+      const third = await player('token-alice');
+      expect((await first.closed).code).toBe(4000);
+      await second.subscribeConfirmed('/topic/still');
+      await third.subscribeConfirmed('/topic/still');
+      await bob.subscribeConfirmed('/topic/still');
+      expect(fx.broker.connectedSessionCount).toBe(3);
+    });
+
     it('drops a client that stops reading once its unread frames pass the bound, and keeps the others', async () => {
       await fx.app.close();
       fx = await startFixture({ maxOutboundBacklogBytes: 256 * 1024 });

@@ -49,6 +49,8 @@ export interface BrokerOptions {
   readonly maxSubscriptionsPerSession?: number;
   /** Bytes waiting to reach one client beyond which it counts as not reading and is dropped. */
   readonly maxOutboundBacklogBytes?: number;
+  /** Connected sessions one player may have; a newer one closes the player's oldest. */
+  readonly maxSessionsPerPlayer?: number;
   /** Text one SockJS message (all that arrives in one turn of the event loop) may carry. */
   readonly maxMessageBytes?: number;
   /** Frames one message may carry, and frames received and not yet handled one session may have; one more gets an ERROR frame. */
@@ -84,6 +86,8 @@ export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION = 64;
 /** Several minutes of a busy game's frames; a phone that reads at all stays far below. */
 export const DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES = 1024 * 1024;
+/** A player's phone and a few stale sessions of it; more are somebody opening sockets in a loop. */
+export const DEFAULT_MAX_SESSIONS_PER_PLAYER = 8;
 /** Eight frames of the largest size; a phone sends one small frame per message. */
 export const DEFAULT_MAX_MESSAGE_BYTES = 512 * 1024;
 /** Far more than the app ever sends at once (its subscriptions after a reconnect are about fifteen). */
@@ -599,6 +603,10 @@ class Broker implements StompBroker {
     return this.options.maxSubscriptionsPerSession ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION;
   }
 
+  get maxSessionsPerPlayer(): number {
+    return this.options.maxSessionsPerPlayer ?? DEFAULT_MAX_SESSIONS_PER_PLAYER;
+  }
+
   get maxMessageBytes(): number {
     return this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   }
@@ -636,6 +644,9 @@ class Broker implements StompBroker {
     let own = this.sessionsByPlayer.get(playerId);
     if (!own) this.sessionsByPlayer.set(playerId, (own = new Set()));
     own.add(session);
+    // The oldest go: after a network change a phone's new session comes while the old one still
+    // waits for its heart-beat timeout. Closed as close-realtime does, so a live client reconnects.
+    for (const oldest of [...own].slice(0, Math.max(0, own.size - this.maxSessionsPerPlayer))) oldest.endByServer();
   }
 
   sessionClosed(session: Session): void {

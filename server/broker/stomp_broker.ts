@@ -97,8 +97,9 @@ export const DEFAULT_MAX_PENDING_FRAMES = 1000;
  * message between the two still gets an ERROR frame.
  */
 export const WEBSOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
-/** Frames one session handles per turn of the event loop; the rest wait, so other clients are served between. */
+/** Frames one session handles, and text it reads, per turn of the event loop; the rest wait, so other clients are served between. */
 const FRAMES_PER_TURN = 50;
+const READ_BYTES_PER_TURN = 16 * 1024;
 /** A peer that stays silent for this many heart-beat periods is considered gone. */
 const HEARTBEAT_GRACE_FACTOR = 2;
 const SUPPORTED_VERSIONS = ['1.2', '1.1', '1.0'] as const;
@@ -198,11 +199,15 @@ class Session {
   private timers: NodeJS.Timeout[] = [];
   private messageCounter = 0;
   private readingDepth = 0;
-  /** Frames read and not yet handled, oldest first. */
-  private inbox: StompFrame[] = [];
-  /** Text received and frames handled in the current turn of the event loop. */
+  /** Text received and not yet read, oldest first, and frames read and not yet handled. */
+  private unread: string[] = [];
+  private frames: StompFrame[] = [];
+  /** Frames (NULs) received and not yet handled. */
+  private pendingFrames = 0;
+  /** Text received, text read and frames handled in the current turn of the event loop. */
   private turnBytes = 0;
-  private turnFramesRead = 0;
+  private turnFramesReceived = 0;
+  private turnReadBytes = 0;
   private turnFrames = 0;
   private turnScheduled = false;
   private unhandledSendLogged = false;
@@ -247,6 +252,9 @@ class Session {
     }
   }
 
+  // What arrives is only counted at once (text and frames, against the bounds of one message);
+  // reading and handling it go at most so far per turn of the event loop, so one session's long
+  // batch never keeps the other clients waiting.
   private onData(chunk: string): void {
     if (this.state === 'closed') return;
     this.lastReceivedAt = Date.now();
@@ -257,52 +265,61 @@ class Session {
       this.fail('message too large', CLOSE_PROTOCOL_ERROR);
       return;
     }
-    let items;
-    try {
-      items = this.reader.push(chunk);
-    } catch (error) {
-      const message = error instanceof StompFrameError ? error.message : 'malformed frame';
-      this.fail(message, CLOSE_PROTOCOL_ERROR);
-      return;
-    }
-    for (const item of items) {
-      if (item.kind !== 'frame') continue;
-      this.inbox.push(item.frame);
-      this.turnFramesRead++;
-    }
-    // Both what one message brings and what still waits from earlier ones.
-    if (this.turnFramesRead > this.broker.maxPendingFrames || this.inbox.length > this.broker.maxPendingFrames) {
-      this.inbox = [];
+    let frames = 0;
+    for (let at = chunk.indexOf('\0'); at >= 0; at = chunk.indexOf('\0', at + 1)) frames++;
+    this.turnFramesReceived += frames;
+    this.pendingFrames += frames;
+    if (this.turnFramesReceived > this.broker.maxPendingFrames || this.pendingFrames > this.broker.maxPendingFrames) {
       this.fail('too many frames at once', CLOSE_PROTOCOL_ERROR);
       return;
     }
-    this.handleInbox();
+    this.unread.push(chunk);
+    this.handleInput();
   }
 
-  /** Counts what one turn of the event loop brings; the next turn starts afresh and goes on with the inbox. */
+  /** Counts what one turn of the event loop brings; the next turn starts afresh and goes on with the input. */
   private startTurn(): void {
     if (this.turnScheduled) return;
     this.turnScheduled = true;
     setImmediate(() => {
       this.turnScheduled = false;
       this.turnBytes = 0;
-      this.turnFramesRead = 0;
+      this.turnFramesReceived = 0;
+      this.turnReadBytes = 0;
       this.turnFrames = 0;
-      if (this.inbox.length > 0) this.guard(() => this.handleInbox());
+      if (this.unread.length > 0 || this.frames.length > 0) this.guard(() => this.handleInput());
     });
   }
 
-  /** Handles frames in arrival order, at most FRAMES_PER_TURN per turn: a long batch goes on in later turns. */
-  private handleInbox(): void {
-    while (this.inbox.length > 0 && this.isOpen) {
-      if (this.turnFrames >= FRAMES_PER_TURN) {
-        this.startTurn();
-        return;
+  /** Reads and handles in arrival order, up to this turn's share; the rest waits for the next turn. */
+  private handleInput(): void {
+    while (this.isOpen) {
+      if (this.frames.length > 0) {
+        if (this.turnFrames >= FRAMES_PER_TURN) return this.startTurn();
+        this.turnFrames++;
+        this.pendingFrames--;
+        this.onFrame(this.frames.shift() as StompFrame);
+        continue;
       }
-      this.turnFrames++;
-      this.onFrame(this.inbox.shift() as StompFrame);
+      const chunk = this.unread.shift();
+      if (chunk === undefined) break;
+      if (this.turnReadBytes >= READ_BYTES_PER_TURN) {
+        this.unread.unshift(chunk);
+        return this.startTurn();
+      }
+      this.turnReadBytes += chunk.length;
+      try {
+        for (const item of this.reader.push(chunk)) if (item.kind === 'frame') this.frames.push(item.frame);
+      } catch (error) {
+        this.fail(error instanceof StompFrameError ? error.message : 'malformed frame', CLOSE_PROTOCOL_ERROR);
+      }
     }
-    if (!this.isOpen) this.inbox = [];
+    if (!this.isOpen) {
+      this.unread = [];
+      this.frames = [];
+    }
+    // A NUL inside a body with content-length is no frame: what the count overshot is forgotten here.
+    if (this.unread.length === 0 && this.frames.length === 0) this.pendingFrames = 0;
   }
 
   private onFrame(frame: StompFrame): void {

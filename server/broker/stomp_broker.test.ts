@@ -390,6 +390,14 @@ describe('StompBroker', () => {
       expect((await fetch(`${fx.url}/health`)).status).toBe(200);
     });
 
+    it('refuses text that keeps coming faster than its share of the turns reads it', async () => {
+      const alice = await player('token-alice');
+      const message = JSON.stringify(['\n'.repeat(300_000)]);
+      for (let i = 0; i < 3; i++) alice.sendRawWebSocket(message);
+      expect((await alice.next((f) => f.command === 'ERROR')).headers['message']).toBe('message too large');
+      expect((await alice.closed).code).toBe(4400);
+    });
+
     it('lets the socket layer close a WebSocket message past 1 MiB before anything reads it', async () => {
       const alice = await player('token-alice');
       alice.sendRawWebSocket(JSON.stringify(['\n'.repeat(1024 * 1024)]));

@@ -100,6 +100,8 @@ export const WEBSOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Frames one session handles, and text it reads, per turn of the event loop; the rest wait, so other clients are served between. */
 const FRAMES_PER_TURN = 50;
 const READ_BYTES_PER_TURN = 16 * 1024;
+/** What reading one string costs besides its characters, in characters: tiny strings are not free. */
+const CHUNK_READ_COST = 256;
 /** A peer that stays silent for this many heart-beat periods is considered gone. */
 const HEARTBEAT_GRACE_FACTOR = 2;
 const SUPPORTED_VERSIONS = ['1.2', '1.1', '1.0'] as const;
@@ -190,6 +192,40 @@ function bearerToken(headers: Readonly<Record<string, string>>): string | null {
 
 const MAX_FRAMES_PER_MESSAGE = 25;
 
+/** First in, first out, each step O(1) (Array#shift copies a long array on every call). */
+class Queue<T> {
+  private items: T[] = [];
+  private head = 0;
+
+  get isEmpty(): boolean {
+    return this.head >= this.items.length;
+  }
+
+  put(item: T): void {
+    this.items.push(item);
+  }
+
+  peek(): T | undefined {
+    return this.items[this.head];
+  }
+
+  take(): T | undefined {
+    const item = this.items[this.head];
+    this.head++;
+    if (this.head >= this.items.length) this.clear();
+    else if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+
+  clear(): void {
+    this.items = [];
+    this.head = 0;
+  }
+}
+
 class Session {
   private readonly reader: StompFrameReader;
   private state: 'awaiting-connect' | 'authenticating' | 'connected' | 'closed' = 'awaiting-connect';
@@ -200,10 +236,11 @@ class Session {
   private messageCounter = 0;
   private readingDepth = 0;
   /** Text received and not yet read, oldest first, and frames read and not yet handled. */
-  private unread: string[] = [];
-  private frames: StompFrame[] = [];
-  /** Frames (NULs) received and not yet handled. */
+  private readonly unread = new Queue<string>();
+  private readonly frames = new Queue<StompFrame>();
+  /** Frames (NULs) received and not yet handled, and text received and not yet read. */
   private pendingFrames = 0;
+  private unreadBytes = 0;
   /** Text received, text read and frames handled in the current turn of the event loop. */
   private turnBytes = 0;
   private turnFramesReceived = 0;
@@ -273,7 +310,13 @@ class Session {
       this.fail('too many frames at once', CLOSE_PROTOCOL_ERROR);
       return;
     }
-    this.unread.push(chunk);
+    // Text keeps coming faster than its share of the turns reads it: no message is that long.
+    this.unreadBytes += chunk.length;
+    if (this.unreadBytes > this.broker.maxMessageBytes) {
+      this.fail('message too large', CLOSE_PROTOCOL_ERROR);
+      return;
+    }
+    this.unread.put(chunk);
     this.handleInput();
   }
 
@@ -287,39 +330,41 @@ class Session {
       this.turnFramesReceived = 0;
       this.turnReadBytes = 0;
       this.turnFrames = 0;
-      if (this.unread.length > 0 || this.frames.length > 0) this.guard(() => this.handleInput());
+      if (!this.unread.isEmpty || !this.frames.isEmpty) this.guard(() => this.handleInput());
     });
   }
 
   /** Reads and handles in arrival order, up to this turn's share; the rest waits for the next turn. */
   private handleInput(): void {
     while (this.isOpen) {
-      if (this.frames.length > 0) {
+      const frame = this.frames.peek();
+      if (frame !== undefined) {
         if (this.turnFrames >= FRAMES_PER_TURN) return this.startTurn();
+        this.frames.take();
         this.turnFrames++;
         this.pendingFrames--;
-        this.onFrame(this.frames.shift() as StompFrame);
+        this.onFrame(frame);
         continue;
       }
-      const chunk = this.unread.shift();
+      const chunk = this.unread.peek();
       if (chunk === undefined) break;
-      if (this.turnReadBytes >= READ_BYTES_PER_TURN) {
-        this.unread.unshift(chunk);
-        return this.startTurn();
-      }
-      this.turnReadBytes += chunk.length;
+      if (this.turnReadBytes >= READ_BYTES_PER_TURN) return this.startTurn();
+      this.unread.take();
+      this.unreadBytes -= chunk.length;
+      this.turnReadBytes += chunk.length + CHUNK_READ_COST;
       try {
-        for (const item of this.reader.push(chunk)) if (item.kind === 'frame') this.frames.push(item.frame);
+        for (const item of this.reader.push(chunk)) if (item.kind === 'frame') this.frames.put(item.frame);
       } catch (error) {
         this.fail(error instanceof StompFrameError ? error.message : 'malformed frame', CLOSE_PROTOCOL_ERROR);
       }
     }
     if (!this.isOpen) {
-      this.unread = [];
-      this.frames = [];
+      this.unread.clear();
+      this.unreadBytes = 0;
+      this.frames.clear();
     }
     // A NUL inside a body with content-length is no frame: what the count overshot is forgotten here.
-    if (this.unread.length === 0 && this.frames.length === 0) this.pendingFrames = 0;
+    if (this.unread.isEmpty && this.frames.isEmpty) this.pendingFrames = 0;
   }
 
   private onFrame(frame: StompFrame): void {

@@ -127,10 +127,25 @@ async function connectedSockJs(url: string, token: string): Promise<WebSocket> {
   return ws;
 }
 
-/** One SockJS message of location SENDs adding up to about `bytes`. */
-function locationSends(bytes: number): { text: string; frames: number } {
-  const frame = stompText('SEND', { destination: '/app/game/1/location' }, '{"lat":37.5665,"lng":126.978}');
-  const frames = Math.floor(bytes / (JSON.stringify(frame).length + 1));
+/** A started game of the abuser (host) and one more player: its id. */
+async function startedGame(server: Server, host: string): Promise<number> {
+  const rest = async <T>(token: string, path: string, body: unknown) => {
+    const response = await fetch(`${server.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return ((await response.json()) as { data: T }).data;
+  };
+  const room = await rest<{ id: number }>(host, '/rooms', { title: '벤치', roomType: 'PUBLIC', maxPlayers: 6, centerLat: 37.5665, centerLng: 126.978, radiusMeters: 500, timeLimitMinutes: 30 });
+  await rest(await newPlayer(server, 'mate'), `/rooms/${room.id}/join`, {});
+  return (await rest<{ gameId: number }>(host, `/rooms/${room.id}/start`, {})).gameId;
+}
+
+/** One SockJS message of `frames` location SENDs to the game, or as many as fill about `bytes`. */
+function locationSends(gameId: number, size: { bytes: number } | { frames: number }): { text: string; frames: number } {
+  const frame = stompText('SEND', { destination: `/app/game/${gameId}/location` }, '{"lat":37.5665,"lng":126.978}');
+  const frames = 'frames' in size ? size.frames : Math.floor(size.bytes / (JSON.stringify(frame).length + 1));
   return { text: JSON.stringify(Array.from({ length: frames }, () => frame)), frames };
 }
 
@@ -200,8 +215,8 @@ const CASES: Case[] = [
   },
   ...[1, 16, 63].map(
     (size): Case => ({
-      name: `one ${size} MiB message of location SENDs, signed in`,
-      prepare: async () => locationSends(size * MiB),
+      name: `one ${size} MiB message of location SENDs by a player in a game`,
+      prepare: async (server, token) => locationSends(await startedGame(server, token), { bytes: size * MiB }),
       async run(server, token, prepared) {
         const { text, frames } = prepared as { text: string; frames: number };
         const ws = await connectedSockJs(server.url, token);
@@ -211,8 +226,8 @@ const CASES: Case[] = [
     }),
   ),
   {
-    name: 'a legal batch: 1,000 SENDs in one message, 8 sessions at once',
-    prepare: async () => JSON.stringify(Array.from({ length: 1_000 }, () => stompText('SEND', { destination: '/app/game/1/location' }, '{"lat":37.5665,"lng":126.978}'))),
+    name: 'a legal batch: 1,000 location SENDs in one message, 8 sessions of a player in a game at once',
+    prepare: async (server, token) => locationSends(await startedGame(server, token), { frames: 1_000 }).text,
     async run(server, token, prepared) {
       const sockets = await Promise.all(Array.from({ length: 8 }, () => connectedSockJs(server.url, token)));
       for (const ws of sockets) ws.send(prepared as string);

@@ -375,8 +375,8 @@ describe('StompBroker', () => {
 
     it.each([
       ['more frames than a session may have waiting', () => Array.from({ length: 1001 }, () => encodeFrame('SEND', { destination: '/app/x' }, '{}')), 'too many frames at once'],
-      ['more text than one message may carry', () => Array.from({ length: 9 }, () => encodeFrame('SEND', { destination: '/app/x' }, 'y'.repeat(60_000))), 'message too large'],
-      ['heart-beats in many tiny strings past the text bound', () => Array.from({ length: 140_000 }, () => '\n'), 'message too large'],
+      ['more text than one message may carry', () => Array.from({ length: 7 }, () => encodeFrame('SEND', { destination: '/app/x' }, 'y'.repeat(60_000))), 'message too large'],
+      ['heart-beats in many tiny strings past the text bound', () => Array.from({ length: 100_000 }, () => '\n'), 'message too large'],
     ])('refuses a message with %s with an ERROR and a close', async (_name, strings, message) => {
       const alice = await player('token-alice');
       let handled = 0;
@@ -392,13 +392,13 @@ describe('StompBroker', () => {
 
     it('refuses text that keeps coming faster than its share of the turns reads it', async () => {
       const alice = await player('token-alice');
-      const message = JSON.stringify(['\n'.repeat(300_000)]);
-      for (let i = 0; i < 3; i++) alice.sendRawWebSocket(message);
+      const message = JSON.stringify(['\n'.repeat(120_000)]);
+      for (let i = 0; i < 4; i++) alice.sendRawWebSocket(message);
       expect((await alice.next((f) => f.command === 'ERROR')).headers['message']).toBe('message too large');
       expect((await alice.closed).code).toBe(4400);
     });
 
-    it('lets the socket layer close a WebSocket message past 1 MiB before anything reads it', async () => {
+    it('lets the socket layer close a WebSocket message past 512 KiB before anything reads it', async () => {
       const alice = await player('token-alice');
       alice.sendRawWebSocket(JSON.stringify(['\n'.repeat(1024 * 1024)]));
       expect((await alice.closed).code).toBe(1009);

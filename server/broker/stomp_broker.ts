@@ -88,15 +88,16 @@ export const DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION = 64;
 export const DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES = 1024 * 1024;
 /** A player's phone and a few stale sessions of it; more are somebody opening sockets in a loop. */
 export const DEFAULT_MAX_SESSIONS_PER_PLAYER = 8;
-/** Eight frames of the largest size; a phone sends one small frame per message. */
-export const DEFAULT_MAX_MESSAGE_BYTES = 512 * 1024;
+/** Six frames of the largest size; a phone sends one small frame per message. */
+export const DEFAULT_MAX_MESSAGE_BYTES = 384 * 1024;
 /** Far more than the app ever sends at once (its subscriptions after a reconnect are about fifteen). */
 export const DEFAULT_MAX_PENDING_FRAMES = 1000;
 /**
- * The socket library's own bound on one WebSocket message (its default is 64 MiB); past ours, so a
- * message between the two still gets an ERROR frame.
+ * The socket library's own bound on one WebSocket message (its default is 64 MiB). It checks a text
+ * message's UTF-8 with a regular expression, some 25 ms per MiB, before anything of ours sees it.
+ * Past ours, so a message between the two still gets an ERROR frame.
  */
-export const WEBSOCKET_MAX_MESSAGE_BYTES = 1024 * 1024;
+export const WEBSOCKET_MAX_MESSAGE_BYTES = 512 * 1024;
 /** Frames one session handles, and text it reads, per turn of the event loop; the rest wait, so other clients are served between. */
 const FRAMES_PER_TURN = 50;
 const READ_BYTES_PER_TURN = 16 * 1024;

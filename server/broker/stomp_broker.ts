@@ -6,7 +6,8 @@ import sockjs from 'sockjs';
 import type { Connection } from 'sockjs';
 import { logText } from '../http/log_text';
 import { sockJsServerOptions } from '../http/sockjs_gate';
-import { DEFAULT_MAX_FRAME_BYTES, StompFrameError, StompFrameReader, encodeFrame } from './stomp_frame';
+import { PacedInput } from './paced_input';
+import { DEFAULT_MAX_FRAME_BYTES, StompFrameReader, encodeFrame } from './stomp_frame';
 import type { StompFrame } from './stomp_frame';
 
 /** Resolves a bearer token to the player it belongs to, or null when it is not accepted. */
@@ -98,11 +99,6 @@ export const DEFAULT_MAX_PENDING_FRAMES = 1000;
  * Past ours, so a message between the two still gets an ERROR frame.
  */
 export const WEBSOCKET_MAX_MESSAGE_BYTES = 512 * 1024;
-/** Frames one session handles, and text it reads, per turn of the event loop; the rest wait, so other clients are served between. */
-const FRAMES_PER_TURN = 50;
-const READ_BYTES_PER_TURN = 16 * 1024;
-/** What reading one string costs besides its characters, in characters: tiny strings are not free. */
-const CHUNK_READ_COST = 256;
 /** A peer that stays silent for this many heart-beat periods is considered gone. */
 const HEARTBEAT_GRACE_FACTOR = 2;
 const SUPPORTED_VERSIONS = ['1.2', '1.1', '1.0'] as const;
@@ -193,42 +189,7 @@ function bearerToken(headers: Readonly<Record<string, string>>): string | null {
 
 const MAX_FRAMES_PER_MESSAGE = 25;
 
-/** First in, first out, each step O(1) (Array#shift copies a long array on every call). */
-class Queue<T> {
-  private items: T[] = [];
-  private head = 0;
-
-  get isEmpty(): boolean {
-    return this.head >= this.items.length;
-  }
-
-  put(item: T): void {
-    this.items.push(item);
-  }
-
-  peek(): T | undefined {
-    return this.items[this.head];
-  }
-
-  take(): T | undefined {
-    const item = this.items[this.head];
-    this.head++;
-    if (this.head >= this.items.length) this.clear();
-    else if (this.head > 1024 && this.head * 2 > this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
-    }
-    return item;
-  }
-
-  clear(): void {
-    this.items = [];
-    this.head = 0;
-  }
-}
-
 class Session {
-  private readonly reader: StompFrameReader;
   private state: 'awaiting-connect' | 'authenticating' | 'connected' | 'closed' = 'awaiting-connect';
   playerId: number | null = null;
   readonly subscriptions = new Map<string, Subscription>();
@@ -236,18 +197,7 @@ class Session {
   private timers: NodeJS.Timeout[] = [];
   private messageCounter = 0;
   private readingDepth = 0;
-  /** Text received and not yet read, oldest first, and frames read and not yet handled. */
-  private readonly unread = new Queue<string>();
-  private readonly frames = new Queue<StompFrame>();
-  /** Frames (NULs) received and not yet handled, and text received and not yet read. */
-  private pendingFrames = 0;
-  private unreadBytes = 0;
-  /** Text received, text read and frames handled in the current turn of the event loop. */
-  private turnBytes = 0;
-  private turnFramesReceived = 0;
-  private turnReadBytes = 0;
-  private turnFrames = 0;
-  private turnScheduled = false;
+  private readonly input: PacedInput;
   private unhandledSendLogged = false;
 
   constructor(
@@ -256,7 +206,12 @@ class Session {
     maxFrameBytes: number,
     connectTimeoutMs: number,
   ) {
-    this.reader = new StompFrameReader(maxFrameBytes);
+    this.input = new PacedInput(new StompFrameReader(maxFrameBytes), broker, {
+      frame: (frame) => this.onFrame(frame),
+      refuse: (message) => this.fail(message, CLOSE_PROTOCOL_ERROR),
+      isOpen: () => this.isOpen,
+      later: (work) => this.guard(work),
+    });
     const connectTimer = setTimeout(() => {
       if (this.state === 'awaiting-connect' || this.state === 'authenticating') this.fail('CONNECT expected', CLOSE_PROTOCOL_ERROR);
     }, connectTimeoutMs);
@@ -290,82 +245,10 @@ class Session {
     }
   }
 
-  // What arrives is only counted at once (text and frames, against the bounds of one message);
-  // reading and handling it go at most so far per turn of the event loop, so one session's long
-  // batch never keeps the other clients waiting.
   private onData(chunk: string): void {
     if (this.state === 'closed') return;
     this.lastReceivedAt = Date.now();
-    this.startTurn();
-    // Each string of a SockJS message costs its quotes and comma on the wire.
-    this.turnBytes += chunk.length + 3;
-    if (this.turnBytes > this.broker.maxMessageBytes) {
-      this.fail('message too large', CLOSE_PROTOCOL_ERROR);
-      return;
-    }
-    let frames = 0;
-    for (let at = chunk.indexOf('\0'); at >= 0; at = chunk.indexOf('\0', at + 1)) frames++;
-    this.turnFramesReceived += frames;
-    this.pendingFrames += frames;
-    if (this.turnFramesReceived > this.broker.maxPendingFrames || this.pendingFrames > this.broker.maxPendingFrames) {
-      this.fail('too many frames at once', CLOSE_PROTOCOL_ERROR);
-      return;
-    }
-    // Text keeps coming faster than its share of the turns reads it: no message is that long.
-    this.unreadBytes += chunk.length;
-    if (this.unreadBytes > this.broker.maxMessageBytes) {
-      this.fail('message too large', CLOSE_PROTOCOL_ERROR);
-      return;
-    }
-    this.unread.put(chunk);
-    this.handleInput();
-  }
-
-  /** Counts what one turn of the event loop brings; the next turn starts afresh and goes on with the input. */
-  private startTurn(): void {
-    if (this.turnScheduled) return;
-    this.turnScheduled = true;
-    setImmediate(() => {
-      this.turnScheduled = false;
-      this.turnBytes = 0;
-      this.turnFramesReceived = 0;
-      this.turnReadBytes = 0;
-      this.turnFrames = 0;
-      if (!this.unread.isEmpty || !this.frames.isEmpty) this.guard(() => this.handleInput());
-    });
-  }
-
-  /** Reads and handles in arrival order, up to this turn's share; the rest waits for the next turn. */
-  private handleInput(): void {
-    while (this.isOpen) {
-      const frame = this.frames.peek();
-      if (frame !== undefined) {
-        if (this.turnFrames >= FRAMES_PER_TURN) return this.startTurn();
-        this.frames.take();
-        this.turnFrames++;
-        this.pendingFrames--;
-        this.onFrame(frame);
-        continue;
-      }
-      const chunk = this.unread.peek();
-      if (chunk === undefined) break;
-      if (this.turnReadBytes >= READ_BYTES_PER_TURN) return this.startTurn();
-      this.unread.take();
-      this.unreadBytes -= chunk.length;
-      this.turnReadBytes += chunk.length + CHUNK_READ_COST;
-      try {
-        for (const item of this.reader.push(chunk)) if (item.kind === 'frame') this.frames.put(item.frame);
-      } catch (error) {
-        this.fail(error instanceof StompFrameError ? error.message : 'malformed frame', CLOSE_PROTOCOL_ERROR);
-      }
-    }
-    if (!this.isOpen) {
-      this.unread.clear();
-      this.unreadBytes = 0;
-      this.frames.clear();
-    }
-    // A NUL inside a body with content-length is no frame: what the count overshot is forgotten here.
-    if (this.unread.isEmpty && this.frames.isEmpty) this.pendingFrames = 0;
+    this.input.push(chunk);
   }
 
   private onFrame(frame: StompFrame): void {

@@ -334,8 +334,9 @@ const CASES: Case[] = [
   },
   {
     name: '1,000 reports in one burst',
-    async run(server, token) {
-      const targets = await inParallel(1_000, 50, (i) => testApi<{ player: { id: number } }>(server, 'players', { nickname: `target${i}` }));
+    prepare: (server) => inParallel(1_000, 50, (i) => testApi<{ player: { id: number } }>(server, 'players', { nickname: `target${i}` })),
+    async run(server, token, prepared) {
+      const targets = prepared as { player: { id: number } }[];
       const statuses = await inParallel(1_000, 50, (i) =>
         fetch(`${server.url}/api/v1/reports`, {
           method: 'POST',

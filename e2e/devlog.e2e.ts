@@ -113,8 +113,8 @@ describe('the developer log', () => {
       'the server to come back',
       async () => {
         if (Date.now() - downAt < OUTAGE_SECONDS * 1000) return undefined;
-        return fetch(`${server.url}/__test/pushes`).then(
-          (r) => r.ok,
+        return testApi(server, 'pushes').then(
+          () => true,
           () => undefined,
         );
       },

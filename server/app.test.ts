@@ -122,11 +122,62 @@ describe('the dev server', () => {
       expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
     });
 
+    it.each([
+      ['a GET (an <img> or a link)', 'GET', { 'x-streetwolf-test-api': '1' }, undefined, 404],
+      ['a POST without the proof header (a form of another site)', 'POST', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 403],
+      ['a JSON POST without the proof header', 'POST', { 'content-type': 'application/json' }, '{}', 403],
+      ['a POST with the proof header but a text body', 'POST', { 'x-streetwolf-test-api': '1', 'content-type': 'text/plain' }, '{}', 415],
+    ])('refuses %s to the test API and changes nothing', async (_name, method, headers, rawBody, status) => {
+      const server = await start();
+      const session = await socialLogin(server, 'bystander');
+      for (const path of ['/__test/reset', '/%5F%5Ftest/reset', '/__test/close-realtime']) {
+        const answer = await call(server, method, path, { headers, testApiProof: false, ...(rawBody === undefined ? {} : { rawBody }) });
+        expect(answer.status).toBe(status);
+      }
+      expect((await call(server, 'GET', '/api/v1/rooms', { token: session.accessToken })).status).toBe(200);
+    });
+
     it('keeps the test API for programs and for pages the server itself served', async () => {
       const server = await start();
-      expect((await call(server, 'GET', '/__test/pushes')).status).toBe(200);
-      const sameOrigin = await call(server, 'GET', '/__test/pushes', { headers: { origin: server.url, 'sec-fetch-site': 'same-origin' } });
+      expect((await call(server, 'POST', '/__test/pushes')).status).toBe(200);
+      const sameOrigin = await call(server, 'POST', '/__test/pushes', { headers: { origin: server.url, 'sec-fetch-site': 'same-origin' } });
       expect(sameOrigin.status).toBe(200);
+    });
+  });
+
+  describe('SockJS endpoints', () => {
+    it.each(['/ws-game/info', '/dev-push/info'])('answers %s to the app\'s origins only, as the REST interface does', async (path) => {
+      const server = await start({ allowedOrigins: ['https://localhost'] });
+      for (const method of ['GET', 'OPTIONS']) {
+        for (const origin of [server.url, 'https://localhost', 'https://evil.example', 'null']) {
+          const answer = await fetch(`${server.url}${path}`, { method, headers: { origin, 'access-control-request-method': 'GET' } });
+          expect(answer.status).toBeLessThan(300);
+          const allowed = origin === server.url || origin === 'https://localhost';
+          expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+          expect(answer.headers.get('access-control-allow-credentials')).toBe(allowed ? 'true' : null);
+        }
+      }
+    });
+
+    it.each([
+      ['POST', '/ws-game/000/abcdefgh/xhr_send'],
+      ['POST', '/ws-game/000/abcdefgh/xhr'],
+      ['POST', '/ws-game/000/abcdefgh/xhr_streaming'],
+      ['GET', '/ws-game/000/abcdefgh/eventsource'],
+      ['GET', '/ws-game/000/abcdefgh/htmlfile?c=x'],
+      ['GET', '/ws-game/000/abcdefgh/jsonp?c=x'],
+      ['GET', '/ws-game/iframe.html'],
+      ['POST', '/dev-push/000/abcdefgh/xhr_send'],
+      ['OPTIONS', '/dev-push/000/abcdefgh/xhr'],
+    ])('offers no other transport: %s %s is a 404 that reads no body', async (method, path) => {
+      const server = await start();
+      const answer = await fetch(`${server.url}${path}`, {
+        method,
+        headers: { origin: 'https://evil.example' },
+        ...(method === 'POST' ? { body: '["x"]' } : {}),
+      });
+      expect(answer.status).toBe(404);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     });
   });
 

@@ -9,18 +9,21 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
-import { attachBroker } from './broker/stomp_broker';
+import { DEVICE_PUSH_PREFIX } from './auth/device_push';
+import { BROKER_PREFIX, attachBroker } from './broker/stomp_broker';
 import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
-import { createOriginPolicy, isAllowedOrigin, isCrossSiteRequest } from './http/origin';
+import { logText } from './http/log_text';
+import { createOriginPolicy, isAllowedOrigin } from './http/origin';
 import { isHistoryRoute, registerStatic, sendAppPage } from './http/static';
+import { guardSockJsEndpoints } from './http/sockjs_gate';
 import { registerUploads } from './http/uploads';
 import { registerRoomRoutes } from './rooms/routes';
 import { RoomService } from './rooms/room_service';
 import { Store } from './store';
-import { TEST_API_PREFIX, registerTestApi } from './test_api';
+import { checkTestApiRequest, isTestApiRequest, registerTestApi } from './test_api';
 
 export interface ServerOptions {
   readonly port?: number;
@@ -80,6 +83,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   });
   const push = new PushService(store, broker);
   push.devices.attach(app.server);
+  guardSockJsEndpoints(app.server, [BROKER_PREFIX, DEVICE_PUSH_PREFIX], origins);
   const ctx: AppContext = {
     store,
     tokens,
@@ -118,7 +122,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const allowed = typeof origin === 'string' && isAllowedOrigin(request, origin, origins) && !request.url.startsWith(TEST_API_PREFIX);
+      const allowed = typeof origin === 'string' && isAllowedOrigin(request, origin, origins) && !isTestApiRequest(request);
       callback(null, { origin: allowed, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
     },
   });
@@ -126,10 +130,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0] ?? '';
-    // The test API has no tokens: a page of another site must not reset or drive the server.
-    if (ctx.testApi && path.startsWith(TEST_API_PREFIX) && isCrossSiteRequest(request, origins)) {
-      throw new ApiError(403, 'CROSS_SITE_REFUSED', 'the test API answers only the server itself and programs');
-    }
+    if (ctx.testApi && isTestApiRequest(request)) checkTestApiRequest(request, origins);
     // CORS preflights carry no token; the cors plugin answers them.
     if (request.method === 'OPTIONS' || !path.startsWith('/api/') || OPEN_API_PATHS.has(path)) return;
     const header = request.headers.authorization;
@@ -148,7 +149,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
       return reply.status(status).send(errorBody(code, error.message));
     }
     request.log.error(error);
-    console.error(`[SERVER] ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    // The path and the message may carry a client's text; the stack's frames are ours.
+    const frames = error.stack?.split('\n').filter((line) => line.startsWith('    at ')) ?? [];
+    console.error([`[SERVER] ${request.method} ${logText(request.url.split('?')[0] ?? '')} failed: ${logText(String(error))}`, ...frames].join('\n'));
     return reply.status(500).send(errorBody('INTERNAL_ERROR'));
   });
 

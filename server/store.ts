@@ -1,3 +1,4 @@
+import { nicknameLookKey } from './auth/nickname';
 import type { SentPush } from './auth/push';
 
 // In-memory state of the development server. Other server modules (the game engine, bots) read and
@@ -117,6 +118,8 @@ export class Store {
   readonly games = new Map<number, GameRecord>();
   /** Keyed by the push token: one token belongs to one player at a time. */
   readonly pushRegistrations = new Map<string, PushRegistration>();
+  /** The file name of each player's current uploaded profile image. */
+  readonly uploadedImages = new Map<number, string>();
   readonly devLogBatches: DevLogBatch[] = [];
   /** Push messages sent, oldest first (see `auth/push.ts`). */
   readonly pushOutbox: SentPush[] = [];
@@ -143,10 +146,11 @@ export class Store {
     return undefined;
   }
 
-  /** Another player already using this nickname (compared exactly, as players see it). */
+  /** Another player using this nickname or one that looks the same (a composed twin, a Cyrillic look-alike). */
   nicknameTakenByOther(nickname: string, playerId: number): boolean {
+    const key = nicknameLookKey(nickname);
     for (const player of this.players.values()) {
-      if (player.id !== playerId && player.nickname === nickname) return true;
+      if (player.id !== playerId && nicknameLookKey(player.nickname) === key) return true;
     }
     return false;
   }

@@ -1,20 +1,40 @@
 // Test-control endpoints under /__test/, registered only with --test-api. Answers use the same
 // envelope as the REST interface.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { playerJson } from './auth/player_json';
 import type { AppContext } from './http/context';
-import { badRequest, notFound, ok } from './http/envelope';
+import { ApiError, badRequest, notFound, ok } from './http/envelope';
+import { isCrossSiteRequest, type OriginPolicy } from './http/origin';
+import { TEST_API_PROOF_HEADER } from './test_api_headers';
 import { optionalObject, optionalString, requireInteger, requireObject, requireString, requireText } from './http/validate';
 import { SOCIAL_PROVIDERS, type SocialProvider } from './store';
 
 export const TEST_API_PREFIX = '/__test/';
 
+/** The router decodes paths: `/%5F%5Ftest/reset` reaches the same handler as `/__test/reset`. */
+export function isTestApiRequest(request: FastifyRequest): boolean {
+  return request.routeOptions.url?.startsWith(TEST_API_PREFIX) === true || request.url.startsWith(TEST_API_PREFIX);
+}
+
+/**
+ * The test API has no tokens, so nothing a page of another site can make a browser send may reach
+ * it. Its routes are POST only (a GET finds none) and need a JSON body and the proof header, which
+ * a page of another site cannot send without a CORS preflight the test API never grants.
+ */
+export function checkTestApiRequest(request: FastifyRequest, origins: OriginPolicy): void {
+  const refuse = (message: string) => new ApiError(403, 'CROSS_SITE_REFUSED', message);
+  if (isCrossSiteRequest(request, origins)) throw refuse('the test API answers only the server itself and programs');
+  // Nothing found there (a GET, an unknown path): the router answers 404.
+  if (request.routeOptions.url?.startsWith(TEST_API_PREFIX) !== true) return;
+  if (request.headers[TEST_API_PROOF_HEADER] !== '1') throw refuse(`the test API needs the ${TEST_API_PROOF_HEADER} header`);
+  const type = request.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(?:;|$)/i.test(type)) throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'test API bodies are JSON');
+}
+
 export function registerTestApi(app: FastifyInstance, ctx: AppContext): void {
   const { store, tokens } = ctx;
-  // Parameterless actions also answer GET, so the e2e helper can call them without a body.
   const action = (path: string, handler: () => unknown) => {
     app.post(`${TEST_API_PREFIX}${path}`, async () => ok(await handler()));
-    app.get(`${TEST_API_PREFIX}${path}`, async () => ok(await handler()));
   };
 
   action('reset', async () => {

@@ -2,6 +2,7 @@
 // players (one browser context each) with their own geolocation and permissions.
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app';
+import { TEST_API_HEADERS } from '../../server/test_api_headers';
 
 export interface Player {
   readonly context: BrowserContext;
@@ -69,12 +70,12 @@ export async function newPlayer(browser: Browser, server: RunningServer, options
   };
 }
 
-/** Calls a test-API endpoint of the running server. */
-export async function testApi<T = unknown>(server: RunningServer, path: string, body?: unknown): Promise<T> {
+/** Calls a test-API endpoint of the running server (every one is a POST with a JSON body). */
+export async function testApi<T = unknown>(server: RunningServer, path: string, body: unknown = {}): Promise<T> {
   const response = await fetch(`${server.url}/__test/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    method: 'POST',
+    headers: TEST_API_HEADERS,
+    body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`test API ${path} answered ${response.status}: ${await response.text()}`);
   const text = await response.text();

@@ -223,12 +223,23 @@ describe('accounts', () => {
       ['a data: image URL', { profileImageUrl: 'data:image/png;base64,AAAA' }, 'INVALID_REQUEST'],
       ['a relative image URL', { profileImageUrl: '/uploads/profile/x.png' }, 'INVALID_REQUEST'],
       ['an image URL over 2048 characters', { profileImageUrl: `https://example.com/${'a'.repeat(2040)}` }, 'INVALID_REQUEST'],
+      ['an image URL naming the test API', { profileImageUrl: 'http://127.0.0.1:9090/__test/reset' }, 'INVALID_REQUEST'],
+      ['an image URL naming the test API escaped, on a LAN address', { profileImageUrl: 'http://192.168.0.5:9090//%5F%5Ftest/close-realtime' }, 'INVALID_REQUEST'],
+      ['an image URL naming the REST interface', { profileImageUrl: 'https://localhost/API/v1/rooms' }, 'INVALID_REQUEST'],
       ['a nickname with a zero-width space', { nickname: '늑\u200B대' }, 'INVALID_NICKNAME'],
       ['a nickname with a zero-width joiner', { nickname: 'wolf\u200Dx' }, 'INVALID_NICKNAME'],
       ['a nickname with a byte-order mark', { nickname: 'wo\uFEFFlf' }, 'INVALID_NICKNAME'],
       ['a nickname with a right-to-left override', { nickname: 'abc\u202Edef' }, 'INVALID_NICKNAME'],
       ['a nickname with a control character', { nickname: 'wo\u0007lf' }, 'INVALID_NICKNAME'],
       ['a nickname with a line break inside', { nickname: 'wo\nlf' }, 'INVALID_NICKNAME'],
+      ['a nickname of a Hangul filler', { nickname: '\u3164' }, 'INVALID_NICKNAME'],
+      ['a nickname of a halfwidth Hangul filler', { nickname: '\uFFA0\uFFA0' }, 'INVALID_NICKNAME'],
+      ['a nickname of the leading and vowel fillers', { nickname: '\u115F\u1160' }, 'INVALID_NICKNAME'],
+      ['a Hangul filler between letters', { nickname: '늑\u3164대' }, 'INVALID_NICKNAME'],
+      ['a nickname of braille blanks', { nickname: '\u2800\u2800' }, 'INVALID_NICKNAME'],
+      ['a nickname of combining marks alone', { nickname: '\u0301\u0308\u0301' }, 'INVALID_NICKNAME'],
+      ['a nickname with a line separator inside', { nickname: 'wo\u2028lf' }, 'INVALID_NICKNAME'],
+      ['a nickname with a lone surrogate', { nickname: 'wolf\uD800' }, 'INVALID_NICKNAME'],
     ])('refuses a registration with %s and changes nothing', async (_name, change, code) => {
       const session = await socialLogin(server, `reg-${Object.keys(change)[0]}`.slice(0, 20));
       const response = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
@@ -260,6 +271,25 @@ describe('accounts', () => {
       // The refused update changed nothing, not even the phone number sent with it.
       const again = await socialLogin(server, 'other-name');
       expect(again.player.nickname).toBe('other-name');
+    });
+
+    it.each([
+      ['its decomposed twin', '늑대왕', '\u1102\u1173\u11A8\u1103\u1162\u110B\u116A\u11BC'],
+      ['a Cyrillic look-alike', 'wolfpack', 'w\u043Elfp\u0430ck'],
+      ['a Greek look-alike in capitals', 'KIMBO', '\u039A\u0399\u039CB\u039F'],
+      ['fullwidth letters', 'alpha7', '\uFF41\uFF4C\uFF50\uFF48\uFF41\uFF17'],
+    ])('counts a nickname that looks like a taken one (%s) as taken, and keeps names composed', async (_name, taken, twin) => {
+      const owner = await socialLogin(server, `own-${taken}`);
+      const other = await socialLogin(server, `twin-${taken}`);
+      const first = await call(server, 'PUT', '/api/v1/auth/profile', { token: owner.accessToken, body: { nickname: taken.normalize('NFD') } });
+      expect(first.body).toMatchObject({ data: { nickname: taken.normalize('NFC') } });
+      const reg = await call<ErrorBody>(server, 'POST', '/api/v1/auth/complete-registration', {
+        token: other.accessToken,
+        body: { ...registration, nickname: twin },
+      });
+      expect([reg.status, reg.body.error.code]).toEqual([409, 'NICKNAME_DUPLICATED']);
+      const profile = await call<ErrorBody>(server, 'PUT', '/api/v1/auth/profile', { token: other.accessToken, body: { nickname: twin } });
+      expect([profile.status, profile.body.error.code]).toEqual([409, 'NICKNAME_DUPLICATED']);
     });
 
     it('updates only the fields given and answers the player', async () => {
@@ -316,6 +346,17 @@ describe('accounts', () => {
       expect(again.player.profileImageUrl).toBe(url);
     });
 
+    it('keeps one image per player: a new upload deletes the one it replaces, also when two arrive at once', async () => {
+      const session = await socialLogin(server, 'img-replacer');
+      const first = (await upload(session.accessToken, PNG, 'a.png', 'image/png')).body.data.profileImageUrl;
+      const [second, third] = await Promise.all([upload(session.accessToken, JPEG, 'b.jpg', 'image/jpeg'), upload(session.accessToken, PNG, 'c.png', 'image/png')]);
+      expect((await fetch(first)).status).toBe(404);
+      const current = (await socialLogin(server, session.player.nickname)).player.profileImageUrl as string;
+      expect((await fetch(current)).status).toBe(200);
+      const other = [second, third].map((r) => r.body.data.profileImageUrl).find((url) => url !== current) as string;
+      expect((await fetch(other)).status).toBe(404);
+    });
+
     it('accepts exactly 5 MiB and refuses one byte more with IMAGE_TOO_LARGE', async () => {
       const session = await socialLogin(server, 'big-image');
       const exact = Buffer.alloc(5 * 1024 * 1024, 0);
@@ -370,7 +411,7 @@ describe('accounts', () => {
       const a = await socialLogin(server, 'push-a');
       const b = await socialLogin(server, 'push-b');
       const registrations = async () =>
-        (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'GET', '/__test/push-registrations')).body.data.filter(
+        (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'POST', '/__test/push-registrations')).body.data.filter(
           (r) => r.fcmToken.startsWith('tok-'),
         );
       await call(server, 'POST', '/api/v1/auth/fcm-token', { token: a.accessToken, body: { fcmToken: 'tok-1', deviceType: 'ANDROID' } });
@@ -384,6 +425,22 @@ describe('accounts', () => {
       expect(bad.status).toBe(400);
     });
 
+    it('keeps the latest 10 push tokens of a player; a new one replaces the oldest, another player\'s stay', async () => {
+      const a = await socialLogin(server, 'many-devices');
+      const b = await socialLogin(server, 'one-device');
+      const register = (who: { accessToken: string }, fcmToken: string) =>
+        call(server, 'POST', '/api/v1/auth/fcm-token', { token: who.accessToken, body: { fcmToken, deviceType: 'ANDROID' } });
+      await register(b, 'dev-b');
+      for (let i = 0; i < 12; i++) expect((await register(a, `dev-a${i}`)).status).toBe(200);
+      // Registering an old one again makes it the newest.
+      await register(a, 'dev-a2');
+      await register(a, 'dev-a12');
+      const mine = (await call<{ data: { playerId: number; fcmToken: string }[] }>(server, 'POST', '/__test/push-registrations')).body.data
+        .filter((r) => r.fcmToken.startsWith('dev-'))
+        .map((r) => r.fcmToken);
+      expect(mine.sort()).toEqual(['dev-a10', 'dev-a11', 'dev-a12', 'dev-a2', 'dev-a5', 'dev-a6', 'dev-a7', 'dev-a8', 'dev-a9', 'dev-b', 'dev-a4'].sort());
+    });
+
     it('keeps developer-log batches in order and refuses malformed ones', async () => {
       const a = await socialLogin(server, 'logger');
       const entry = { level: 'WARN', logger: 'AuthInterceptor', message: 'transient', ts: '2026-01-01T10:00:00.000' };
@@ -393,16 +450,22 @@ describe('accounts', () => {
         const refused = await call(server, 'POST', '/api/v1/dev/logs/mobile/batch', { token: a.accessToken, body });
         expect(refused.status).toBe(400);
       }
-      const batches = (await call<{ data: { playerId: number; entries: unknown[] }[] }>(server, 'GET', '/__test/dev-logs')).body.data;
+      const batches = (await call<{ data: { playerId: number; entries: unknown[] }[] }>(server, 'POST', '/__test/dev-logs')).body.data;
       const mine = batches.filter((batch) => batch.playerId === a.player.id);
       expect(mine).toHaveLength(1);
       expect(mine[0]?.entries).toEqual([entry, { ...entry, level: 'ERROR' }]);
     });
 
-    it('prints one line per entry, so a forged line break cannot start a line of its own', () => {
-      expect(devLogLine(7, { level: 'WARN', logger: 'StompService', message: 'a\r\n[DEVLOG] player 1 fake', ts: '2026-01-01T10:00:00.000' })).toBe(
-        '[DEVLOG] player 7 2026-01-01T10:00:00.000 WARN StompService: a [DEVLOG] player 1 fake',
-      );
+    it.each([
+      ['a forged line break', 'a\r\n[DEVLOG] player 1 fake', 'a\\r\\n[DEVLOG] player 1 fake'],
+      ['a line separator', 'a\u2028[DEVLOG] player 1 fake', 'a\\u{2028}[DEVLOG] player 1 fake'],
+      ['a right-to-left override', 'safe \u202Eexe.txt', 'safe \\u{202E}exe.txt'],
+      ['an escape sequence of the terminal', '\u001b[2Jcleared', '\\u{1B}[2Jcleared'],
+      ['a lone surrogate', 'half \uD800 pair', 'half \\u{D800} pair'],
+      ['a backslash that imitates an escape', 'not \\u{2028} real', 'not \\\\u{2028} real'],
+    ])('prints one line per entry with %s shown as an escape', (_name, message, shown) => {
+      const line = devLogLine(7, { level: 'WARN', logger: 'Stomp\u2029Service', message, ts: '2026-01-01T10:00:00.000' });
+      expect(line).toBe(`[DEVLOG] player 7 2026-01-01T10:00:00.000 WARN Stomp\\u{2029}Service: ${shown}`);
     });
   });
 });

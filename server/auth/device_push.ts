@@ -7,6 +7,7 @@
 import type { Server as HttpServer } from 'node:http';
 import sockjs from 'sockjs';
 import type { Connection } from 'sockjs';
+import { sockJsServerOptions } from '../http/sockjs_gate';
 
 export const DEVICE_PUSH_PREFIX = '/dev-push';
 /**
@@ -19,6 +20,8 @@ export const DEVICE_PUSH_PENDING_LIMIT = 20;
 /** A device that has not named its token by then is closed. */
 const HELLO_TIMEOUT_MS = 10_000;
 const MAX_TOKEN_LENGTH = 4096;
+/** A device sends one small message, its hello. */
+const MAX_MESSAGE_BYTES = 16 * 1024;
 
 export interface DeviceMessage {
   readonly data: Readonly<Record<string, string>>;
@@ -81,7 +84,7 @@ export class DevicePushHub {
   }
 
   attach(httpServer: HttpServer): void {
-    const server = sockjs.createServer({ prefix: DEVICE_PUSH_PREFIX, log: () => undefined });
+    const server = sockjs.createServer(sockJsServerOptions(DEVICE_PUSH_PREFIX, MAX_MESSAGE_BYTES, () => undefined));
     server.on('connection', (conn: Connection | null) => {
       if (!conn) return;
       this.connections.add(conn);

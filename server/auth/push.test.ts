@@ -104,7 +104,7 @@ describe('push messages', () => {
     await call(server, 'POST', '/__test/push', { body: { playerId: guest.who.player.id, data: { type: 'report_resolved' } } });
     await Promise.all([host.client.flush(), guest.client.flush()]);
     expect([host.client.messages(PUSH_QUEUE), guest.client.messages(PUSH_QUEUE)]).toEqual([[], []]);
-    const outbox = (await call<{ data: { playerId: number; delivered: boolean; data: { type: string } }[] }>(server, 'GET', '/__test/pushes')).body.data;
+    const outbox = (await call<{ data: { playerId: number; delivered: boolean; data: { type: string } }[] }>(server, 'POST', '/__test/pushes')).body.data;
     expect(outbox.filter((p) => p.playerId === host.who.player.id).map((p) => [p.data.type, p.delivered])).toEqual([['room_player_joined', false]]);
     expect(outbox.filter((p) => p.playerId === guest.who.player.id).map((p) => [p.data.type, p.delivered])).toEqual([['report_resolved', false]]);
   });
@@ -149,7 +149,7 @@ describe('push messages', () => {
     expect(await phoneA.next()).toEqual(expected);
     await settle();
     expect([phoneA.received.length, phoneB.received.length, stranger.received.length]).toEqual([2, 1, 0]);
-    const outbox = (await call<{ data: { playerId: number; devicesReached: number }[] }>(server, 'GET', '/__test/pushes')).body.data;
+    const outbox = (await call<{ data: { playerId: number; devicesReached: number }[] }>(server, 'POST', '/__test/pushes')).body.data;
     expect(outbox.filter((p) => p.playerId === host.who.player.id).map((p) => p.devicesReached)).toEqual([2, 1]);
   });
 

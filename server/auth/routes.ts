@@ -1,11 +1,12 @@
 // Accounts: development social login, token refresh, registration, profile, profile image, push tokens
 // and the developer-log batches.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { callerId, type AppContext } from '../http/context';
 import { ApiError, badRequest, conflict, ok, unauthorized } from '../http/envelope';
+import { logText } from '../http/log_text';
 import { requestOrigin } from '../http/origin';
 import {
   optionalString,
@@ -16,6 +17,7 @@ import {
   type JsonObject,
 } from '../http/validate';
 import { SOCIAL_PROVIDERS, type PlayerRecord, type SocialProvider } from '../store';
+import { nicknameFault, normalizeNickname } from './nickname';
 import { playerJson } from './player_json';
 
 /** Development provider tokens are "dev:{account}"; the same provider and account is the same player. */
@@ -24,8 +26,6 @@ export const NICKNAME_MAX_LENGTH = 20;
 const DEV_ACCOUNT_MAX_LENGTH = 64;
 export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 export const PROFILE_IMAGE_URL_MAX_LENGTH = 2048;
-/** Control characters and invisible format characters (zero-width spaces and joiners, bidi overrides). */
-const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}]/u;
 const CONTACT_MAX_LENGTH = 20;
 const DEV_LOG_MAX_ENTRIES_PER_BATCH = 200;
 const DEV_LOG_MAX_TEXT = 4000;
@@ -40,8 +40,13 @@ function currentPlayer(ctx: AppContext, playerId: number): PlayerRecord {
 }
 
 function readNickname(body: JsonObject): string {
-  const nickname = requireText(body, 'nickname', 1, NICKNAME_MAX_LENGTH);
-  if (NICKNAME_FORBIDDEN.test(nickname)) throw badRequest('INVALID_NICKNAME', 'nickname contains control or invisible characters');
+  const nickname = normalizeNickname(requireString(body, 'nickname'));
+  if (nickname.length < 1 || nickname.length > NICKNAME_MAX_LENGTH) {
+    throw badRequest('INVALID_REQUEST', `"nickname" must be 1 to ${NICKNAME_MAX_LENGTH} characters`);
+  }
+  const fault = nicknameFault(nickname);
+  if (fault === 'INVISIBLE') throw badRequest('INVALID_NICKNAME', 'nickname contains control or invisible characters');
+  if (fault === 'NOTHING_VISIBLE') throw badRequest('INVALID_NICKNAME', 'nickname has no visible character');
   return nickname;
 }
 
@@ -58,7 +63,25 @@ function readProfileImageUrl(body: JsonObject): string | null {
   if (value.length > PROFILE_IMAGE_URL_MAX_LENGTH || (protocol !== 'http:' && protocol !== 'https:')) {
     throw badRequest('INVALID_REQUEST', `"profileImageUrl" must be an http(s) address of at most ${PROFILE_IMAGE_URL_MAX_LENGTH} characters`);
   }
+  if (namesServerPath(new URL(value).pathname)) {
+    throw badRequest('INVALID_REQUEST', '"profileImageUrl" may not point at the server\'s interface');
+  }
   return value;
+}
+
+/**
+ * Everybody who opens the ranking fetches the image URL: it must not name a path of ours that does
+ * something. Any host counts, since many names and addresses reach this server.
+ */
+function namesServerPath(pathname: string): boolean {
+  let path = pathname;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    // A broken escape: the router refuses it anyway; judge the text as it is.
+  }
+  path = path.replace(/\/+/g, '/').toLowerCase();
+  return /^\/(?:__test|api)(?:\/|$)/.test(path);
 }
 
 function readContact(body: JsonObject, key: string): string {
@@ -85,10 +108,23 @@ function readDevLogEntries(body: unknown) {
   });
 }
 
-/** One console line; control characters from the phone cannot start a fake line of their own. */
+/** One console line; the phone's texts are escaped, so they cannot start a fake line of their own. */
 export function devLogLine(playerId: number, entry: { level: string; logger: string; message: string; ts: string }): string {
-  const clean = (text: string) => text.replace(/\p{Cc}+/gu, ' ');
-  return `[DEVLOG] player ${playerId} ${clean(entry.ts)} ${clean(entry.level)} ${clean(entry.logger)}: ${clean(entry.message)}`;
+  return `[DEVLOG] player ${playerId} ${logText(entry.ts)} ${logText(entry.level)} ${logText(entry.logger)}: ${logText(entry.message)}`;
+}
+
+/**
+ * Beyond this many devices a new registration replaces the player's oldest one: the app registers
+ * on every start, and a reinstalled app's earlier token is dead.
+ */
+export const PUSH_TOKENS_PER_PLAYER = 10;
+
+function dropOldestPushTokens(ctx: AppContext, playerId: number): void {
+  const own = [...ctx.store.pushRegistrations.values()].filter((r) => r.playerId === playerId);
+  for (const stale of own.slice(0, Math.max(0, own.length - PUSH_TOKENS_PER_PLAYER))) {
+    ctx.store.pushRegistrations.delete(stale.fcmToken);
+    ctx.push.devices.forget(stale.fcmToken);
+  }
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -204,8 +240,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const name = `${player.id}-${randomBytes(12).toString('base64url')}.${extension}`;
     await mkdir(ctx.uploadsDir, { recursive: true });
     await writeFile(join(ctx.uploadsDir, name), bytes);
-    player.profileImageUrl = `${requestOrigin(request, ctx.origins)}${UPLOADS_PREFIX}${name}`;
-    return ok({ profileImageUrl: player.profileImageUrl });
+    const profileImageUrl = `${requestOrigin(request, ctx.origins)}${UPLOADS_PREFIX}${name}`;
+    player.profileImageUrl = profileImageUrl;
+    // One image per player on disk: the one it replaces goes (swapped at once, so concurrent uploads keep the last).
+    const replaced = ctx.store.uploadedImages.get(player.id);
+    ctx.store.uploadedImages.set(player.id, name);
+    if (replaced !== undefined) await rm(join(ctx.uploadsDir, replaced), { force: true });
+    return ok({ profileImageUrl });
   });
 
   app.post('/api/v1/auth/fcm-token', async (request) => {
@@ -213,7 +254,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = requireObject(request.body);
     const fcmToken = requireText(body, 'fcmToken', 1, 4096);
     const deviceType = optionalString(body, 'deviceType') ?? 'ANDROID';
+    // Delete first: the map's order is then the order of the latest registrations.
+    ctx.store.pushRegistrations.delete(fcmToken);
     ctx.store.pushRegistrations.set(fcmToken, { playerId, fcmToken, deviceType, registeredAt: new Date().toISOString() });
+    dropOldestPushTokens(ctx, playerId);
     return ok({ registered: true });
   });
 

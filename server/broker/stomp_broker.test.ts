@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StompTestClient } from '../test_support/stomp_test_client';
 import { attachBroker } from './stomp_broker';
+import { encodeFrame } from './stomp_frame';
 import type { BrokerOptions, SendContext, StompBroker } from './stomp_broker';
 
 const TOKENS: Record<string, number> = { 'token-alice': 1, 'token-bob': 2, 'token-alice-2': 1 };
@@ -311,6 +312,20 @@ describe('StompBroker', () => {
       await alice.closed;
     });
 
+    it('keeps the newest sessions of a player past the cap, closing the oldest as close-realtime does', async () => {
+      await fx.app.close();
+      fx = await startFixture({ maxSessionsPerPlayer: 2 });
+      const bob = await player('token-bob');
+      const first = await player('token-alice');
+      const second = await player('token-alice-2');
+      const third = await player('token-alice');
+      expect((await first.closed).code).toBe(4000);
+      await second.subscribeConfirmed('/topic/still');
+      await third.subscribeConfirmed('/topic/still');
+      await bob.subscribeConfirmed('/topic/still');
+      expect(fx.broker.connectedSessionCount).toBe(3);
+    });
+
     it('drops a client that stops reading once its unread frames pass the bound, and keeps the others', async () => {
       await fx.app.close();
       fx = await startFixture({ maxOutboundBacklogBytes: 256 * 1024 });
@@ -332,6 +347,72 @@ describe('StompBroker', () => {
       expect(fx.broker.isConnected(2)).toBe(true);
       fx.broker.publish('/topic/flood', 'last');
       await reading.next((f) => f.command === 'MESSAGE' && f.body === 'last', 20_000);
+    });
+
+    it('hands a long legal batch on over later turns, in order, and serves others between', async () => {
+      const alice = await player('token-alice');
+      const bob = await player('token-bob');
+      let turn = 0;
+      let ticking = true;
+      const tick = () => {
+        turn++;
+        if (ticking) setImmediate(tick);
+      };
+      tick();
+      const turns: number[] = [];
+      const bodies: string[] = [];
+      fx.broker.onSend('/app/batch', ({ body }) => {
+        bodies.push(body);
+        turns.push(turn);
+      });
+      alice.sendRawWebSocket(JSON.stringify(Array.from({ length: 900 }, (_, i) => encodeFrame('SEND', { destination: '/app/batch' }, String(i)))));
+      await bob.subscribeConfirmed('/topic/meanwhile');
+      await alice.flush();
+      ticking = false;
+      expect(bodies).toEqual(Array.from({ length: 900 }, (_, i) => String(i)));
+      expect(new Set(turns).size).toBeGreaterThanOrEqual(900 / 50);
+    });
+
+    it.each([
+      ['more frames than a session may have waiting', () => Array.from({ length: 1001 }, () => encodeFrame('SEND', { destination: '/app/x' }, '{}')), 'too many frames at once'],
+      ['more text than one message may carry', () => Array.from({ length: 7 }, () => encodeFrame('SEND', { destination: '/app/x' }, 'y'.repeat(60_000))), 'message too large'],
+      ['heart-beats in many tiny strings past the text bound', () => Array.from({ length: 100_000 }, () => '\n'), 'message too large'],
+    ])('refuses a message with %s with an ERROR and a close', async (_name, strings, message) => {
+      const alice = await player('token-alice');
+      let handled = 0;
+      fx.broker.onSend('/app/x', () => {
+        handled++;
+      });
+      alice.sendRawWebSocket(JSON.stringify(strings()));
+      expect((await alice.next((f) => f.command === 'ERROR')).headers['message']).toBe(message);
+      expect((await alice.closed).code).toBe(4400);
+      expect(handled).toBeLessThanOrEqual(50);
+      expect((await fetch(`${fx.url}/health`)).status).toBe(200);
+    });
+
+    it('refuses text that keeps coming faster than its share of the turns reads it', async () => {
+      const alice = await player('token-alice');
+      const message = JSON.stringify(['\n'.repeat(120_000)]);
+      for (let i = 0; i < 4; i++) alice.sendRawWebSocket(message);
+      expect((await alice.next((f) => f.command === 'ERROR')).headers['message']).toBe('message too large');
+      expect((await alice.closed).code).toBe(4400);
+    });
+
+    it('lets the socket layer close a WebSocket message past 512 KiB before anything reads it', async () => {
+      const alice = await player('token-alice');
+      alice.sendRawWebSocket(JSON.stringify(['\n'.repeat(1024 * 1024)]));
+      expect((await alice.closed).code).toBe(1009);
+      expect((await fetch(`${fx.url}/health`)).status).toBe(200);
+    });
+
+    it('logs a SEND nobody handles once per session, with its escapes shown, never as a line of its own', async () => {
+      const alice = await player('token-alice');
+      for (let i = 0; i < 3; i++) alice.sendFrame('SEND', { destination: '/app/nowhere\n[DEVLOG] player 1 forged by player 2\u202E' }, '{}');
+      await alice.flush();
+      const lines = fx.logs.filter((line) => line.includes('no handler'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).not.toMatch(/[\n\u202E]/);
+      expect(lines[0]).toContain('/app/nowhere\\n[DEVLOG]');
     });
 
     it('refuses one unauthenticated message of 65,000 tiny strings that add up past the frame limit', async () => {

@@ -4,7 +4,10 @@
 import type { Server as HttpServer } from 'node:http';
 import sockjs from 'sockjs';
 import type { Connection } from 'sockjs';
-import { DEFAULT_MAX_FRAME_BYTES, StompFrameError, StompFrameReader, encodeFrame } from './stomp_frame';
+import { logText } from '../http/log_text';
+import { sockJsServerOptions } from '../http/sockjs_gate';
+import { PacedInput } from './paced_input';
+import { DEFAULT_MAX_FRAME_BYTES, StompFrameReader, encodeFrame } from './stomp_frame';
 import type { StompFrame } from './stomp_frame';
 
 /** Resolves a bearer token to the player it belongs to, or null when it is not accepted. */
@@ -47,6 +50,12 @@ export interface BrokerOptions {
   readonly maxSubscriptionsPerSession?: number;
   /** Bytes waiting to reach one client beyond which it counts as not reading and is dropped. */
   readonly maxOutboundBacklogBytes?: number;
+  /** Connected sessions one player may have; a newer one closes the player's oldest. */
+  readonly maxSessionsPerPlayer?: number;
+  /** Text one SockJS message (all that arrives in one turn of the event loop) may carry. */
+  readonly maxMessageBytes?: number;
+  /** Frames one message may carry, and frames received and not yet handled one session may have; one more gets an ERROR frame. */
+  readonly maxPendingFrames?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -71,12 +80,25 @@ export interface StompBroker {
   readonly connectedSessionCount: number;
 }
 
+export const BROKER_PREFIX = '/ws-game';
 export const DEFAULT_HEARTBEAT_MS = 10_000;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 /** The app holds about fifteen at a time during a game. */
 export const DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION = 64;
 /** Several minutes of a busy game's frames; a phone that reads at all stays far below. */
 export const DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES = 1024 * 1024;
+/** A player's phone and a few stale sessions of it; more are somebody opening sockets in a loop. */
+export const DEFAULT_MAX_SESSIONS_PER_PLAYER = 8;
+/** Six frames of the largest size; a phone sends one small frame per message. */
+export const DEFAULT_MAX_MESSAGE_BYTES = 384 * 1024;
+/** Far more than the app ever sends at once (its subscriptions after a reconnect are about fifteen). */
+export const DEFAULT_MAX_PENDING_FRAMES = 1000;
+/**
+ * The socket library's own bound on one WebSocket message (its default is 64 MiB). It checks a text
+ * message's UTF-8 with a regular expression, some 25 ms per MiB, before anything of ours sees it.
+ * Past ours, so a message between the two still gets an ERROR frame.
+ */
+export const WEBSOCKET_MAX_MESSAGE_BYTES = 512 * 1024;
 /** A peer that stays silent for this many heart-beat periods is considered gone. */
 const HEARTBEAT_GRACE_FACTOR = 2;
 const SUPPORTED_VERSIONS = ['1.2', '1.1', '1.0'] as const;
@@ -168,7 +190,6 @@ function bearerToken(headers: Readonly<Record<string, string>>): string | null {
 const MAX_FRAMES_PER_MESSAGE = 25;
 
 class Session {
-  private readonly reader: StompFrameReader;
   private state: 'awaiting-connect' | 'authenticating' | 'connected' | 'closed' = 'awaiting-connect';
   playerId: number | null = null;
   readonly subscriptions = new Map<string, Subscription>();
@@ -176,6 +197,8 @@ class Session {
   private timers: NodeJS.Timeout[] = [];
   private messageCounter = 0;
   private readingDepth = 0;
+  private readonly input: PacedInput;
+  private unhandledSendLogged = false;
 
   constructor(
     private readonly broker: Broker,
@@ -183,7 +206,12 @@ class Session {
     maxFrameBytes: number,
     connectTimeoutMs: number,
   ) {
-    this.reader = new StompFrameReader(maxFrameBytes);
+    this.input = new PacedInput(new StompFrameReader(maxFrameBytes), broker, {
+      frame: (frame) => this.onFrame(frame),
+      refuse: (message) => this.fail(message, CLOSE_PROTOCOL_ERROR),
+      isOpen: () => this.isOpen,
+      later: (work) => this.guard(work),
+    });
     const connectTimer = setTimeout(() => {
       if (this.state === 'awaiting-connect' || this.state === 'authenticating') this.fail('CONNECT expected', CLOSE_PROTOCOL_ERROR);
     }, connectTimeoutMs);
@@ -212,7 +240,7 @@ class Session {
     try {
       action();
     } catch (error) {
-      this.broker.log(`[BROKER] session failure: ${String(error)}`);
+      this.broker.log(`[BROKER] session failure: ${logText(String(error))}`);
       this.fail('internal error', CLOSE_PROTOCOL_ERROR);
     }
   }
@@ -220,18 +248,7 @@ class Session {
   private onData(chunk: string): void {
     if (this.state === 'closed') return;
     this.lastReceivedAt = Date.now();
-    let items;
-    try {
-      items = this.reader.push(chunk);
-    } catch (error) {
-      const message = error instanceof StompFrameError ? error.message : 'malformed frame';
-      this.fail(message, CLOSE_PROTOCOL_ERROR);
-      return;
-    }
-    for (const item of items) {
-      if (!this.isOpen) return;
-      if (item.kind === 'frame') this.onFrame(item.frame);
-    }
+    this.input.push(chunk);
   }
 
   private onFrame(frame: StompFrame): void {
@@ -243,7 +260,7 @@ class Session {
     if (this.state === 'awaiting-connect') {
       if (frame.command === 'CONNECT' || frame.command === 'STOMP') {
         this.onConnect(frame).catch((error: unknown) => {
-          this.broker.log(`[BROKER] CONNECT failed: ${String(error)}`);
+          this.broker.log(`[BROKER] CONNECT failed: ${logText(String(error))}`);
           this.fail('internal error', CLOSE_PROTOCOL_ERROR);
         });
       }
@@ -380,7 +397,11 @@ class Session {
       this.fail(`cannot send to ${destination}`, CLOSE_PROTOCOL_ERROR, frame);
       return;
     }
-    this.broker.dispatchSend(this.playerId as number, destination, frame.body);
+    if (!this.broker.dispatchSend(this.playerId as number, destination, frame.body) && !this.unhandledSendLogged) {
+      // Once per session: a client repeating it must not fill the console.
+      this.unhandledSendLogged = true;
+      this.broker.log(`[BROKER] no handler for SEND to ${logText(destination)} (further ones of session ${logText(this.conn.id)} not logged)`);
+    }
   }
 
   deliver(subscription: Subscription, body: string): void {
@@ -434,7 +455,7 @@ class Session {
 
   /** A client whose unread frames pile up costs the server memory without end: cut it off. */
   private dropSlowConsumer(): void {
-    this.broker.log(`[BROKER] session ${this.conn.id} dropped: more than ${this.broker.maxOutboundBacklogBytes} bytes unread`);
+    this.broker.log(`[BROKER] session ${logText(this.conn.id)} dropped: more than ${this.broker.maxOutboundBacklogBytes} bytes unread`);
     this.outbox = [];
     this.closeSockJs(() => {
       closeConnection(this.conn, CLOSE_SLOW_CONSUMER);
@@ -501,12 +522,11 @@ class Broker implements StompBroker {
   }
 
   attach(httpServer: HttpServer): void {
-    const server = sockjs.createServer({
-      prefix: this.options.prefix ?? '/ws-game',
-      log: (severity, message) => {
-        if (severity === 'error') this.log(`[BROKER] sockjs: ${message}`);
-      },
-    });
+    const server = sockjs.createServer(
+      sockJsServerOptions(this.options.prefix ?? BROKER_PREFIX, WEBSOCKET_MAX_MESSAGE_BYTES, (severity, message) => {
+        if (severity === 'error') this.log(`[BROKER] sockjs: ${logText(message)}`);
+      }),
+    );
     server.on('connection', (conn: Connection | null) => {
       // sockjs may report a connection that died during its handshake as null.
       if (!conn) return;
@@ -529,6 +549,18 @@ class Broker implements StompBroker {
     return this.options.maxSubscriptionsPerSession ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_SESSION;
   }
 
+  get maxSessionsPerPlayer(): number {
+    return this.options.maxSessionsPerPlayer ?? DEFAULT_MAX_SESSIONS_PER_PLAYER;
+  }
+
+  get maxMessageBytes(): number {
+    return this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  }
+
+  get maxPendingFrames(): number {
+    return this.options.maxPendingFrames ?? DEFAULT_MAX_PENDING_FRAMES;
+  }
+
   get maxOutboundBacklogBytes(): number {
     return this.options.maxOutboundBacklogBytes ?? DEFAULT_MAX_OUTBOUND_BACKLOG_BYTES;
   }
@@ -538,7 +570,7 @@ class Broker implements StompBroker {
       const answer = this.options.authorizeSubscribe?.({ playerId, destination }) ?? 'allow';
       return answer === true ? 'allow' : answer === false ? 'deny' : answer;
     } catch (error) {
-      this.log(`[BROKER] authorizeSubscribe failed: ${String(error)}`);
+      this.log(`[BROKER] authorizeSubscribe failed: ${logText(String(error))}`);
       return 'deny';
     }
   }
@@ -558,6 +590,9 @@ class Broker implements StompBroker {
     let own = this.sessionsByPlayer.get(playerId);
     if (!own) this.sessionsByPlayer.set(playerId, (own = new Set()));
     own.add(session);
+    // The oldest go: after a network change a phone's new session comes while the old one still
+    // waits for its heart-beat timeout. Closed as close-realtime does, so a live client reconnects.
+    for (const oldest of [...own].slice(0, Math.max(0, own.size - this.maxSessionsPerPlayer))) oldest.endByServer();
   }
 
   sessionClosed(session: Session): void {
@@ -585,7 +620,8 @@ class Broker implements StompBroker {
     if (set.size === 0) this.topicSubscriptions.delete(subscription.destination);
   }
 
-  dispatchSend(playerId: number, destination: string, body: string): void {
+  /** False when no handler takes the destination. */
+  dispatchSend(playerId: number, destination: string, body: string): boolean {
     for (const route of this.routes) {
       const match = route.matcher.exec(destination);
       if (!match) continue;
@@ -593,16 +629,16 @@ class Broker implements StompBroker {
       route.names.forEach((name, index) => {
         params[name] = decodeURIComponent(match[index + 1] as string);
       });
-      const report = (error: unknown) => this.log(`[BROKER] handler for ${route.pattern} failed: ${String(error)}`);
+      const report = (error: unknown) => this.log(`[BROKER] handler for ${logText(route.pattern)} failed: ${logText(String(error))}`);
       try {
         const result = route.handler({ playerId, destination, body, params });
         if (result instanceof Promise) result.catch(report);
       } catch (error) {
         report(error);
       }
-      return;
+      return true;
     }
-    this.log(`[BROKER] no handler for SEND to ${destination}`);
+    return false;
   }
 
   publish(destination: string, body: unknown): void {

@@ -1,5 +1,6 @@
 // Helpers for tests that play games on a real dev server over HTTP: players, a room, a started game.
 import type { RunningServer } from '../app';
+import { call as restCall } from '../test_support/rest_client';
 
 export interface TestPlayer {
   readonly id: number;
@@ -19,16 +20,8 @@ export async function call<T = unknown>(
   token?: string,
   body?: unknown,
 ): Promise<Answer<T>> {
-  const headers: Record<string, string> = {};
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Answer<T>['body']) };
+  const answer = await restCall<Answer<T>['body'] | undefined>(server, method, path, { token, body });
+  return { status: answer.status, body: answer.body ?? {} };
 }
 
 /** Like `call`, but fails the test unless the answer is a 200 with data. */

@@ -81,7 +81,7 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
     // The shared reset empties the store; game state keyed by player and game ids goes with it.
     // Runs after the reset handler and before its answer leaves, so the next request sees it done.
     app.addHook('onSend', async (request, reply, payload) => {
-      if (request.url.split('?')[0] === RESET_PATH && reply.statusCode === 200) {
+      if (request.routeOptions.url === RESET_PATH && reply.statusCode === 200) {
         games.clear();
         records.clear();
         reports.clear();

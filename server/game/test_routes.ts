@@ -33,13 +33,13 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
     return bots;
   };
 
-  app.get<GameParams>(`${P}/games/:gameId`, async (request) =>
+  app.post<GameParams>(`${P}/games/:gameId`, async (request) =>
     ok(engineOf(request.params.gameId).snapshot()),
   );
 
   /** `{endReason?, winnerTeam?}`; FORCE_END with no winner by default. */
   app.route<GameParams>({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${P}/games/:gameId/end`,
     handler: async (request) => {
       const engine = engineOf(request.params.gameId);
@@ -82,7 +82,7 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
     return ok({ capturedPlayerId: engine.receiveArrest(playerId, at) });
   });
 
-  app.get(`${P}/bots`, async () => ok(requireBots().list()));
+  app.post(`${P}/bots`, async () => ok(requireBots().list()));
 
   /** `{on}`: every bot on or off autopilot. */
   app.post(`${P}/bots/autopilot`, async (request) => {
@@ -103,7 +103,7 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
   });
 
   app.route<PlayerParams>({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${P}/bots/:playerId/release`,
     handler: async (request) => {
       if (!requireBots().release(pathId(request.params.playerId, 'playerId')))
@@ -113,7 +113,7 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
   });
 
   app.route<PlayerParams>({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${P}/bots/:playerId/arrest`,
     handler: async (request) => {
       const b = requireBots();
@@ -124,7 +124,7 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
   });
 
   app.route({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${P}/bots/join-rooms`,
     handler: async () => {
       requireBots().joinWaitingRooms();

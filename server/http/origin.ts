@@ -1,5 +1,12 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 import { hostname as machineHostname } from 'node:os';
-import type { FastifyRequest } from 'fastify';
+
+/** A Fastify request or a plain Node one (SockJS's endpoints answer outside Fastify). */
+interface RequestLike {
+  readonly headers: IncomingHttpHeaders;
+  readonly socket: Socket;
+}
 
 // A host name or IPv4 address, or a bracketed IPv6 address, with an optional port. Anything else in
 // the Host header is ignored, so it cannot inject text into what we send back.
@@ -58,7 +65,7 @@ function trustedHost(host: string | undefined, policy: OriginPolicy): host is st
 }
 
 /** The server's own origin as this request reached it ("http://host:port"). */
-export function requestOrigin(request: FastifyRequest, policy: OriginPolicy): string {
+export function requestOrigin(request: RequestLike, policy: OriginPolicy): string {
   const host = request.headers.host;
   if (trustedHost(host, policy)) return `http://${host}`;
   const address = request.socket.localAddress ?? '127.0.0.1';
@@ -67,7 +74,7 @@ export function requestOrigin(request: FastifyRequest, policy: OriginPolicy): st
 }
 
 /** The page's origin is the one that served the app (this server, as the request reached it) or one given on the command line. */
-export function isAllowedOrigin(request: FastifyRequest, origin: string, policy: OriginPolicy): boolean {
+export function isAllowedOrigin(request: RequestLike, origin: string, policy: OriginPolicy): boolean {
   return policy.extraOrigins.has(origin) || origin === requestOrigin(request, policy);
 }
 
@@ -75,7 +82,7 @@ export function isAllowedOrigin(request: FastifyRequest, origin: string, policy:
  * A request sent by a page of another site: the browser says so in `Sec-Fetch-Site`, or names a
  * foreign page in `Origin`. Requests from programs (tests, curl) carry neither.
  */
-export function isCrossSiteRequest(request: FastifyRequest, policy: OriginPolicy): boolean {
+export function isCrossSiteRequest(request: RequestLike, policy: OriginPolicy): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = request.headers.origin;

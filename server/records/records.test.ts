@@ -188,6 +188,24 @@ describe('reports', () => {
     vi.useRealTimers();
   });
 
+  it('refuses the 21st report of a reporter within 10 minutes with 429 and a Korean message, until the oldest is out of the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const me = await newPlayer(server, '잦은신고');
+    const targets = await Promise.all(Array.from({ length: 22 }, (_, i) => newPlayer(server, `대상${i}`)));
+    for (const target of targets.slice(0, 20)) {
+      await data(server, 'POST', '/api/v1/reports', me.accessToken, { reportedPlayerId: target.id, reason: 'OTHER' });
+      vi.setSystemTime(Date.now() + 1000);
+    }
+    const refused = await call<unknown>(server, 'POST', '/api/v1/reports', me.accessToken, { reportedPlayerId: targets[20]!.id, reason: 'OTHER' });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatchObject({ code: 'REPORT_RATE_LIMITED', retryAfterSeconds: 580, message: expect.stringContaining('신고가 너무 많습니다') });
+    vi.setSystemTime(new Date('2026-03-01T10:10:00Z'));
+    await data(server, 'POST', '/api/v1/reports', me.accessToken, { reportedPlayerId: targets[20]!.id, reason: 'OTHER' });
+    const second = await call(server, 'POST', '/api/v1/reports', me.accessToken, { reportedPlayerId: targets[21]!.id, reason: 'OTHER' });
+    expect(second.status).toBe(429);
+  });
+
   it('files a report, refuses a repeat within 24 hours and lists them newest first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));

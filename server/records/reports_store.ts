@@ -7,6 +7,9 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 export type ReportStatus = 'PENDING' | 'RESOLVED' | 'DISMISSED';
 export const REPORT_NOTE_MAX_LENGTH = 1000;
 export const REPORT_REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** Reports one player may file within REPORT_RATE_WINDOW_MS; a game has at most 19 others to report. */
+export const REPORTS_PER_WINDOW = 20;
+export const REPORT_RATE_WINDOW_MS = 10 * 60 * 1000;
 
 export interface ReportRecord {
   readonly id: number;
@@ -57,15 +60,19 @@ export type ReportStatusListener = (report: ReportRecord, previous: ReportStatus
 export class ReportsStore {
   private readonly reports: ReportRecord[] = [];
   private readonly statusListeners = new Set<ReportStatusListener>();
+  /** When each reporter filed the reports that count towards the rate, oldest first. */
+  private readonly filedAt = new Map<number, number[]>();
   private nextId = 1;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  submit(reporterId: number, input: ReportInput, reportedNickname: string | undefined): ReportRecord {
+  /** `rateLimit: false` for the test API's seeds, which file long lists at once. */
+  submit(reporterId: number, input: ReportInput, reportedNickname: string | undefined, { rateLimit = true } = {}): ReportRecord {
     if (input.reportedPlayerId === reporterId)
       throw badRequest('REPORT_SELF_NOT_ALLOWED', 'players cannot report themselves');
     if (reportedNickname === undefined) throw notFound('PLAYER_NOT_FOUND', 'no such player');
     const now = this.now();
+    if (rateLimit) this.checkRate(reporterId, now);
     const recent = this.reports.some(
       (r) =>
         r.reporterId === reporterId &&
@@ -87,7 +94,17 @@ export class ReportsStore {
       resolvedAtMs: null,
     };
     this.reports.push(report);
+    if (rateLimit) this.filedAt.get(reporterId)?.push(now);
     return report;
+  }
+
+  /** 429 once the reporter filed REPORTS_PER_WINDOW reports within the window, until the oldest of them is out of it. */
+  private checkRate(reporterId: number, now: number): void {
+    const recent = (this.filedAt.get(reporterId) ?? []).filter((at) => now - at < REPORT_RATE_WINDOW_MS);
+    this.filedAt.set(reporterId, recent);
+    if (recent.length < REPORTS_PER_WINDOW) return;
+    const retryAfterSeconds = Math.max(1, Math.ceil(((recent[0] as number) + REPORT_RATE_WINDOW_MS - now) / 1000));
+    throw new ApiError(429, 'REPORT_RATE_LIMITED', `신고가 너무 많습니다. ${retryAfterSeconds}초 후에 다시 시도해주세요`, { retryAfterSeconds });
   }
 
   /** The reporter's reports, newest first. */
@@ -125,6 +142,7 @@ export class ReportsStore {
 
   clear(): void {
     this.reports.length = 0;
+    this.filedAt.clear();
     this.nextId = 1;
   }
 }

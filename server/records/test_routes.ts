@@ -137,7 +137,9 @@ export function registerRecordsTestRoutes(app: FastifyInstance, deps: RecordsTes
       const start = reports.filedBy(player.id).length;
       for (let i = start; i < start + reportCount; i++) {
         const target = seededPlayer(store, `신고대상${String(i + 1).padStart(2, '0')}`);
-        reports.submit(player.id, { reportedPlayerId: target.id, reason: 'OTHER', note: `시드 신고 ${i + 1}` }, target.nickname);
+        reports.submit(player.id, { reportedPlayerId: target.id, reason: 'OTHER', note: `시드 신고 ${i + 1}` }, target.nickname, {
+          rateLimit: false,
+        });
         filed++;
       }
     }

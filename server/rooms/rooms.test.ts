@@ -75,6 +75,16 @@ describe('room records', () => {
     expect(haversineMeters(roomInput.centerLat, roomInput.centerLng, room.jailLat, room.jailLng)).toBeLessThan(roomInput.radiusMeters);
   });
 
+  it('lists at most the 100 newest rooms in one answer', async () => {
+    const hosts = await Promise.all(Array.from({ length: 35 }, () => player('many')));
+    const made: number[] = [];
+    for (const host of hosts) for (let i = 0; i < 3; i++) made.push((await createRoom(host)).id);
+    const listed = (await api<{ data: RoomBody[] }>(hosts[0]!, 'GET', '/api/v1/rooms')).body.data.map((room) => room.id);
+    expect(listed).toHaveLength(100);
+    expect(listed).toEqual([...listed].sort((a, b) => b - a));
+    expect(listed.slice(0, 5)).toEqual(made.slice(-5).reverse());
+  });
+
   it('shows the invite code of a private room to its participants only', async () => {
     const host = await player('host');
     const visitor = await player('visitor');

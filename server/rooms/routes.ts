@@ -14,6 +14,8 @@ import {
 import { LOBBY_ROLES, type LobbyRole, type RoomType } from '../store';
 
 export const ROOM_TITLE_MAX_LENGTH = 30;
+/** Rooms one GET of the list answers, newest first: a screenful many times over, never megabytes. */
+export const ROOM_LIST_MAX = 100;
 
 type RoomParams = { Params: { roomId: string } };
 type PlayerParams = { Params: { roomId: string; playerId: string } };
@@ -34,7 +36,7 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/api/v1/rooms', async (request) => {
     const viewer = callerId(request);
-    return ok(rooms.list().map((room) => rooms.json(room, viewer)));
+    return ok(rooms.list().slice(0, ROOM_LIST_MAX).map((room) => rooms.json(room, viewer)));
   });
 
   app.get<RoomParams>('/api/v1/rooms/:roomId', async (request) => {

@@ -1,5 +1,6 @@
 // Small REST helpers for server tests: real HTTP against a server started in-process.
 import type { RunningServer } from '../app';
+import { TEST_API_HEADERS } from '../test_api_headers';
 
 export interface ApiResponse<T = unknown> {
   readonly status: number;
@@ -15,13 +16,16 @@ export async function call<T = unknown>(
   server: RunningServer,
   method: string,
   path: string,
-  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string>; testApiProof?: boolean } = {},
 ): Promise<ApiResponse<T>> {
-  const headers: Record<string, string> = { ...options.headers };
+  // Test-API calls carry what the test API asks of programs, unless a test leaves it out on purpose.
+  const testApi = path.startsWith('/__test/') && options.testApiProof !== false;
+  const headers: Record<string, string> = { ...(testApi ? TEST_API_HEADERS : {}), ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   let body: string | undefined;
   if (options.rawBody !== undefined) body = options.rawBody;
   else if (options.body !== undefined) body = JSON.stringify(options.body);
+  else if (testApi && method !== 'GET') body = '{}';
   if (body !== undefined && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${server.url}${path}`, { method, headers, body });
   const text = await response.text();

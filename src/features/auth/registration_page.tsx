@@ -36,6 +36,7 @@ import {
   CONSENT_ITEMS,
   NICKNAME_MAX_LENGTH,
   nicknameProblem,
+  normalizedNickname,
   NO_CONSENTS,
   REGISTRATION_ERROR_CODES,
   type Consents,
@@ -106,7 +107,7 @@ export function RegistrationPage() {
     setSubmitting(true);
     try {
       await auth.completeRegistration({
-        nickname: nickname.trim(),
+        nickname: normalizedNickname(nickname),
         profileImageUrl: initial.imageUrl === '' ? null : initial.imageUrl,
         phoneNumber: phoneNumber.trim(),
         emergencyContact: emergencyContact.trim(),

@@ -42,16 +42,31 @@ export function canLeaveTermsStep(consents: Consents): boolean {
   return requiredConsentsGiven(consents);
 }
 
-/** Control characters and invisible format characters (zero-width spaces and joiners, bidi overrides). */
-const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}]/u;
+/**
+ * Control and format characters (zero-width spaces and joiners, bidi overrides), line separators,
+ * lone surrogates, and what draws nothing: the Hangul fillers and the braille blank. The server
+ * refuses the same.
+ */
+const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\u115F\u1160\u3164\uFFA0\u2800]/u;
+/** A letter, digit, symbol or punctuation mark; combining marks and spaces alone show nothing. */
+const NICKNAME_VISIBLE = /[\p{L}\p{N}\p{S}\p{P}]/u;
 export const NICKNAME_INVISIBLE_MESSAGE = '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요';
+export const NICKNAME_NOTHING_VISIBLE_MESSAGE = '닉네임에 보이는 글자를 하나 이상 넣어주세요';
+
+/** The nickname as it is sent and counted: trimmed, in composed form (a decomposed 한글 counts once). */
+export function normalizedNickname(text: string): string {
+  return text.trim().normalize('NFC');
+}
 
 /**
  * What is wrong with a nickname the user typed, in Korean, or null when it may be sent. A blank
  * nickname has no message (the button simply stays off). Registration and profile editing share it.
  */
 export function nicknameProblem(nickname: string): string | null {
-  if (NICKNAME_FORBIDDEN.test(nickname.trim())) return NICKNAME_INVISIBLE_MESSAGE;
+  const text = normalizedNickname(nickname);
+  if (text === '') return null;
+  if (NICKNAME_FORBIDDEN.test(text)) return NICKNAME_INVISIBLE_MESSAGE;
+  if (!NICKNAME_VISIBLE.test(text)) return NICKNAME_NOTHING_VISIBLE_MESSAGE;
   return null;
 }
 

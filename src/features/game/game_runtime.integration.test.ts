@@ -319,10 +319,7 @@ describe('two devices play a short game on the dev server', () => {
     // The thieves' quests, revealed a few seconds after the start; one is reached. The server's own
     // view tells which are cleared (a random target may lie where a thief already stands).
     type Snapshot = { quests: { questId: number; questType: string; cleared: boolean }[] };
-    const snapshot = async (): Promise<Snapshot> => {
-      const response = await fetch(`${server.url}/__test/games/${gameId}`);
-      return ((await response.json()) as { data: Snapshot }).data;
-    };
+    const snapshot = (): Promise<Snapshot> => server.testApi<Snapshot>(`games/${gameId}`);
     await vi.waitFor(() => expect(thief.has('QuestRevealedToast')).toBe(true), { ...WAIT, timeout: 20_000 });
     const revealed = thief.runtime.state.totalQuestCount;
     expect(revealed).toBe((await snapshot()).quests.length);

@@ -22,6 +22,10 @@ describe('profile edit rules', () => {
     ['형사', undefined],
     ['형\u200B사', '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요'],
     ['형사\u0007', '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요'],
+    ['\u3164\u3164', '닉네임에 보이지 않는 문자나 제어 문자는 쓸 수 없어요'],
+    ['\u0301\u0301', '닉네임에 보이는 글자를 하나 이상 넣어주세요'],
+    // Decomposed, 형 alone is three code points.
+    ['\u1112\u1167\u11BC', '2자 이상 입력해주세요'],
   ])('nickname %j gives %s', (text, message) => {
     expect(nicknameError(text)).toBe(message);
   });
@@ -32,6 +36,7 @@ describe('profile edit rules', () => {
     ['a space in the phone field', { phone: ' ' }, false, null],
     ['a digit in the phone field', { phone: '0' }, true, { phoneNumber: '0' }],
     ['a new nickname', { nickname: ' 탐정 ' }, true, { nickname: '탐정' }],
+    ['the same nickname decomposed', { nickname: '\u1112\u1167\u11BC\u1109\u1161' }, false, null],
     ['only an image', { hasPickedImage: true }, true, null],
     ['everything', { nickname: '탐정', phone: '010', emergency: '119', hasPickedImage: true }, true, { nickname: '탐정', phoneNumber: '010', emergencyContact: '119' }],
   ])('%s: hasChanges and the update sent', (_label, changes, changed, input) => {

@@ -5,7 +5,7 @@ import { HttpFailure } from '../../core/network/http_failure';
 import { requestErrorMessage } from '../../core/network/request_error_message';
 import { isRecord } from '../../core/record_reader';
 import { NicknameDuplicatedException, type UpdateProfileInput } from '../auth/auth_controller';
-import { nicknameProblem } from '../auth/registration_rules';
+import { nicknameProblem, normalizedNickname } from '../auth/registration_rules';
 
 export const NICKNAME_MAX_LENGTH = 20;
 export const NICKNAME_MIN_LENGTH = 2;
@@ -13,9 +13,9 @@ export const PICK_MAX_WIDTH_PX = 1024;
 export const PICK_QUALITY = 80;
 export const TOO_LARGE_MESSAGE = '이미지가 5MB 를 초과합니다';
 
-/** The field's message, or undefined when the nickname passes (UTF-16 code units, trimmed). */
+/** The field's message, or undefined when the nickname passes (UTF-16 code units, trimmed, composed). */
 export function nicknameError(text: string): string | undefined {
-  const trimmed = text.trim();
+  const trimmed = normalizedNickname(text);
   if (trimmed === '') return '닉네임을 입력해주세요';
   if (trimmed.length < NICKNAME_MIN_LENGTH) return '2자 이상 입력해주세요';
   // The same rule as registration (and the server): no control or invisible characters.
@@ -32,7 +32,7 @@ export interface ProfileForm {
 
 export function hasChanges(form: ProfileForm): boolean {
   return (
-    form.nickname.trim() !== form.initialNickname ||
+    normalizedNickname(form.nickname) !== form.initialNickname ||
     form.hasPickedImage ||
     form.phone.trim() !== '' ||
     form.emergency.trim() !== ''
@@ -41,7 +41,7 @@ export function hasChanges(form: ProfileForm): boolean {
 
 /** The fields a save sends; null when only the image changed (no update call then). */
 export function profileUpdateInput(form: ProfileForm): UpdateProfileInput | null {
-  const nickname = form.nickname.trim();
+  const nickname = normalizedNickname(form.nickname);
   const phone = form.phone.trim();
   const emergency = form.emergency.trim();
   const input = {

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 // Not `new URL(…, import.meta.url)`: DOM test environments replace the global URL class.
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const START_WAIT_MS = 30_000;
+/** As `server/test_api_headers.ts` has them (the app's code does not import the server's). */
+const TEST_API_HEADERS = { 'content-type': 'application/json', 'x-streetwolf-test-api': '1' };
 
 export interface TestPlayer {
   readonly accessToken: string;
@@ -95,7 +97,7 @@ export async function startDevServerProcess(args: readonly string[] = []): Promi
   });
 
   async function testApi<T>(path: string, body?: unknown): Promise<T> {
-    const response = await requestJson(`${url}/__test/${path}`, 'POST', { 'content-type': 'application/json' }, JSON.stringify(body ?? {}));
+    const response = await requestJson(`${url}/__test/${path}`, 'POST', TEST_API_HEADERS, JSON.stringify(body ?? {}));
     const json = (response.json ?? {}) as { data?: T; error?: unknown };
     if (response.status !== 200) throw new Error(`test API ${path} failed with ${response.status}: ${JSON.stringify(json.error)}`);
     return json.data as T;

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
+import type { BotVoteAnswer } from './bots/bots';
 import { attachBroker } from './broker/stomp_broker';
 import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   readonly serveDir?: string;
   readonly accessTtlSeconds?: number;
   readonly bots?: number;
+  /** How bots answer end votes: "mostly-yes" (default), "yes", "no", "never" (test API default). */
+  readonly botVotes?: BotVoteAnswer;
   /** Writes one console line per developer-log entry received (the CLI does; tests stay quiet). */
   readonly printDevLogs?: boolean;
   /**
@@ -89,6 +92,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     testApi: options.testApi === true,
     uploadsDir,
     bots: options.bots ?? 0,
+    ...(options.botVotes !== undefined ? { botVotes: options.botVotes } : {}),
     printDevLogs: options.printDevLogs === true,
     origins,
   };

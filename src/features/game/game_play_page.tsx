@@ -162,6 +162,8 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           '& > *': { pointerEvents: 'auto' },
         }}
       >
+        {/* In the flow above the HUD: while it shows it pushes the HUD down instead of covering it. */}
+        <ConnectionBanner />
         <GameTopHud roomId={roomId} role={role} peerCount={peerCount} onBack={exit} />
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
@@ -178,9 +180,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           <GameRoleToggle role={previewRole} onChanged={setPreviewRole} />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 4 }}>
-        <ConnectionBanner />
-      </Box>
       <Drawer
         anchor="bottom"
         open={sheet !== null}

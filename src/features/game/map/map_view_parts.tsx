@@ -3,11 +3,13 @@ import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 
-const BADGE_TOP: Readonly<Record<'play' | 'jail' | 'create', string>> = {
-  // Under the HUD and its banners' first row on the play screen; under the header on the jail screen.
-  play: 'calc(env(safe-area-inset-top) + 132px)',
-  jail: 'var(--jail-header-bottom, calc(env(safe-area-inset-top) + 56px))',
-  create: '48px',
+const BADGE_PLACE: Readonly<Record<'play' | 'jail' | 'create', { readonly top?: string; readonly bottom?: string }>> = {
+  // On the play screen the banners under the HUD come and go and are see-through: the badge stands
+  // at the bottom, above the map's scale bar, where no banner ever reaches.
+  play: { bottom: 'calc(env(safe-area-inset-bottom) + 134px)' },
+  // Under the header on the jail screen.
+  jail: { top: 'var(--jail-header-bottom, calc(env(safe-area-inset-top) + 56px))' },
+  create: { top: '48px' },
 };
 
 /** Says that the simple map is in use, so nobody mistakes the plain map for a fault. */
@@ -17,7 +19,7 @@ export function SimpleMapBadge({ placement }: { readonly placement: 'play' | 'ja
       data-testid="simple-map-badge"
       sx={{
         position: 'absolute',
-        top: BADGE_TOP[placement],
+        ...BADGE_PLACE[placement],
         left: 12,
         zIndex: 2,
         pointerEvents: 'none',

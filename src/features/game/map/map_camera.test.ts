@@ -165,10 +165,29 @@ describe('walking', () => {
     const camera = new GameMapCamera(false);
     const me = at(95, 0);
     camera.ready(view, inputs({ area: zone(100), me }));
+    // Once the player has moved the map, only the pin is kept clear.
+    camera.dragStarted();
     const banner = { ...PLAY_INSETS, top: PLAY_INSETS.top + 120 };
     expect(pinClear(view, me, banner)).toBe(false);
     camera.update(inputs({ area: zone(100), me, insets: banner }));
     expect(pinClear(view, me, banner)).toBe(true);
+  });
+
+  it('glides the untouched opening frame into the room a banner leaves, and back when it goes', () => {
+    const view = new FakeView();
+    const camera = new GameMapCamera(false);
+    const me = at(95, 0);
+    camera.ready(view, inputs({ area: zone(100), me }));
+    const banner = { ...PLAY_INSETS, top: PLAY_INSETS.top + 170 };
+    camera.update(inputs({ area: zone(100), me, insets: banner }));
+    const free = freeRect(view.viewSize(), banner);
+    expect(view.pointOf(at(100, 0)).y).toBeGreaterThanOrEqual(free.top + FRAME_CLEARANCE_PX.top - 1e-6);
+    expect(view.pointOf(at(-100, 0)).y).toBeLessThanOrEqual(free.bottom - FRAME_CLEARANCE_PX.bottom + 1e-6);
+    expect(pinClear(view, me, banner)).toBe(true);
+    expect(view.moves.at(-1)?.animate).toBe(true);
+    camera.update(inputs({ area: zone(100), me }));
+    expect(view.pointOf(at(100, 0)).y).toBeGreaterThanOrEqual(PLAY_INSETS.top + FRAME_CLEARANCE_PX.top - 1e-6);
+    expect(view.moves).toHaveLength(3);
   });
 
   it('does not pull back a map the player dragged away from their pin', () => {

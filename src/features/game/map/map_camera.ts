@@ -92,8 +92,18 @@ export function frameFor(area: PlayArea, me: LatLng | undefined, free: ScreenRec
       lat: area.centerLat + (north + south) / 2 / M_PER_DEG,
       lng: area.centerLng + (east + west) / 2 / (M_PER_DEG * cosLat),
     },
-    at: { x: (free.left + free.right) / 2, y: (free.top + c.top + free.bottom - c.bottom) / 2 },
+    at: frameAt(free),
   };
+}
+
+/** The view point the middle of the opening frame goes to: the middle of the room its markers leave. */
+function frameAt(free: ScreenRect): ScreenPoint {
+  const c = FRAME_CLEARANCE_PX;
+  return { x: (free.left + free.right) / 2, y: (free.top + c.top + free.bottom - c.bottom) / 2 };
+}
+
+function sameRect(a: ScreenRect, b: ScreenRect): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
 
 /** The view centre that puts `target` at the view point `at`, at the view's current zoom. */
@@ -165,6 +175,8 @@ export class GameMapCamera {
   /** The opening frame: not yet, the zone alone (no fix yet), or done. */
   private framed: 'no' | 'zone' | 'done' = 'no';
   private dragged = false;
+  /** The middle of the opening frame while the camera still shows it (no drag, follow or nudge since). */
+  private opening: LatLng | undefined;
   private lastMe: LatLng | undefined;
   private lastFree: ScreenRect | undefined;
   private inputs: CameraInputs = { me: undefined, area: undefined, jail: undefined, insets: NO_INSETS };
@@ -208,10 +220,16 @@ export class GameMapCamera {
       this.framed = 'done';
     } else if (me && this.followingValue) {
       this.place(view, me, pinHome(free), true);
+    } else if (this.opening && this.lastFree && !sameRect(free, this.lastFree)) {
+      // A banner came or went over the untouched opening frame: the frame glides to the new free part.
+      this.place(view, this.opening, frameAt(free), true);
     } else if (me && this.lastMe && this.lastFree && this.pinInside(view, this.lastMe, this.lastFree)) {
       // It was in the free part: a step, or a banner appearing, must not carry it under the HUD.
       const back = pinReturnPoint(view.pointOf(me), free);
-      if (back) this.place(view, me, back, true);
+      if (back) {
+        this.opening = undefined;
+        this.place(view, me, back, true);
+      }
     }
     this.lastMe = me;
     this.lastFree = free;
@@ -220,6 +238,7 @@ export class GameMapCamera {
   /** The my-location button. */
   followMe(me: LatLng | undefined): void {
     this.setFollowing(true);
+    this.opening = undefined;
     const view = this.view;
     if (!view || !me) return;
     this.place(view, me, pinHome(freeRect(view.viewSize(), this.inputs.insets)), true);
@@ -228,6 +247,7 @@ export class GameMapCamera {
   dragStarted(): void {
     if (this.jailMode) return;
     this.dragged = true;
+    this.opening = undefined;
     if (this.framed === 'zone') this.framed = 'done';
     if (this.followingValue) this.setFollowing(false);
   }
@@ -240,6 +260,7 @@ export class GameMapCamera {
     const frame = frameFor(area, me, free);
     view.zoomToScale(frame.metersPerPixel);
     view.centerOn(centerPlacing(view, frame.center, frame.at), false);
+    this.opening = frame.center;
   }
 
   private place(view: CameraView, target: LatLng, at: ScreenPoint, animate: boolean): void {

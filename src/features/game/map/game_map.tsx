@@ -208,8 +208,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
         }
         adapter.current = map;
         setKind(map.kind);
-        // The camera is placed by the first draw, which hands it the latest inputs.
-        camera.current?.ready(map, { me: undefined, area: undefined, jail: undefined, insets: inputs.current.insets });
+        camera.current?.ready(map);
         draw.current();
       })
       .catch((error: unknown) => {

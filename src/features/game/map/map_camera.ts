@@ -190,7 +190,8 @@ export class GameMapCamera {
     return this.followingValue;
   }
 
-  ready(view: CameraView, inputs: CameraInputs): void {
+  /** The map view is there; without new inputs the last ones given are used. */
+  ready(view: CameraView, inputs: CameraInputs = this.inputs): void {
     this.view = view;
     this.update(inputs);
   }

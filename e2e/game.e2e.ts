@@ -12,19 +12,13 @@ import { simpleCircleStrokes, simplePins, simplePinsCreated } from './support/si
 
 const SHOTS = 'test-results/game';
 
-/** What a tap on the middle of the simple map's badge would reach: the end-vote banner or the badge. */
-async function topmostAtBadge(page: Page): Promise<string> {
+/** Whether the simple map's badge and the end-vote banner share any pixel (the banner is see-through). */
+async function badgeUnderBanner(page: Page): Promise<boolean | 'missing'> {
   return page.evaluate(() => {
-    const badge = document.querySelector('[data-testid="simple-map-badge"]');
-    const banner = document.querySelector('[data-testid="end-vote-banner"]');
-    if (badge === null || banner === null) return 'missing';
-    const box = badge.getBoundingClientRect();
-    // The badge lets touches through; make it hit-testable for a moment to learn what is drawn on top.
-    (badge as HTMLElement).style.pointerEvents = 'auto';
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    (badge as HTMLElement).style.pointerEvents = '';
-    if (banner.contains(top)) return 'banner';
-    return badge.contains(top) ? 'badge' : 'other';
+    const badge = document.querySelector('[data-testid="simple-map-badge"]')?.getBoundingClientRect();
+    const banner = document.querySelector('[data-testid="end-vote-banner"]')?.getBoundingClientRect();
+    if (badge === undefined || banner === undefined) return 'missing';
+    return badge.left < banner.right && banner.left < badge.right && badge.top < banner.bottom && banner.top < badge.bottom;
   });
 }
 
@@ -244,9 +238,9 @@ describe('a full game', () => {
     expect(await cop.page.getByTestId('end-vote-banner').getByRole('button', { name: '동의' }).isDisabled()).toBe(true);
     expect(await cop.page.getByTestId('end-vote-banner').getByRole('button', { name: '거부' }).isDisabled()).toBe(true);
     await thief.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
-    // On the simple map the banner stands over the map's "간이 지도" badge, never under it.
+    // On the simple map the map's "간이 지도" badge never shows through the banner.
     await mate.page.getByText('경찰1 님이 종료 투표 시작').waitFor();
-    expect(await topmostAtBadge(mate.page)).toBe('banner');
+    expect(await badgeUnderBanner(mate.page)).toBe(false);
     await thief.page.screenshot({ path: `${SHOTS}/play-vote.png` });
     await thief.page.getByRole('button', { name: '동의' }).click();
     await thief.page.getByText('투표 완료 — 결과 대기 중').waitFor({ timeout: 15_000 });

@@ -10,6 +10,7 @@ import { PushService } from './auth/push';
 import { registerAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { DEVICE_PUSH_PREFIX } from './auth/device_push';
+import type { BotVoteAnswer } from './bots/bots';
 import { BROKER_PREFIX, attachBroker } from './broker/stomp_broker';
 import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   readonly serveDir?: string;
   readonly accessTtlSeconds?: number;
   readonly bots?: number;
+  /** How bots answer end votes: "mostly-yes" (default), "yes", "no", "never" (test API default). */
+  readonly botVotes?: BotVoteAnswer;
   /** Writes one console line per developer-log entry received (the CLI does; tests stay quiet). */
   readonly printDevLogs?: boolean;
   /**
@@ -93,6 +96,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     testApi: options.testApi === true,
     uploadsDir,
     bots: options.bots ?? 0,
+    ...(options.botVotes !== undefined ? { botVotes: options.botVotes } : {}),
     printDevLogs: options.printDevLogs === true,
     origins,
   };

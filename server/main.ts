@@ -1,8 +1,10 @@
 // Development game server: `node --import tsx server/main.ts [--port 9090] [--host 127.0.0.1]
-// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog] [--allow-origin ORIGIN]...`.
+// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--bot-votes ANSWER] [--quiet-devlog]
+// [--allow-origin ORIGIN]...`.
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
+import { BOT_VOTE_ANSWERS, type BotVoteAnswer } from './bots/bots';
 import { normalizeOrigin } from './http/origin';
 
 function integerFlag(name: string, value: string | undefined, fallback: number, min: number): number {
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
         'test-api': { type: 'boolean' },
         'access-ttl': { type: 'string' },
         bots: { type: 'string' },
+        'bot-votes': { type: 'string' },
         'quiet-devlog': { type: 'boolean' },
         'allow-origin': { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
@@ -37,9 +40,14 @@ async function main(): Promise<void> {
   }
   if (values.help === true) {
     console.log(
-      'Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--quiet-devlog] [--allow-origin ORIGIN]...',
+      'Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--bot-votes mostly-yes|yes|no|never] [--quiet-devlog] [--allow-origin ORIGIN]...',
     );
     return;
+  }
+  const botVotes = values['bot-votes'];
+  if (botVotes !== undefined && !(BOT_VOTE_ANSWERS as readonly string[]).includes(botVotes)) {
+    console.error(`--bot-votes needs one of ${BOT_VOTE_ANSWERS.join(', ')}, got "${botVotes}"`);
+    process.exit(2);
   }
   const allowedOrigins = values['allow-origin'] ?? [];
   for (const origin of allowedOrigins) {
@@ -56,6 +64,7 @@ async function main(): Promise<void> {
     testApi: values['test-api'] === true,
     accessTtlSeconds: values['access-ttl'] === undefined ? undefined : integerFlag('access-ttl', values['access-ttl'], 900, 1),
     bots: integerFlag('bots', values.bots, 0, 0),
+    ...(botVotes !== undefined ? { botVotes: botVotes as BotVoteAnswer } : {}),
     printDevLogs: values['quiet-devlog'] !== true,
   });
   console.log(`Streetwolf dev server listening on ${server.url}`);

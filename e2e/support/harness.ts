@@ -2,6 +2,7 @@
 // players (one browser context each) with their own geolocation and permissions.
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app';
+import type { BotVoteAnswer } from '../../server/bots/bots';
 import { TEST_API_HEADERS } from '../../server/test_api_headers';
 
 export interface Player {
@@ -41,7 +42,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function startE2eServer(options: { bots?: number; accessTtlSeconds?: number } = {}): Promise<RunningServer> {
+export async function startE2eServer(options: { bots?: number; accessTtlSeconds?: number; botVotes?: BotVoteAnswer } = {}): Promise<RunningServer> {
   return startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: process.env.E2E_DIST ?? 'dist-e2e', ...options });
 }
 

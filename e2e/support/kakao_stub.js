@@ -49,6 +49,11 @@
 
   var M_PER_DEG = (Math.PI * 6378137) / 180;
 
+  function Point(x, y) {
+    this.x = x;
+    this.y = y;
+  }
+
   function metersPerPixel(level) {
     return 0.5 * Math.pow(2, level - 1);
   }
@@ -130,6 +135,18 @@
     var lat = cLat - ((y - h / 2) * mpp) / M_PER_DEG;
     var lng = this.center.getLng() + ((x - w / 2) * mpp) / (M_PER_DEG * Math.cos((cLat * Math.PI) / 180));
     return new LatLng(lat, lng);
+  };
+  KMap.prototype.getProjection = function () {
+    var self = this;
+    return {
+      containerPointFromCoords: function (latLng) {
+        var p = self._project(latLng.getLat(), latLng.getLng());
+        return new Point(p.x, p.y);
+      },
+      coordsFromContainerPoint: function (point) {
+        return self._unproject(point.x, point.y);
+      },
+    };
   };
   KMap.prototype._layout = function () {
     this.children.forEach(function (c) {
@@ -312,6 +329,7 @@
   window.kakao = window.kakao || {};
   window.kakao.maps = {
     LatLng: LatLng,
+    Point: Point,
     Map: KMap,
     CustomOverlay: CustomOverlay,
     Circle: Circle,

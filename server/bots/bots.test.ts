@@ -4,7 +4,14 @@ import { type LatLng, distanceMeters, offsetMeters } from '../game/geo';
 import { RecordsStore } from '../records/records_store';
 import { RoomService } from '../rooms/room_service';
 import { type PlayerRecord, type RoomType, Store } from '../store';
-import { BOT_ROOM_SCAN_MS, BOT_STEP_M, BOT_STEP_MS, BotManager } from './bots';
+import {
+  BOT_ROOM_SCAN_MS,
+  BOT_STEP_M,
+  BOT_STEP_MS,
+  BOT_VOTE_DELAY_MAX_MS,
+  BotManager,
+  type BotVoteAnswer,
+} from './bots';
 
 const CENTER: LatLng = { lat: 37.5665, lng: 126.978 };
 
@@ -16,7 +23,7 @@ interface World {
   sent: { destination: string; body: Record<string, unknown> }[];
 }
 
-function world(count: number, manual = false): World {
+function world(count: number, manual = false, voteAnswer?: BotVoteAnswer): World {
   const store = new Store();
   const sent: World['sent'] = [];
   const publisher = {
@@ -37,7 +44,15 @@ function world(count: number, manual = false): World {
   rooms.onGameStarted((game, room) => games.startGame(game, room));
   let seed = 7;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-  const bots = new BotManager({ store, rooms, games, count, manual, random });
+  const bots = new BotManager({
+    store,
+    rooms,
+    games,
+    count,
+    manual,
+    random,
+    ...(voteAnswer ? { voteAnswer } : {}),
+  });
   bots.start();
   return { store, rooms, games, bots, sent };
 }
@@ -183,6 +198,57 @@ describe('bots in a game', () => {
     expect(w.bots.arrest(copBot)).toBe(host);
     expect(w.sent.find((s) => s.destination === `/topic/room/${room.id}/positions/cop`)?.body).toMatchObject({
       playerId: copBot,
+    });
+  });
+  describe('an end vote', () => {
+    /** A person starts a vote; what the room's end-vote topic says within one step and the bots' delay. */
+    function voteWith(w: World) {
+      const { host, room, engine } = startWithBots(w, 'THIEF');
+      engine.castVote(host, true);
+      vi.advanceTimersByTime(BOT_STEP_MS + BOT_VOTE_DELAY_MAX_MS);
+      const frames = w.sent
+        .filter((s) => s.destination === `/topic/room/${room.id}/end-vote`)
+        .map((s) => s.body);
+      return { frames, engine };
+    }
+
+    it.each([
+      // Three voters, two needed: one bot's yes ends the game.
+      ['yes', 'APPROVED', true],
+      ['no', 'REJECTED', false],
+    ] as const)('bots told "%s" answer within a few seconds: %s', (answer, result, ended) => {
+      const w = world(2, false, answer);
+      const { frames, engine } = voteWith(w);
+      expect(frames.at(-1)).toEqual({ type: 'VOTE_ENDED', result });
+      expect(engine.isEnded).toBe(ended);
+    });
+
+    it('by default most bots approve, and each answers a vote once', () => {
+      const w = world(8);
+      const host = human(w.store, '사람');
+      const room = openRoom(w, host, 'PUBLIC', 10);
+      vi.advanceTimersByTime(BOT_ROOM_SCAN_MS);
+      const game = w.rooms.start(room.id, host);
+      const engine = w.games.engine(game.id)!;
+      // Nine voters, five needed: the starter and four approving bots end it; count every answer first.
+      const cast = vi.spyOn(engine, 'castVote');
+      engine.castVote(host, true);
+      vi.advanceTimersByTime(BOT_STEP_MS + BOT_VOTE_DELAY_MAX_MS);
+      const answers = cast.mock.calls.slice(1).map(([, approve]) => approve);
+      expect(answers.filter(Boolean).length).toBeGreaterThan(answers.length / 2);
+      expect(new Set(cast.mock.calls.slice(1).map(([id]) => id)).size).toBe(answers.length);
+    });
+
+    it('held bots of the test API let a vote run out until told how to answer', () => {
+      const w = world(2, true);
+      const { frames } = voteWith(w);
+      expect(frames.map((f) => f.type)).toEqual(['VOTE_STARTED', 'VOTE_PROGRESS']);
+      w.bots.setVoteAnswer('no');
+      vi.advanceTimersByTime(BOT_STEP_MS + BOT_VOTE_DELAY_MAX_MS);
+      expect(w.sent.filter((s) => s.destination.endsWith('/end-vote')).at(-1)?.body).toEqual({
+        type: 'VOTE_ENDED',
+        result: 'REJECTED',
+      });
     });
   });
 });

@@ -1,8 +1,9 @@
 // Bot players for playing alone: they join public waiting rooms and, during a game, walk the play
 // area in small steps through the same engine entry points as real players (thieves flee the
-// nearest cop and head for quests, cops chase the nearest free thief and arrest when close).
+// nearest cop and head for quests, cops chase the nearest free thief and arrest when close). They
+// answer an end vote within a few seconds, as their vote setting says.
 import { type Cancel, type GameClock, systemClock } from '../game/clock';
-import type { GameEngine } from '../game/engine';
+import type { GameEngine, VoteStatus } from '../game/engine';
 import type { GameService } from '../game/game_service';
 import { type LatLng, bearingDeg, distanceMeters, offsetMeters, randomPointInCircle } from '../game/geo';
 import { ARREST_RANGE_M } from '../game/rules';
@@ -18,6 +19,18 @@ export const BOT_STEP_M = 4;
 export const BOT_FLEE_RADIUS_M = 60;
 /** Bots keep within this share of the circle's radius. */
 const BOT_AREA_SHARE = 0.85;
+/** A bot that sees a vote answers after this much more (a person reads the banner first). */
+export const BOT_VOTE_DELAY_MIN_MS = 500;
+export const BOT_VOTE_DELAY_MAX_MS = 2_500;
+/** "mostly-yes": the share of bots that approve. */
+const BOT_VOTE_YES_SHARE = 0.8;
+
+/**
+ * How bots answer an end vote: "mostly-yes" (most approve, some reject), "yes", "no" (they refuse),
+ * "never" (they let it time out).
+ */
+export const BOT_VOTE_ANSWERS = ['mostly-yes', 'yes', 'no', 'never'] as const;
+export type BotVoteAnswer = (typeof BOT_VOTE_ANSWERS)[number];
 
 export interface RoomJoiner {
   join(roomId: number, playerId: number, inviteCode: string | undefined): unknown;
@@ -32,6 +45,8 @@ export interface BotManagerOptions {
   readonly random?: () => number;
   /** Bots start without autopilot (test API): they move and arrest only when told to. */
   readonly manual?: boolean;
+  /** How bots answer end votes; "mostly-yes" by default, "never" for manual bots. */
+  readonly voteAnswer?: BotVoteAnswer;
 }
 
 interface Bot {
@@ -42,6 +57,9 @@ interface Bot {
   position: LatLng | null;
   waypoint: LatLng | null;
   stopStepping: Cancel | null;
+  /** The vote (by its expiry) this bot has answered or is about to answer. */
+  votedOn: string | null;
+  stopVoting: Cancel | null;
 }
 
 export interface BotView {
@@ -59,10 +77,25 @@ export class BotManager {
   private readonly random: () => number;
   private stopScan: Cancel | null = null;
   private stopListening: Cancel | null = null;
+  private voteAnswerValue: BotVoteAnswer;
 
   constructor(private readonly options: BotManagerOptions) {
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
+    this.voteAnswerValue = this.defaultVoteAnswer();
+  }
+
+  private defaultVoteAnswer(): BotVoteAnswer {
+    return this.options.voteAnswer ?? (this.options.manual === true ? 'never' : 'mostly-yes');
+  }
+
+  get voteAnswer(): BotVoteAnswer {
+    return this.voteAnswerValue;
+  }
+
+  /** How bots answer the votes that start from now on. */
+  setVoteAnswer(answer: BotVoteAnswer): void {
+    this.voteAnswerValue = answer;
   }
 
   start(): void {
@@ -79,10 +112,11 @@ export class BotManager {
     for (const bot of this.bots.values()) this.stopBot(bot);
   }
 
-  /** After the store was emptied: the same bots again, with new ids. */
+  /** After the store was emptied: the same bots again, with new ids, answering votes as at the start. */
   recreate(): void {
     for (const bot of this.bots.values()) this.stopBot(bot);
     this.bots.clear();
+    this.voteAnswerValue = this.defaultVoteAnswer();
     this.createPlayers();
   }
 
@@ -167,6 +201,8 @@ export class BotManager {
         position: null,
         waypoint: null,
         stopStepping: null,
+        votedOn: null,
+        stopVoting: null,
       });
     }
   }
@@ -218,6 +254,28 @@ export class BotManager {
   private stopBot(bot: Bot): void {
     bot.stopStepping?.();
     bot.stopStepping = null;
+    bot.stopVoting?.();
+    bot.stopVoting = null;
+  }
+
+  /** A vote the bot has not answered yet is answered a moment later, once. */
+  private answerVote(bot: Bot, engine: GameEngine, vote: VoteStatus | null): void {
+    if (vote === null || bot.votedOn === vote.expiresAt || this.voteAnswerValue === 'never') return;
+    bot.votedOn = vote.expiresAt;
+    const approve =
+      this.voteAnswerValue === 'yes' ||
+      (this.voteAnswerValue === 'mostly-yes' && this.random() < BOT_VOTE_YES_SHARE);
+    const delay = BOT_VOTE_DELAY_MIN_MS + this.random() * (BOT_VOTE_DELAY_MAX_MS - BOT_VOTE_DELAY_MIN_MS);
+    bot.stopVoting?.();
+    bot.stopVoting = this.clock.setTimeout(() => {
+      bot.stopVoting = null;
+      if (engine.snapshot().vote?.expiresAt !== vote.expiresAt) return;
+      try {
+        engine.castVote(bot.playerId, approve);
+      } catch {
+        // The vote closed meanwhile, the game ended, or the bot is out: nothing to answer.
+      }
+    }, delay);
   }
 
   private report(bot: Bot, engine: GameEngine | undefined, heading: number): void {
@@ -242,6 +300,7 @@ export class BotManager {
       this.stopBot(bot);
       return;
     }
+    this.answerVote(bot, engine, snapshot.vote);
     // Held bots and jailed thieves stay put but keep reporting, as a phone would.
     if (bot.held || me.status === 'CAPTURED') {
       this.report(bot, engine, 0);

@@ -34,7 +34,9 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
     finishRoom: (roomId) => rooms.finish(roomId),
   });
   const bots =
-    ctx.bots > 0 ? new BotManager({ store, rooms, games, count: ctx.bots, manual: ctx.testApi }) : null;
+    ctx.bots > 0
+      ? new BotManager({ store, rooms, games, count: ctx.bots, manual: ctx.testApi, voteAnswer: ctx.botVotes })
+      : null;
   const undo = [
     rooms.onGameStarted((game, room) => games.startGame(game, room)),
     rooms.onPlayerLeft((room, playerId) => games.handleLeave(room, playerId)),

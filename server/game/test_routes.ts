@@ -1,6 +1,7 @@
 // Game test endpoints under /__test/ (only with --test-api): look into a game, end it, lay items,
 // drive any participant's position and arrests, steer bots, resolve reports.
 import type { FastifyInstance } from 'fastify';
+import { BOT_VOTE_ANSWERS, type BotVoteAnswer } from '../bots/bots';
 import { badRequest, notFound, ok } from '../http/envelope';
 import {
   optionalObject,
@@ -90,6 +91,15 @@ export function registerGameTestRoutes(app: FastifyInstance, { games, bots, repo
     if (typeof body.on !== 'boolean') throw badRequest('INVALID_REQUEST', '"on" must be a boolean');
     requireBots().setAutopilot(body.on);
     return ok({ autopilot: body.on });
+  });
+
+  /** `{answer}`: how bots answer the end votes that start from now on. */
+  app.post(`${P}/bots/votes`, async (request) => {
+    const answer = requireObject(request.body).answer;
+    if (typeof answer !== 'string' || !(BOT_VOTE_ANSWERS as readonly string[]).includes(answer))
+      throw badRequest('INVALID_REQUEST', `"answer" must be one of ${BOT_VOTE_ANSWERS.join(', ')}`);
+    requireBots().setVoteAnswer(answer as BotVoteAnswer);
+    return ok({ answer });
   });
 
   /** `{lat, lng}`: puts the bot there and holds it. */

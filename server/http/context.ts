@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { PushService } from '../auth/push';
 import type { TokenService } from '../auth/tokens';
+import type { BotVoteAnswer } from '../bots/bots';
 import type { StompBroker } from '../broker/stomp_broker';
 import type { Store } from '../store';
 import type { RoomService } from '../rooms/room_service';
@@ -23,6 +24,8 @@ export interface AppContext {
   /** Where uploaded profile images are kept. */
   readonly uploadsDir: string;
   readonly bots: number;
+  /** How bots answer end votes (their default when absent). */
+  readonly botVotes?: BotVoteAnswer;
   /** One console line per received developer-log entry. */
   readonly printDevLogs: boolean;
   /** Origins allowed to call us from a browser, and the Host names we repeat. */

@@ -17,6 +17,7 @@ import { showEliminatedDialog } from './eliminated_dialog';
 import { playEliminationLines } from './elimination_notice';
 import { handleGameExit } from './exit_game_dialog';
 import { GameMap, useMyPlayerId } from './map/game_map';
+import { useFreeAreaInsets } from './map/free_area';
 import { teamMateCount } from './map/game_map_model';
 import { gameOutcomeOf } from './game_result_rows';
 import type { ItemMarker, QuestMarker } from './game_runtime_state';
@@ -83,6 +84,9 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const mounted = useMounted();
   const eliminatedShown = useRef(false);
+  const page = useRef<HTMLDivElement | null>(null);
+  const freeArea = useRef<HTMLDivElement | null>(null);
+  const insets = useFreeAreaInsets(page, freeArea);
 
   useEffect(() => {
     const handleEvent = (event: GameEvent) => {
@@ -128,7 +132,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
 
   const color = sideColor(role);
   return (
-    <Box data-testid="game-play-page" data-role={role} sx={{ position: 'fixed', inset: 0, bgcolor: GameColors.background, overflow: 'hidden' }}>
+    <Box ref={page} data-testid="game-play-page" data-role={role} sx={{ position: 'fixed', inset: 0, bgcolor: GameColors.background, overflow: 'hidden' }}>
       <GameMap
         roomId={roomId}
         role={role}
@@ -139,6 +143,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         onQuestTap={(marker, distance) => {
           setSheet({ kind: 'quest', marker, distance });
         }}
+        insets={insets}
       />
       <Box
         sx={{
@@ -162,13 +167,16 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           '& > *': { pointerEvents: 'auto' },
         }}
       >
+        {/* In the flow above the HUD: while it shows it pushes the HUD down instead of covering it. */}
+        <ConnectionBanner />
         <GameTopHud roomId={roomId} role={role} peerCount={peerCount} onBack={exit} />
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
         {session && <LocationErrorBanner />}
         {session && <ZoneEdgeBanner roomId={roomId} role={role} />}
-        <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
+        {/* What the HUD, banners and action bar leave of the map: the camera frames the game in it. */}
+        <Box ref={freeArea} data-testid="game-free-area" sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>
           <GameBottomActions role={role} onArrest={role === 'cop' ? attemptArrest : undefined} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />
         </Box>
@@ -178,9 +186,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           <GameRoleToggle role={previewRole} onChanged={setPreviewRole} />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 4 }}>
-        <ConnectionBanner />
-      </Box>
       <Drawer
         anchor="bottom"
         open={sheet !== null}

@@ -21,8 +21,17 @@ describe('zoneEdgeWarning', () => {
     else expect(warning).toEqual(expected);
   });
 
-  it('says nothing to a cop, without a position or without the room', () => {
-    expect(zoneEdgeWarning({ role: 'cop', me: at(299), area })).toBeUndefined();
+  it.each([
+    ['well inside', 250, undefined],
+    ['a hair inside the edge', 299.9, undefined],
+    ['7 m beyond it', 307, { level: 'outside', meters: 7, text: '구역 밖 7m — 작전 구역으로 돌아오세요' }],
+  ] as const)('a cop %s: words only once outside, and no threat of elimination', (_name, metres, expected) => {
+    const warning = zoneEdgeWarning({ role: 'cop', me: at(metres), area });
+    if (expected === undefined) expect(warning).toBeUndefined();
+    else expect(warning).toEqual(expected);
+  });
+
+  it('says nothing without a position or without the room', () => {
     expect(zoneEdgeWarning({ role: 'thief', me: undefined, area })).toBeUndefined();
     expect(zoneEdgeWarning({ role: 'thief', me: at(299), area: undefined })).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 // The warning a free thief gets on the way out of the play area, worked out on the device from the
 // zone circle it already has: the server eliminates a thief who stays outside, so the edge is
-// announced before it is crossed.
+// announced before it is crossed. A cop is never eliminated for it, but is told in words too once
+// outside, rather than by the circle's colour alone.
 import { mapDistanceMeters, type LatLng, type PlayArea } from './map/game_map_model';
 import { wholeMeters } from './jail_model';
 import type { PlayerRole } from '../room/room_model';
@@ -21,20 +22,22 @@ export interface ZoneEdgeWarning {
 
 const LEVEL_RANK: Readonly<Record<ZoneEdgeLevel | 'none', number>> = { none: 0, near: 1, urgent: 2, outside: 3 };
 
-/** Only free thieves are eliminated for leaving the area; cops get no warning. */
+/** Thieves are warned near the edge and beyond it; cops, who are never eliminated for it, beyond it. */
 export function zoneEdgeWarning(input: {
   readonly role: PlayerRole;
   readonly me: LatLng | undefined;
   readonly area: PlayArea | undefined;
 }): ZoneEdgeWarning | undefined {
   const { role, me, area } = input;
-  if (role !== 'thief' || me === undefined || area === undefined) return undefined;
+  if (me === undefined || area === undefined) return undefined;
   const fromCentre = mapDistanceMeters(me, { lat: area.centerLat, lng: area.centerLng });
   // Exactly on the radius is inside, as the map's circle counts it.
   if (fromCentre > area.radiusMeters) {
     const meters = Math.max(1, wholeMeters(fromCentre - area.radiusMeters));
-    return { level: 'outside', meters, text: `구역 밖 ${meters}m — 돌아오지 않으면 탈락합니다` };
+    const then = role === 'thief' ? '돌아오지 않으면 탈락합니다' : '작전 구역으로 돌아오세요';
+    return { level: 'outside', meters, text: `구역 밖 ${meters}m — ${then}` };
   }
+  if (role !== 'thief') return undefined;
   const toEdge = area.radiusMeters - fromCentre;
   if (toEdge > ZONE_EDGE_WARN_M) return undefined;
   const meters = wholeMeters(toEdge);

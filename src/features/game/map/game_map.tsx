@@ -14,7 +14,6 @@ import { debugLog } from '../../../core/debug_log';
 import type { Room, PlayerRole } from '../../room/room_model';
 import { useRoomDetail } from '../../room/room_context';
 import {
-  GameMapCamera,
   MAP_INITIAL_LEVEL,
   MAP_MAX_LEVEL,
   MAP_MIN_LEVEL,
@@ -31,6 +30,7 @@ import {
 } from './game_map_model';
 import { hintActive, type GameRuntimeState, type ItemMarker, type QuestMarker } from '../game_runtime_state';
 import type { GameSession } from '../game_session';
+import { GameMapCamera, NO_INSETS, type MapInsets } from './map_camera';
 import { mapSettings } from './map_settings';
 import { SimpleMapBadge } from './map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from './map_renderer';
@@ -42,6 +42,8 @@ export interface GameMapProps {
   readonly jailMode: boolean;
   readonly onItemTap?: (marker: ItemMarker, distance: number | undefined) => void;
   readonly onQuestTap?: (marker: QuestMarker, distance: number | undefined) => void;
+  /** What the screen draws over the map's edges (HUD, banners, action bar), in pixels. */
+  readonly insets?: MapInsets;
 }
 
 /** The signed-in player's id, read afresh (it is only absent while signed out). */
@@ -87,9 +89,10 @@ interface DrawInputs {
   readonly area: PlayArea | undefined;
   readonly onItemTap: GameMapProps['onItemTap'];
   readonly onQuestTap: GameMapProps['onQuestTap'];
+  readonly insets: MapInsets;
 }
 
-function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: GameMapProps) {
+function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets = NO_INSETS }: GameMapProps) {
   const container = useContainer();
   const runtime = container.gameRuntime;
   const session = useStore(container.currentGameSession.store);
@@ -104,8 +107,8 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: Game
   const adapter = useRef<MapRenderer | null>(null);
   const camera = useRef<GameMapCamera | null>(null);
   camera.current ??= new GameMapCamera(jailMode, setFollowing);
-  const inputs = useRef<DrawInputs>({ role, jailMode, session, area, onItemTap, onQuestTap });
-  inputs.current = { role, jailMode, session, area, onItemTap, onQuestTap };
+  const inputs = useRef<DrawInputs>({ role, jailMode, session, area, onItemTap, onQuestTap, insets });
+  inputs.current = { role, jailMode, session, area, onItemTap, onQuestTap, insets };
   const frame = useRef<number | null>(null);
 
   // One draw of the latest state; safe to call before the map exists.
@@ -113,7 +116,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: Game
     frame.current = null;
     const map = adapter.current;
     const cam = camera.current;
-    const { role: r, jailMode: jm, session: s, area: a } = inputs.current;
+    const { role: r, jailMode: jm, session: s, area: a, insets: i } = inputs.current;
     const state = runtime.store.getState();
     const me = myLatLng(state);
     const jail = jailTargetOf(state.capturedAt, s ?? undefined);
@@ -140,7 +143,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: Game
         });
       }
     }
-    cam?.update(GameMapCamera.targetOf(jm, jail, me));
+    cam?.update({ me, area: a, jail, insets: i });
   });
 
   // Frames come in bursts (a hundred team-mates each second): draw at most every DRAW_INTERVAL_MS,
@@ -186,6 +189,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: Game
                     me: myLatLng(current),
                     items: [...current.items.values()],
                     quests: [...current.quests.values()],
+                    ...(adapter.current ? { screen: adapter.current } : {}),
                   });
                   if (target?.kind === 'item') inputs.current.onItemTap?.(target.item, target.distanceFromMe);
                   else if (target?.kind === 'quest') inputs.current.onQuestTap?.(target.quest, target.distanceFromMe);
@@ -204,8 +208,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: Game
         }
         adapter.current = map;
         setKind(map.kind);
-        const now = runtime.store.getState();
-        camera.current?.ready(map, GameMapCamera.targetOf(inputs.current.jailMode, jailTargetOf(now.capturedAt, inputs.current.session ?? undefined), myLatLng(now)));
+        camera.current?.ready(map);
         draw.current();
       })
       .catch((error: unknown) => {
@@ -230,7 +233,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap }: Game
   // Inputs from above (role, session, room) redraw too.
   useEffect(() => {
     schedule.current();
-  }, [role, jailMode, session, area?.centerLat, area?.centerLng, area?.radiusMeters]);
+  }, [role, jailMode, session, area?.centerLat, area?.centerLng, area?.radiusMeters, insets.top, insets.right, insets.bottom, insets.left]);
 
   if (failed) return <MapPlaceholder role={role} />;
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  GameMapCamera,
   buildCircles,
   buildOverlays,
   mapDistanceMeters,
@@ -246,64 +245,33 @@ describe('taps', () => {
     expect(id).toBe(expected);
   });
 
+  // A view of `mpp` metres a pixel with CENTER at its origin, north up.
+  const M_PER_DEG = 1 / DEG_PER_M;
+  const COS = Math.cos((CENTER.lat * Math.PI) / 180);
+  const screen = (mpp: number) => ({
+    pointOf: (p: LatLng) => ({ x: ((p.lng - CENTER.lng) * M_PER_DEG * COS) / mpp, y: (-(p.lat - CENTER.lat) * M_PER_DEG) / mpp }),
+  });
+  /** The point drawn `x`, `y` pixels from CENTER. */
+  const px = (mpp: number, x: number, y: number): LatLng => ({ lat: CENTER.lat - (y * mpp) / M_PER_DEG, lng: CENTER.lng + (x * mpp) / (M_PER_DEG * COS) });
+
+  it.each([
+    // The flag's cloth is drawn up and to the right of its point: its middle is 34 m away at 1.9 m a pixel.
+    ['the middle of a quest flag, 34 m from its point', 1.9, [], [quest(5, px(1.9, -8.4, 16))], 'quest_5'],
+    ['the rim of an item badge, zoomed far out', 10, [item(1, 'ESCAPE', px(10, -12, 0))], [], 'item_1'],
+    ['just beside the badge, zoomed far out', 10, [item(1, 'ESCAPE', px(10, -15, 0))], [], undefined],
+    ['25 m from an item, zoomed far in: the metres still count', 0.2, [item(1, 'ESCAPE', px(0.2, -125, 0))], [], 'item_1'],
+    ['a badge drawn over a flag', 1.9, [item(1, 'ESCAPE', px(1.9, 0, 10))], [quest(5, px(1.9, -5, 12))], 'item_1'],
+    ['a flag under the finger beside an item 28 m off', 1.9, [item(1, 'ESCAPE', px(1.9, 0, 15))], [quest(5, px(1.9, -8, 16))], 'quest_5'],
+  ] as const)('tapping %s', (_label, mpp, items, quests, expected) => {
+    const target = resolveMapTap({ point: CENTER, role: 'thief', me, items, quests, screen: screen(mpp) });
+    const id = target ? (target.kind === 'item' ? `item_${target.item.itemId}` : `quest_${target.quest.questId}`) : undefined;
+    expect(id).toBe(expected);
+  });
+
   it('hands over the distance from the player, or none without a position', () => {
     const items = [item(1, 'ARREST', north(CENTER, 10))];
     expect(resolveMapTap({ point: CENTER, role: 'cop', me, items, quests: [] })?.distanceFromMe).toBeCloseTo(110, 6);
     expect(resolveMapTap({ point: CENTER, role: 'cop', me: undefined, items, quests: [] })?.distanceFromMe).toBeUndefined();
-  });
-});
-
-describe('camera', () => {
-  function setup(jailMode: boolean) {
-    const pans: LatLng[] = [];
-    const following: boolean[] = [];
-    const camera = new GameMapCamera(jailMode, (value) => following.push(value));
-    return { camera, pans, following, controller: { panTo: (t: LatLng) => pans.push(t) } };
-  }
-  const a = { lat: 1, lng: 1 };
-  const b = { lat: 2, lng: 2 };
-  const c = { lat: 3, lng: 3 };
-
-  it('places the camera once, then moves only while following', () => {
-    const { camera, pans, following, controller } = setup(false);
-    camera.ready(controller, undefined);
-    camera.update(a);
-    camera.update(b);
-    expect(pans).toEqual([a]);
-    camera.followMe(b);
-    camera.update(c);
-    expect(pans).toEqual([a, b, c]);
-    camera.dragStarted();
-    camera.update(a);
-    expect(pans).toEqual([a, b, c]);
-    expect(following).toEqual([true, false]);
-  });
-
-  it('places on ready when a target is known and never pans to the same target twice', () => {
-    const { camera, pans, controller } = setup(false);
-    camera.ready(controller, a);
-    camera.followMe(a);
-    camera.update(a);
-    expect(pans).toEqual([a]);
-  });
-
-  it('remembers a target given before the map is ready', () => {
-    const { camera, pans, controller } = setup(false);
-    camera.update(a);
-    camera.ready(controller, a);
-    expect(pans).toEqual([]);
-  });
-
-  it('keeps to the jail in jail mode and ignores drags', () => {
-    const { camera, pans, following, controller } = setup(true);
-    camera.ready(controller, a);
-    camera.dragStarted();
-    camera.update(b);
-    expect(pans).toEqual([a, b]);
-    expect(following).toEqual([]);
-    expect(GameMapCamera.targetOf(true, c, a)).toEqual(c);
-    expect(GameMapCamera.targetOf(true, undefined, a)).toEqual(a);
-    expect(GameMapCamera.targetOf(false, c, a)).toEqual(a);
   });
 });
 

@@ -7,6 +7,7 @@
 import { haversineDistanceMeters } from '../../../core/geo';
 import type { PlayerRole } from '../../room/room_model';
 import { ItemMarker, type PeerPosition, type QuestMarker } from '../game_runtime_state';
+import { markerRect, rectContains, type MarkerBox, type ScreenPoint } from './map_screen';
 
 export interface LatLng {
   readonly lat: number;
@@ -148,6 +149,10 @@ const ITEM_BADGES: Readonly<Record<string, { readonly color: string; readonly le
 };
 const UNKNOWN_ITEM_BADGE = { color: '#64748B', letter: '?' };
 
+/** How the item badge and the quest flag are drawn around their points (their templates' sizes). */
+export const ITEM_MARKER_BOX: MarkerBox = { width: 28, height: 28, xAnchor: 0.5, yAnchor: 0.5 };
+export const QUEST_MARKER_BOX: MarkerBox = { width: 28, height: 32, xAnchor: 0.2, yAnchor: 1.0 };
+
 export function itemSvg(itemType: string): string {
   const badge = Object.hasOwn(ITEM_BADGES, itemType) ? (ITEM_BADGES[itemType] ?? UNKNOWN_ITEM_BADGE) : UNKNOWN_ITEM_BADGE;
   return (
@@ -234,8 +239,8 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
         lat: q.targetLat,
         lng: q.targetLng,
         content: cached(`quest:${q.sequenceOrder}`, () => questFlagSvg(q.sequenceOrder)),
-        xAnchor: 0.2,
-        yAnchor: 1.0,
+        xAnchor: QUEST_MARKER_BOX.xAnchor,
+        yAnchor: QUEST_MARKER_BOX.yAnchor,
         zIndex: 2,
       });
     }
@@ -247,8 +252,8 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
       lat: item.lat,
       lng: item.lng,
       content: cached(`item:${item.itemType}`, () => itemSvg(item.itemType)),
-      xAnchor: 0.5,
-      yAnchor: 0.5,
+      xAnchor: ITEM_MARKER_BOX.xAnchor,
+      yAnchor: ITEM_MARKER_BOX.yAnchor,
       zIndex: 3,
     });
   }
@@ -341,36 +346,54 @@ export type TapTarget =
   | { readonly kind: 'item'; readonly item: ItemMarker; readonly distanceFromMe: number | undefined }
   | { readonly kind: 'quest'; readonly quest: QuestMarker; readonly distanceFromMe: number | undefined };
 
-/** The item or quest a tap means: the nearest within 30 m, an item winning a tie. */
+/**
+ * The item or quest a tap means. A tap on a marker as drawn opens it, whatever the zoom (the item
+ * badge is drawn over the flag, so it wins where they overlap); otherwise the nearest within 30 m,
+ * an item winning a tie. `screen` places points in the view; without it only the metres count.
+ */
 export function resolveMapTap(input: {
   readonly point: LatLng;
   readonly role: PlayerRole;
   readonly me: LatLng | undefined;
   readonly items: readonly ItemMarker[];
   readonly quests: readonly QuestMarker[];
+  readonly screen?: { pointOf(p: LatLng): ScreenPoint };
 }): TapTarget | undefined {
+  const { screen } = input;
+  const tap = screen?.pointOf(input.point);
+  const onDrawn = (at: LatLng, box: MarkerBox): boolean => !!screen && !!tap && rectContains(markerRect(screen.pointOf(at), box), tap);
   let item: ItemMarker | undefined;
   let itemDistance = Infinity;
+  let itemDrawn = false;
   for (const candidate of input.items) {
     if (!ItemMarker.isRelevantFor(candidate, input.role)) continue;
     const d = mapDistanceMeters(input.point, candidate);
-    if (d < itemDistance) {
+    const drawn = onDrawn(candidate, ITEM_MARKER_BOX);
+    // A marker under the finger beats one that is only near it.
+    if ((drawn && !itemDrawn) || (drawn === itemDrawn && d < itemDistance)) {
       item = candidate;
       itemDistance = d;
+      itemDrawn = drawn;
     }
   }
   let quest: QuestMarker | undefined;
   let questDistance = Infinity;
+  let questDrawn = false;
   if (input.role === 'thief') {
     for (const candidate of input.quests) {
-      const d = mapDistanceMeters(input.point, { lat: candidate.targetLat, lng: candidate.targetLng });
-      if (d < questDistance) {
+      const at = { lat: candidate.targetLat, lng: candidate.targetLng };
+      const d = mapDistanceMeters(input.point, at);
+      const drawn = onDrawn(at, QUEST_MARKER_BOX);
+      if ((drawn && !questDrawn) || (drawn === questDrawn && d < questDistance)) {
         quest = candidate;
         questDistance = d;
+        questDrawn = drawn;
       }
     }
   }
   const fromMe = (target: LatLng): number | undefined => (input.me ? mapDistanceMeters(input.me, target) : undefined);
+  if (item && itemDrawn) return { kind: 'item', item, distanceFromMe: fromMe(item) };
+  if (quest && questDrawn) return { kind: 'quest', quest, distanceFromMe: fromMe({ lat: quest.targetLat, lng: quest.targetLng }) };
   if (item && itemDistance <= TAP_RADIUS_M && itemDistance <= questDistance) {
     return { kind: 'item', item, distanceFromMe: fromMe(item) };
   }
@@ -378,83 +401,6 @@ export function resolveMapTap(input: {
     return { kind: 'quest', quest, distanceFromMe: fromMe({ lat: quest.targetLat, lng: quest.targetLng }) };
   }
   return undefined;
-}
-
-// ---- camera ------------------------------------------------------------------------------
-
-export interface CameraController {
-  panTo(target: LatLng): void;
-}
-
-/**
- * The camera is placed once automatically; afterwards, in normal mode, it moves only while
- * following (the my-location button turns it on, a drag turns it off). Jail mode keeps to the jail.
- */
-export class GameMapCamera {
-  private controller: CameraController | undefined;
-  private followingValue = false;
-  private placed = false;
-  private lastTarget: LatLng | undefined;
-
-  constructor(
-    private readonly jailMode: boolean,
-    private readonly onFollowingChanged: (following: boolean) => void = () => {},
-  ) {}
-
-  get following(): boolean {
-    return this.followingValue;
-  }
-
-  /** In jail mode the jail when known, otherwise (and always in normal mode) the player. */
-  static targetOf(jailMode: boolean, jail: LatLng | undefined, me: LatLng | undefined): LatLng | undefined {
-    if (jailMode && jail) return { lat: jail.lat, lng: jail.lng };
-    return me;
-  }
-
-  ready(controller: CameraController, target: LatLng | undefined): void {
-    this.controller = controller;
-    if (target) {
-      this.panTo(target);
-      this.placed = true;
-    }
-  }
-
-  update(target: LatLng | undefined): void {
-    if (!target) return;
-    if (!this.placed) {
-      this.panTo(target);
-      this.placed = true;
-    } else if (this.followingValue || this.jailMode) {
-      this.panTo(target);
-    }
-  }
-
-  /** The my-location button. */
-  followMe(me: LatLng | undefined): void {
-    this.setFollowing(true);
-    if (me) this.panTo(me);
-  }
-
-  dragStarted(): void {
-    if (!this.jailMode && this.followingValue) this.setFollowing(false);
-  }
-
-  detach(): void {
-    this.controller = undefined;
-  }
-
-  private setFollowing(value: boolean): void {
-    if (this.followingValue === value) return;
-    this.followingValue = value;
-    this.onFollowingChanged(value);
-  }
-
-  private panTo(target: LatLng): void {
-    const last = this.lastTarget;
-    if (last && last.lat === target.lat && last.lng === target.lng) return;
-    this.controller?.panTo(target);
-    this.lastTarget = { lat: target.lat, lng: target.lng };
-  }
 }
 
 // ---- placeholder -------------------------------------------------------------------------

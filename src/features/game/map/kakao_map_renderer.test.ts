@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCircles, buildOverlays, type MapCircle, type MapOverlay } from './game_map_model';
+import { GameMapCamera } from './map_camera';
 import { KakaoMapAdapter, type KakaoCircleStyle, type KakaoLatLng, type KakaoMapsApi, type KakaoMouseEvent } from './kakao_map_renderer';
 
 // A stand-in of the kakao.maps objects that records what was done to them.
@@ -18,11 +19,45 @@ function standIn() {
     }
   }
   const listeners = new Map<string, (event?: KakaoMouseEvent) => void>();
+  class Point {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  }
+  // A flat north-up projection of a 390 × 844 box: level 3 is a metre a pixel, each level doubles it.
+  const M_PER_DEG = (Math.PI * 6378137) / 180;
   class FakeMap {
     pans: Array<[number, number]> = [];
-    constructor(_container: unknown, readonly options: { level: number }) {}
+    center: KakaoLatLng;
+    level: number;
+    constructor(_container: unknown, readonly options: { center: KakaoLatLng; level: number }) {
+      this.center = options.center;
+      this.level = options.level;
+    }
     panTo(p: KakaoLatLng) {
       this.pans.push([p.getLat(), p.getLng()]);
+      this.center = p;
+    }
+    setCenter(p: KakaoLatLng) {
+      this.center = p;
+    }
+    getLevel() {
+      return this.level;
+    }
+    setLevel(level: number) {
+      this.level = level;
+    }
+    getProjection() {
+      const mpp = 2 ** (this.level - 3);
+      const cos = Math.cos((this.center.getLat() * Math.PI) / 180);
+      const c = this.center;
+      return {
+        containerPointFromCoords: (p: KakaoLatLng) =>
+          new Point(195 + ((p.getLng() - c.getLng()) * M_PER_DEG * cos) / mpp, 422 - ((p.getLat() - c.getLat()) * M_PER_DEG) / mpp),
+        coordsFromContainerPoint: (p: { x: number; y: number }) =>
+          new LatLng(c.getLat() - ((p.y - 422) * mpp) / M_PER_DEG, c.getLng() + ((p.x - 195) * mpp) / (M_PER_DEG * cos)),
+      };
     }
   }
   class Overlay {
@@ -89,6 +124,7 @@ function standIn() {
   const circles: Circle[] = [];
   const api: KakaoMapsApi = {
     LatLng,
+    Point,
     Map: FakeMap,
     CustomOverlay: Overlay,
     Circle,
@@ -102,7 +138,7 @@ function standIn() {
 
 function adapterWith(options: { onTap?: (p: { lat: number; lng: number }) => void; onDragStart?: () => void } = {}) {
   const stand = standIn();
-  const adapter = new KakaoMapAdapter(stand.api, {} as HTMLElement, {
+  const adapter = new KakaoMapAdapter(stand.api, { clientWidth: 390, clientHeight: 844 } as HTMLElement, {
     center: { lat: 37.5, lng: 127 },
     level: 4,
     minLevel: 0,
@@ -237,5 +273,27 @@ describe('KakaoMapAdapter events and lifetime', () => {
     expect(overlays.map((o) => o.onMap)).toEqual([false]);
     expect(listeners.size).toBe(0);
     expect(log.filter((entry) => entry === 'overlay:remove')).toHaveLength(1);
+  });
+});
+
+describe('KakaoMapAdapter camera', () => {
+  it('frames a zone at the whole level that shows it all, between the HUD and the action bar', () => {
+    const { adapter } = adapterWith();
+    const insets = { top: 120, right: 0, bottom: 110, left: 0 };
+    const camera = new GameMapCamera(false);
+    const area = { centerLat: 37.5, centerLng: 127, radiusMeters: 500 };
+    camera.ready(adapter, { me: undefined, area, jail: undefined, insets });
+    // 1000 m across 342 px wants 2.9 m a pixel: level 5 (4 m a pixel) is the closest that shows it.
+    expect(adapter.map.getLevel()).toBe(5);
+    const degLat = 500 / ((Math.PI * 6378137) / 180);
+    for (const edge of [
+      { lat: 37.5 + degLat, lng: 127 },
+      { lat: 37.5 - degLat, lng: 127 },
+    ]) {
+      const p = adapter.pointOf(edge);
+      expect(p.y).toBeGreaterThan(insets.top);
+      expect(p.y).toBeLessThan(844 - insets.bottom);
+    }
+    expect(adapter.latLngOf(adapter.pointOf({ lat: 37.51, lng: 127.01 }))).toEqual({ lat: expect.closeTo(37.51, 9), lng: expect.closeTo(127.01, 9) });
   });
 });

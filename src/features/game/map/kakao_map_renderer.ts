@@ -3,7 +3,9 @@
 // shown id is moved or restyled in place, so a hundred moving pins cost a hundred `setPosition` calls.
 import { debugLog } from '../../../core/debug_log';
 import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { MapRenderer, MapViewOptions } from './map_renderer';
+import type { ScreenPoint } from './map_screen';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 // The part of the Kakao Maps JS API in use, declared here so a stand-in can provide it.
@@ -12,8 +14,23 @@ export interface KakaoLatLng {
   getLng(): number;
 }
 
+export interface KakaoPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Between coordinates and pixels of the map's box. */
+export interface KakaoMapProjection {
+  containerPointFromCoords(position: KakaoLatLng): KakaoPoint;
+  coordsFromContainerPoint(point: KakaoPoint): KakaoLatLng;
+}
+
 export interface KakaoMap {
   panTo(position: KakaoLatLng): void;
+  setCenter(position: KakaoLatLng): void;
+  getLevel(): number;
+  setLevel(level: number): void;
+  getProjection(): KakaoMapProjection;
   setMinLevel?(level: number): void;
   setMaxLevel?(level: number): void;
   relayout?(): void;
@@ -48,6 +65,7 @@ export interface KakaoMouseEvent {
 
 export interface KakaoMapsApi {
   LatLng: new (lat: number, lng: number) => KakaoLatLng;
+  Point: new (x: number, y: number) => KakaoPoint;
   Map: new (
     container: HTMLElement,
     options: { center: KakaoLatLng; level: number; minLevel?: number; maxLevel?: number; draggable?: boolean },
@@ -72,19 +90,33 @@ export interface KakaoMapsApi {
 /** The options the Kakao map takes; pins cannot be dragged on it. */
 export type KakaoMapOptions = MapViewOptions;
 
+/** The levels the Kakao map draws. */
+const KAKAO_LEVELS = { closest: 1, farthest: 14 } as const;
+
 export class KakaoMapAdapter implements MapRenderer {
   readonly kind = 'kakao';
   readonly map: KakaoMap;
   private readonly overlays: ShownOverlays<KakaoCustomOverlay>;
   private readonly circles: ShownCircles<KakaoCircle>;
   private readonly listeners: Array<[string, (event?: KakaoMouseEvent) => void]> = [];
+  private readonly resize: ResizeObserver | undefined;
+  /** The box's size, kept: reading it on every camera step would force a layout each time. */
+  private size: { width: number; height: number };
   private destroyed = false;
 
   constructor(
     private readonly kakao: KakaoMapsApi,
     container: HTMLElement,
-    options: MapViewOptions,
+    private readonly options: MapViewOptions,
   ) {
+    this.size = { width: container.clientWidth, height: container.clientHeight };
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => {
+        this.size = { width: container.clientWidth, height: container.clientHeight };
+        this.relayout();
+      });
+      this.resize.observe(container);
+    }
     this.map = new kakao.Map(container, {
       center: new kakao.LatLng(options.center.lat, options.center.lng),
       level: options.level,
@@ -148,10 +180,46 @@ export class KakaoMapAdapter implements MapRenderer {
     if (!this.destroyed) this.map.relayout?.();
   }
 
+  viewSize(): { width: number; height: number } {
+    return this.size;
+  }
+
+  pointOf(p: LatLng): ScreenPoint {
+    const point = this.map.getProjection().containerPointFromCoords(new this.kakao.LatLng(p.lat, p.lng));
+    return { x: point.x, y: point.y };
+  }
+
+  latLngOf(p: ScreenPoint): LatLng {
+    const at = this.map.getProjection().coordsFromContainerPoint(new this.kakao.Point(p.x, p.y));
+    return { lat: at.getLat(), lng: at.getLng() };
+  }
+
+  zoomToScale(metersPerPixel: number): void {
+    if (this.destroyed) return;
+    const level = zoomForScale({
+      current: this.map.getLevel(),
+      currentMpp: metersPerPixelOf(this),
+      wantedMpp: metersPerPixel,
+      step: 1,
+      closerIsHigher: false,
+      min: Math.max(KAKAO_LEVELS.closest, this.options.minLevel),
+      max: Math.min(KAKAO_LEVELS.farthest, this.options.maxLevel),
+    });
+    this.map.setLevel(level);
+  }
+
+  centerOn(center: LatLng, animate: boolean): void {
+    if (this.destroyed) return;
+    const at = new this.kakao.LatLng(center.lat, center.lng);
+    if (animate) this.map.panTo(at);
+    else this.map.setCenter(at);
+  }
+
   /** Removes everything this adapter put on the map; calling it twice is harmless. */
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.resize?.disconnect();
     for (const [type, handler] of this.listeners) this.kakao.event.removeListener(this.map, type, handler);
     this.listeners.length = 0;
     this.overlays.clear();

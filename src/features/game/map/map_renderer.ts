@@ -3,6 +3,7 @@
 // a shown id's pin, moving it instead of re-creating it.
 import { debugLog } from '../../../core/debug_log';
 import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import type { CameraView } from './map_camera';
 
 export type MapRendererKind = 'kakao' | 'simple';
 
@@ -28,7 +29,8 @@ export interface MapViewOptions {
   readonly onOverlayDrag?: (id: string, point: LatLng, phase: 'move' | 'end') => void;
 }
 
-export interface MapRenderer {
+/** Both renderers also give the camera its view: projection, zoom to a scale, centring. */
+export interface MapRenderer extends CameraView {
   readonly kind: MapRendererKind;
   /**
    * Shows exactly `next`: new ids are added, missing ids removed, changed ids updated in place. At

@@ -3,11 +3,16 @@ import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 
-const BADGE_TOP: Readonly<Record<'play' | 'jail' | 'create', string>> = {
-  // Under the HUD and its banners' first row on the play screen; under the header on the jail screen.
-  play: 'calc(env(safe-area-inset-top) + 132px)',
-  jail: 'var(--jail-header-bottom, calc(env(safe-area-inset-top) + 56px))',
-  create: '48px',
+type BadgePlace = { readonly top: string; readonly left: number } | { readonly bottom: string; readonly right: number };
+
+const BADGE_PLACE: Readonly<Record<'play' | 'jail' | 'create', BadgePlace>> = {
+  // On the play screen the banners under the HUD come and go and are see-through: the badge stands
+  // at the bottom right, just above the my-location button (96 + 44 px up), where no banner reaches
+  // and, growing upwards with the text size, clear of the scale bar at the left.
+  play: { bottom: 'calc(env(safe-area-inset-bottom) + 148px)', right: 12 },
+  // Under the header on the jail screen.
+  jail: { top: 'var(--jail-header-bottom, calc(env(safe-area-inset-top) + 56px))', left: 12 },
+  create: { top: '48px', left: 12 },
 };
 
 /** Says that the simple map is in use, so nobody mistakes the plain map for a fault. */
@@ -17,8 +22,7 @@ export function SimpleMapBadge({ placement }: { readonly placement: 'play' | 'ja
       data-testid="simple-map-badge"
       sx={{
         position: 'absolute',
-        top: BADGE_TOP[placement],
-        left: 12,
+        ...BADGE_PLACE[placement],
         zIndex: 2,
         pointerEvents: 'none',
         display: 'flex',

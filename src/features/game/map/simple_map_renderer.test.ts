@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MapCircle, MapOverlay } from './game_map_model';
 import { buildOverlays, overlayContent, rolePinSvg } from './game_map_model';
+import { GameMapCamera } from './map_camera';
 import { contentSize, escapeHtml, SimpleMapRenderer, zoomForLevel } from './simple_map_renderer';
 
 const hosts: HTMLElement[] = [];
@@ -10,6 +11,9 @@ const renderers: SimpleMapRenderer[] = [];
 function open(tiles = { urlTemplate: '', attribution: '' }) {
   const host = document.createElement('div');
   host.style.cssText = 'position:absolute;width:390px;height:844px';
+  // happy-dom lays nothing out: the box's size as a phone's browser would report it.
+  Object.defineProperty(host, 'clientWidth', { value: 390 });
+  Object.defineProperty(host, 'clientHeight', { value: 844 });
   document.body.appendChild(host);
   hosts.push(host);
   const renderer = new SimpleMapRenderer(host, { center: { lat: 37.5665, lng: 126.978 }, level: 4, minLevel: 0, maxLevel: 25 }, tiles);
@@ -151,5 +155,26 @@ describe('simple map helpers', () => {
 
   it('escapes markup', () => {
     expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&#60;a href=&#34;x&#34;&#62;&#39;&#38;&#39;&#60;/a&#62;');
+  });
+});
+
+describe('SimpleMapRenderer camera', () => {
+  it.each([100, 500, 1000])('frames a %i m zone, its edges between the HUD and the action bar', (radius) => {
+    const { renderer } = open();
+    const insets = { top: 120, right: 0, bottom: 110, left: 0 };
+    const area = { centerLat: 37.5665, centerLng: 126.978, radiusMeters: radius };
+    new GameMapCamera(false).ready(renderer, { me: undefined, area, jail: undefined, insets });
+    const degLat = radius / ((Math.PI * 6378137) / 180);
+    const degLng = degLat / Math.cos((37.5665 * Math.PI) / 180);
+    const north = renderer.pointOf({ lat: 37.5665 + degLat, lng: 126.978 });
+    const south = renderer.pointOf({ lat: 37.5665 - degLat, lng: 126.978 });
+    const east = renderer.pointOf({ lat: 37.5665, lng: 126.978 + degLng });
+    const west = renderer.pointOf({ lat: 37.5665, lng: 126.978 - degLng });
+    expect(north.y).toBeGreaterThan(insets.top);
+    expect(south.y).toBeLessThan(844 - insets.bottom);
+    expect(west.x).toBeGreaterThan(0);
+    expect(east.x).toBeLessThan(390);
+    // Within a zoom step of filling the width it has (whole zooms here: happy-dom scales nothing).
+    expect(east.x - west.x).toBeGreaterThan((390 - 48) / 2);
   });
 });

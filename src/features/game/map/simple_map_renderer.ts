@@ -5,6 +5,8 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import { metersPerPixelOf, zoomForScale } from './map_camera';
+import type { ScreenPoint } from './map_screen';
 import type { MapRenderer, MapViewOptions, TileSource } from './map_renderer';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
@@ -17,6 +19,8 @@ export function zoomForLevel(level: number): number {
 }
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
+/** Zooms go in quarter steps, so the play area can be framed close to the edges of the view. */
+const ZOOM_SNAP = 0.25;
 /** Keeps each kind of pin above the kinds under it, whatever the pins' screen rows. */
 const Z_INDEX_STEP = 10_000;
 const GRID_TILE_PX = 256;
@@ -66,6 +70,7 @@ export class SimpleMapRenderer implements MapRenderer {
       maxZoom: zoomForLevel(options.minLevel),
       zoomControl: false,
       attributionControl: false,
+      zoomSnap: ZOOM_SNAP,
       // North stays up; the page's own scrolling never moves the map.
       keyboard: false,
       boxZoom: false,
@@ -159,6 +164,42 @@ export class SimpleMapRenderer implements MapRenderer {
 
   panTo(target: LatLng): void {
     if (!this.destroyed) this.map.panTo([target.lat, target.lng]);
+  }
+
+  viewSize(): { width: number; height: number } {
+    const size = this.map.getSize();
+    return { width: size.x, height: size.y };
+  }
+
+  pointOf(p: LatLng): ScreenPoint {
+    const point = this.map.latLngToContainerPoint([p.lat, p.lng]);
+    return { x: point.x, y: point.y };
+  }
+
+  latLngOf(p: ScreenPoint): LatLng {
+    const at = this.map.containerPointToLatLng([p.x, p.y]);
+    return { lat: at.lat, lng: at.lng };
+  }
+
+  zoomToScale(metersPerPixel: number): void {
+    if (this.destroyed) return;
+    const zoom = zoomForScale({
+      current: this.map.getZoom(),
+      currentMpp: metersPerPixelOf(this),
+      wantedMpp: metersPerPixel,
+      // Leaflet snaps to whole zooms where the browser cannot scale tiles smoothly.
+      step: L.Browser.any3d ? ZOOM_SNAP : 1,
+      closerIsHigher: true,
+      min: this.map.getMinZoom(),
+      max: this.map.getMaxZoom(),
+    });
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  centerOn(center: LatLng, animate: boolean): void {
+    if (this.destroyed) return;
+    if (animate) this.map.panTo([center.lat, center.lng]);
+    else this.map.setView([center.lat, center.lng], this.map.getZoom(), { animate: false });
   }
 
   revealCircle(center: LatLng, radiusMeters: number): void {

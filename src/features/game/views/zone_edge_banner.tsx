@@ -1,5 +1,6 @@
-// The free thief's warning on the way out of the play area: amber within 20 m of the edge, red
-// with a vibration within 10 m and beyond it. Redrawn only when the warning itself changes.
+// The warning on the way out of the play area: for a free thief amber within 20 m of the edge, red
+// with a vibration within 10 m and beyond it; for a cop red beyond it. Redrawn only when the warning
+// itself changes.
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';

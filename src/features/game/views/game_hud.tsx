@@ -93,7 +93,7 @@ export function GameTopHud({ roomId, role, peerCount, onBack }: { readonly roomI
     };
   }, []);
   return (
-    <Box data-testid="game-top-hud" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
+    <Box data-testid="game-top-hud" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, pt: 1 }}>
       <GameRoundIconButton icon={<ArrowBackIcon fontSize="small" />} label="뒤로" onTap={onBack} />
       <Box
         sx={{
@@ -112,17 +112,18 @@ export function GameTopHud({ roomId, role, peerCount, onBack }: { readonly roomI
       >
         <GameRoleBadge role={role} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, color: GameColors.light, letterSpacing: 0.5 }}>
+            ROOM #{roomId}
+          </Typography>
+          {/* The team-mate count sits by the side's name, where the line has room to spare. */}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, color: GameColors.light, letterSpacing: 0.5 }}>
-              ROOM #{roomId}
-            </Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 800, color, lineHeight: 1.2 }}>{sideName(role)}</Typography>
             {peerCount > 0 && (
-              <Box component="span" data-testid="hud-peer-count" sx={{ px: 0.6, borderRadius: 1, fontSize: 10, fontWeight: 800, color, bgcolor: alpha(color, 0.18) }}>
+              <Box component="span" data-testid="hud-peer-count" sx={{ px: 0.6, borderRadius: 1, fontSize: 10, fontWeight: 800, color, bgcolor: alpha(color, 0.18), whiteSpace: 'nowrap' }}>
                 +{peerCount}
               </Box>
             )}
           </Box>
-          <Typography sx={{ fontSize: 13, fontWeight: 800, color, lineHeight: 1.2 }}>{sideName(role)}</Typography>
         </Box>
         <GameTimer />
       </Box>

@@ -40,6 +40,9 @@ import type {
 } from '../features/ranking/ranking_repository';
 import type { MyReportsNotifier } from '../features/report/my_reports_notifier';
 import type { ProfileImageRepository } from '../features/profile/profile_image_repository';
+import type { GameRecorder } from '../features/replay/game_recorder';
+import type { ReplayStore } from '../features/replay/replay_store';
+import type { Room } from '../features/room/room_model';
 import { clearWhenPlayerChanges } from './records_follower';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { FcmNotificationHandler } from '../features/notification/fcm_notification_handler';
@@ -115,15 +118,20 @@ export class AppContainer {
   }
 
   get authController(): AuthController {
-    return this.lazy(
-      'authController',
-      () =>
-        new AuthController({
-          tokenStorage: this.tokenStorage,
-          apiClient: () => this.apiClient,
-          pushTokens: () => this.pushTokenRegistration,
-        }),
-    );
+    return this.lazy('authController', () => {
+      const controller = new AuthController({
+        tokenStorage: this.tokenStorage,
+        apiClient: () => this.apiClient,
+        pushTokens: () => this.pushTokenRegistration,
+      });
+      // Game recordings are the account's local data: they go with the account at sign-out.
+      clearWhenPlayerChanges(controller.store, () => {
+        void loadSessionModules()
+          .then(() => this.replayStore.clear())
+          .catch(() => undefined);
+      });
+      return controller;
+    });
   }
 
   /** The bare client: refresh calls and requests repeated after a refresh. */
@@ -311,19 +319,39 @@ export class AppContainer {
         stomp: this.stompService,
         sessions: this.currentGameSession,
         location: this.platform.location,
-        myPlayerId: () => {
-          const auth = AsyncValue.valueOf(this.authController.store.getState());
-          return isAuthenticated(auth) ? auth.player.id : undefined;
-        },
+        myPlayerId: () => this.signedInPlayerId(),
         results: this.currentGameResult,
         endVote: this.endVote,
         feedback: this.gameFeedback,
+        recorder: this.gameRecorder,
       });
       runtime.events.subscribe((event) => {
         if (event.type === 'GameEndedNavEvent' || event.type === 'MyResultEvent') this.markRecordsStale();
       });
       return runtime;
     });
+  }
+
+  /** Game recordings on this device (IndexedDB; in memory where the browser has none). */
+  get replayStore(): ReplayStore {
+    return this.lazy('replayStore', () => sessionModules().openReplayStore());
+  }
+
+  get gameRecorder(): GameRecorder {
+    return this.lazy(
+      'gameRecorder',
+      () =>
+        new (sessionModules().GameRecorder)({
+          store: this.replayStore,
+          myPlayerId: () => this.signedInPlayerId(),
+          roomOf: (roomId) => this.queryClient.getQueryData<Room>(sessionModules().roomQueryKeys.detail(roomId)),
+        }),
+    );
+  }
+
+  private signedInPlayerId(): number | undefined {
+    const auth = AsyncValue.valueOf(this.authController.store.getState());
+    return isAuthenticated(auth) ? auth.player.id : undefined;
   }
 
   /** The runtime's game events. */

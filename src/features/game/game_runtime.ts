@@ -91,6 +91,19 @@ export interface GameFeedbackCues {
   eliminated(): Promise<void>;
 }
 
+/**
+ * What a recording of the game is told: the session's start and stop, this device's fixes as the
+ * runtime uses them, team-mates' positions as parsed and every other channel's frame as it came.
+ * It must never throw.
+ */
+export interface GameRecordingHook {
+  start(session: GameSession): void;
+  myFix(position: GeoPosition): void;
+  peer(peer: PeerPosition): void;
+  frame(kind: GameSubscriptionKind, body: string | undefined): void;
+  stop(): void;
+}
+
 export interface GameRuntimeDeps {
   readonly stomp: GameStompPort;
   readonly sessions: GameSessionSource;
@@ -100,6 +113,7 @@ export interface GameRuntimeDeps {
   readonly results: GameResultSink;
   readonly endVote: EndVoteSink;
   readonly feedback: GameFeedbackCues;
+  readonly recorder?: GameRecordingHook;
 }
 
 /** A JSON number always written as a real: 37 → "37.0". */
@@ -210,6 +224,7 @@ export class GameRuntimeNotifier {
   private async start(session: GameSession): Promise<void> {
     const generation = ++this.generation;
     this.session = session;
+    this.deps.recorder?.start(session);
     const granted = await this.ensurePermission();
     if (generation !== this.generation) {
       debugLog(`[RUNTIME] start of game ${session.gameId} overtaken while asking for location; dropped`);
@@ -222,7 +237,9 @@ export class GameRuntimeNotifier {
     this.stopPositionStream = this.deps.location.watchPosition(
       { highAccuracy: true, distanceFilterMeters: POSITION_DISTANCE_FILTER_METERS },
       (position) => {
-        if (generation === this.generation) this.update({ myPosition: position });
+        if (generation !== this.generation) return;
+        this.deps.recorder?.myFix(position);
+        this.update({ myPosition: position });
       },
       (error) => {
         debugLog(`[RUNTIME POS] ${String(error)}`);
@@ -260,6 +277,7 @@ export class GameRuntimeNotifier {
     this.unsubscribeAll();
     this.pendingPeers.clear();
     this.voteApproved = false;
+    if (this.session !== undefined) this.deps.recorder?.stop();
     this.session = undefined;
     this.store.setState(INITIAL_GAME_RUNTIME_STATE, true);
   }
@@ -306,7 +324,10 @@ export class GameRuntimeNotifier {
   ): void {
     try {
       // Frames of other kinds see the positions that arrived before them.
-      if (kind !== 'positions') this.flushPeers();
+      if (kind !== 'positions') {
+        this.flushPeers();
+        this.deps.recorder?.frame(kind, body);
+      }
       handler(body);
     } catch (error) {
       debugLog(`[RUNTIME] ${kind} frame rejected: ${String(error)}`);
@@ -318,7 +339,9 @@ export class GameRuntimeNotifier {
     return {
       positions: (body) => {
         const peer = parsePositionFrame(body);
-        if (peer !== undefined) this.queuePeer(peer);
+        if (peer === undefined) return;
+        this.deps.recorder?.peer(peer);
+        this.queuePeer(peer);
       },
       lobby: (body) => this.apply(parseLobby(body, this.session, this.voteApproved)),
       items: (body) => this.apply(parseItem(this.state, body, this.deps.myPlayerId())),

@@ -1,0 +1,262 @@
+// The recording's text form. A game is stored as chunks of lines, one line per record; each chunk
+// decodes on its own (a chunk lost to a killed app costs only its own seconds). Times are
+// milliseconds since the game's start, written as the gap to the previous line; coordinates are
+// micro-degrees (about 0.1 m), written for moving players as the step from that player's previous
+// line in the chunk. A 50-player hour is some 60 000 position lines of about 14 bytes.
+
+export type ReplayRecord =
+  /** This device's own accepted fix. */
+  | { readonly kind: 'me'; readonly t: number; readonly lat: number; readonly lng: number }
+  /** A team-mate's position frame (the side's topic; it carries this player's own id too). */
+  | { readonly kind: 'peer'; readonly t: number; readonly id: number; readonly lat: number; readonly lng: number }
+  /** An opponent shown by a hint. */
+  | { readonly kind: 'opponent'; readonly t: number; readonly id: number; readonly lat: number; readonly lng: number }
+  | { readonly kind: 'capture'; readonly t: number; readonly id: number; readonly byId: number; readonly lat: number; readonly lng: number }
+  | { readonly kind: 'rescue'; readonly t: number; readonly id: number; readonly byId: number }
+  | { readonly kind: 'elimination'; readonly t: number; readonly id: number; readonly reason: string }
+  | { readonly kind: 'questOpen'; readonly t: number; readonly id: number; readonly order: number; readonly lat: number; readonly lng: number }
+  | { readonly kind: 'questClear'; readonly t: number; readonly id: number }
+  | { readonly kind: 'itemSpawn'; readonly t: number; readonly id: number; readonly itemType: string; readonly lat: number; readonly lng: number }
+  | { readonly kind: 'itemGone'; readonly t: number; readonly id: number; readonly byId: number }
+  /** This player was jailed at the point given. */
+  | { readonly kind: 'jailed'; readonly t: number; readonly lat: number; readonly lng: number }
+  /** This player was rescued. */
+  | { readonly kind: 'freed'; readonly t: number }
+  /** A nickname seen in a frame. */
+  | { readonly kind: 'name'; readonly t: number; readonly id: number; readonly nickname: string };
+
+export type ReplayRecordKind = ReplayRecord['kind'];
+
+const TAGS = {
+  me: 'm',
+  peer: 'p',
+  opponent: 'o',
+  capture: 'c',
+  rescue: 'r',
+  elimination: 'e',
+  questOpen: 'Q',
+  questClear: 'q',
+  itemSpawn: 'I',
+  itemGone: 'i',
+  jailed: 'J',
+  freed: 'F',
+  name: 'N',
+} as const satisfies Record<ReplayRecordKind, string>;
+
+const KINDS: Readonly<Record<string, ReplayRecordKind>> = Object.fromEntries(
+  Object.entries(TAGS).map(([kind, tag]) => [tag, kind as ReplayRecordKind]),
+);
+
+/** No id, for "by nobody known". */
+export const NO_ID = 0;
+
+const MICRO = 1e6;
+
+function micro(degrees: number): number {
+  return Math.round(degrees * MICRO);
+}
+
+/** Text fields carry no comma or line break. */
+function text(value: string): string {
+  return /^[\w.-]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+/**
+ * Turns records into lines. One encoder per chunk: `reset` starts the next chunk, whose first line
+ * is written against the chunk's base time and absolute coordinates.
+ */
+export class ChunkEncoder {
+  private lines: string[] = [];
+  private lastT = 0;
+  /** Last micro-degrees per moving track: "m" for this device, +id team-mates, -id opponents. */
+  private readonly lastLat = new Map<string | number, number>();
+  private readonly lastLng = new Map<string | number, number>();
+  private bytes = 0;
+
+  private baseT = 0;
+
+  get size(): number {
+    return this.lines.length;
+  }
+
+  /** Bytes of the chunk's text so far (ASCII: one byte a character). */
+  get byteLength(): number {
+    return this.bytes;
+  }
+
+  /** Times are whole milliseconds since the game's start; a time before the last one is kept at it. */
+  private gap(t: number): number {
+    const ms = Math.max(this.lastT, Math.round(t));
+    const gap = ms - this.lastT;
+    this.lastT = ms;
+    return gap;
+  }
+
+  private step(track: string | number, lat: number, lng: number): string {
+    const a = micro(lat);
+    const b = micro(lng);
+    const pa = this.lastLat.get(track);
+    const pb = this.lastLng.get(track);
+    this.lastLat.set(track, a);
+    this.lastLng.set(track, b);
+    return pa === undefined || pb === undefined ? `${a},${b}` : `${a - pa},${b - pb}`;
+  }
+
+  private push(line: string): void {
+    this.lines.push(line);
+    this.bytes += line.length + 1;
+  }
+
+  /** The hot path: a team-mate's or an opponent's position. */
+  position(kind: 'peer' | 'opponent', t: number, id: number, lat: number, lng: number): void {
+    // Opponents' tracks are keyed apart from team-mates' by sign.
+    this.push(`${TAGS[kind]}${this.gap(t)},${id},${this.step(kind === 'peer' ? id : -id, lat, lng)}`);
+  }
+
+  add(record: ReplayRecord): void {
+    if (record.kind === 'peer' || record.kind === 'opponent') {
+      this.position(record.kind, record.t, record.id, record.lat, record.lng);
+      return;
+    }
+    const tag = TAGS[record.kind];
+    const g = this.gap(record.t);
+    switch (record.kind) {
+      case 'me':
+        this.push(`${tag}${g},${this.step('m', record.lat, record.lng)}`);
+        return;
+      case 'capture':
+        this.push(`${tag}${g},${record.id},${record.byId},${micro(record.lat)},${micro(record.lng)}`);
+        return;
+      case 'rescue':
+        this.push(`${tag}${g},${record.id},${record.byId}`);
+        return;
+      case 'elimination':
+        this.push(`${tag}${g},${record.id},${text(record.reason)}`);
+        return;
+      case 'questOpen':
+        this.push(`${tag}${g},${record.id},${record.order},${micro(record.lat)},${micro(record.lng)}`);
+        return;
+      case 'questClear':
+        this.push(`${tag}${g},${record.id}`);
+        return;
+      case 'itemSpawn':
+        this.push(`${tag}${g},${record.id},${text(record.itemType)},${micro(record.lat)},${micro(record.lng)}`);
+        return;
+      case 'itemGone':
+        this.push(`${tag}${g},${record.id},${record.byId}`);
+        return;
+      case 'jailed':
+        this.push(`${tag}${g},${micro(record.lat)},${micro(record.lng)}`);
+        return;
+      case 'freed':
+        this.push(`${tag}${g}`);
+        return;
+      case 'name':
+        this.push(`${tag}${g},${record.id},${text(record.nickname)}`);
+        return;
+    }
+  }
+
+  /** The chunk so far, and a fresh start for the next one at the last time written. */
+  take(): { readonly baseT: number; readonly text: string } {
+    const chunk = { baseT: this.baseT, text: this.lines.join('\n') };
+    this.baseT = this.lastT;
+    this.lastT = this.baseT;
+    this.lines = [];
+    this.bytes = 0;
+    this.lastLat.clear();
+    this.lastLng.clear();
+    return chunk;
+  }
+}
+
+function int(value: string | undefined): number {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : NaN;
+}
+
+function untext(value: string | undefined): string {
+  if (value === undefined) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The records of one chunk. A line that does not read (a write cut short, a damaged store) is
+ * skipped; the lines after it still read, but a moving player's steps restart only at the next chunk.
+ */
+export function decodeChunk(baseT: number, chunkText: string): ReplayRecord[] {
+  const out: ReplayRecord[] = [];
+  let t = baseT;
+  const lastLat = new Map<string | number, number>();
+  const lastLng = new Map<string | number, number>();
+  const unstep = (track: string | number, a: number, b: number): [number, number] => {
+    const pa = lastLat.get(track);
+    const pb = lastLng.get(track);
+    const lat = pa === undefined || pb === undefined ? a : pa + a;
+    const lng = pa === undefined || pb === undefined ? b : pb + b;
+    lastLat.set(track, lat);
+    lastLng.set(track, lng);
+    return [lat / MICRO, lng / MICRO];
+  };
+  for (const line of chunkText.split('\n')) {
+    if (line === '') continue;
+    const kind = KINDS[line[0] ?? ''];
+    if (kind === undefined) continue;
+    const f = line.slice(1).split(',');
+    const gap = int(f[0]);
+    if (!(gap >= 0)) continue;
+    t += gap;
+    const record = readRecord(kind, t, f, unstep);
+    if (record !== undefined) out.push(record);
+  }
+  return out;
+}
+
+function readRecord(
+  kind: ReplayRecordKind,
+  t: number,
+  f: readonly string[],
+  unstep: (track: string | number, a: number, b: number) => [number, number],
+): ReplayRecord | undefined {
+  const n = (i: number) => int(f[i]);
+  const ok = (...values: number[]) => values.every(Number.isFinite);
+  const deg = (i: number) => n(i) / MICRO;
+  switch (kind) {
+    case 'me': {
+      if (!ok(n(1), n(2))) return undefined;
+      const [lat, lng] = unstep('m', n(1), n(2));
+      return { kind, t, lat, lng };
+    }
+    case 'peer':
+    case 'opponent': {
+      const id = n(1);
+      if (!ok(id, n(2), n(3))) return undefined;
+      const [lat, lng] = unstep(kind === 'peer' ? id : -id, n(2), n(3));
+      return { kind, t, id, lat, lng };
+    }
+    case 'capture':
+      return ok(n(1), n(2), n(3), n(4)) ? { kind, t, id: n(1), byId: n(2), lat: deg(3), lng: deg(4) } : undefined;
+    case 'rescue':
+      return ok(n(1), n(2)) ? { kind, t, id: n(1), byId: n(2) } : undefined;
+    case 'elimination':
+      return ok(n(1)) ? { kind, t, id: n(1), reason: untext(f[2]) } : undefined;
+    case 'questOpen':
+      return ok(n(1), n(2), n(3), n(4)) ? { kind, t, id: n(1), order: n(2), lat: deg(3), lng: deg(4) } : undefined;
+    case 'questClear':
+      return ok(n(1)) ? { kind, t, id: n(1) } : undefined;
+    case 'itemSpawn':
+      return ok(n(1), n(3), n(4)) ? { kind, t, id: n(1), itemType: untext(f[2]), lat: deg(3), lng: deg(4) } : undefined;
+    case 'itemGone':
+      return ok(n(1), n(2)) ? { kind, t, id: n(1), byId: n(2) } : undefined;
+    case 'jailed':
+      return ok(n(1), n(2)) ? { kind, t, lat: deg(1), lng: deg(2) } : undefined;
+    case 'freed':
+      return { kind, t };
+    case 'name':
+      return ok(n(1)) ? { kind, t, id: n(1), nickname: untext(f[2]) } : undefined;
+  }
+}

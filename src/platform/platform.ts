@@ -256,6 +256,17 @@ export interface CodeScanner {
 }
 
 /** Start-up hooks of the outside SDKs; no-ops where the platform has none. */
+export interface SharedTextFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly text: string;
+}
+
+export interface FileShare {
+  /** Hands a file to the system share sheet (Android) or downloads it (browser). */
+  shareFile(file: SharedTextFile): Promise<void>;
+}
+
 export interface StartupServices {
   initFirebase(): Promise<void>;
   registerBackgroundPushHandler(): Promise<void>;
@@ -275,6 +286,7 @@ export interface Platform {
   readonly audio: AudioPlayer;
   readonly vibrator: Vibrator;
   readonly imagePicker: ImagePicker;
+  readonly fileShare: FileShare;
   readonly lifecycle: AppLifecycle;
   readonly backButton: BackButton;
   readonly googleSignIn: GoogleSignIn;

@@ -2,6 +2,7 @@
 // browser and the Android WebView both have IndexedDB; tests use the in-memory store. Nothing here
 // ever leaves the device.
 import type { GameRole } from '../game/game_session';
+import { decodeChunk, type ReplayRecord } from './replay_codec';
 
 export interface RecordedPlayer {
   readonly id: number;
@@ -210,4 +211,16 @@ export function recordedPlayersOf(room: { readonly players?: readonly { readonly
 /** The device's store: IndexedDB, or memory for this run where the browser offers none. */
 export function openReplayStore(): ReplayStore {
   return typeof indexedDB === 'undefined' ? new MemoryReplayStore() : new IdbReplayStore(indexedDB);
+}
+
+/** A stored game with its records in order; absent when this device did not record it. */
+export async function readRecording(
+  store: ReplayStore,
+  key: string,
+): Promise<{ readonly meta: RecordingMeta; readonly records: ReplayRecord[] } | undefined> {
+  const meta = await store.get(key);
+  if (meta === undefined) return undefined;
+  const records: ReplayRecord[] = [];
+  for (const chunk of await store.chunks(key)) records.push(...decodeChunk(chunk.baseT, chunk.text));
+  return { meta, records };
 }

@@ -48,6 +48,7 @@ import {
   type SharePluginSlice,
 } from './native_links';
 import { CapacitorCodeScanner, type BarcodeScannerSlice } from './native_code_scanner';
+import { CapacitorFileShare, type NativeFileShareSlice } from './native_file_share';
 import { WebClipboard } from '../web/web_sharing';
 import { Env } from '../../core/config/env';
 
@@ -69,6 +70,7 @@ export interface CapacitorPlugins {
   readonly share?: SharePluginSlice;
   readonly appLinks?: AppLinksPluginSlice;
   readonly barcodeScanner?: BarcodeScannerSlice;
+  readonly fileShare?: NativeFileShareSlice;
   /** Reads a picked image's file (the WebView's fetch of its local URL). */
   readonly loadImage?: (url: string) => Promise<Blob>;
 }
@@ -93,6 +95,7 @@ export function createCapacitorPlatform(
     localNotifications: new CapacitorLocalNotifications(use.localNotifications),
     audio: new CapacitorAudioPlayer(use.audio),
     imagePicker: new CapacitorImagePicker(use.camera, use.loadImage),
+    fileShare: new CapacitorFileShare(use.fileShare),
     secureStore: new CapacitorSecureStore(use.secureStorage),
     location: new CapacitorLocationService(use.location, use.app),
     notificationPermission: new CapacitorNotificationPermission(use.notificationPermission),

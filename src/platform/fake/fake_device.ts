@@ -2,8 +2,10 @@ import type {
   AppLifecycle,
   AudioPlayer,
   BackButton,
+  FileShare,
   ImagePicker,
   PickedImage,
+  SharedTextFile,
   StartupServices,
   SystemSettings,
   Vibrator,
@@ -81,6 +83,14 @@ export class FakeVibrator implements Vibrator {
 }
 
 /** Answers gallery picks from a queue; an empty queue means the user cancels. */
+export class FakeFileShare implements FileShare {
+  readonly shared: SharedTextFile[] = [];
+
+  async shareFile(file: SharedTextFile): Promise<void> {
+    this.shared.push(file);
+  }
+}
+
 export class FakeImagePicker implements ImagePicker {
   private readonly queued: (PickedImage | null)[] = [];
   private readonly failures = new FailureQueue();

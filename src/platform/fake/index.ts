@@ -6,6 +6,7 @@ import {
   FakeAppLifecycle,
   FakeAudioPlayer,
   FakeBackButton,
+  FakeFileShare,
   FakeImagePicker,
   FakeStartupServices,
   FakeSystemSettings,
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   readonly audio: FakeAudioPlayer;
   readonly vibrator: FakeVibrator;
   readonly imagePicker: FakeImagePicker;
+  readonly fileShare: FakeFileShare;
   readonly lifecycle: FakeAppLifecycle;
   readonly backButton: FakeBackButton;
   readonly googleSignIn: FakeGoogleSignIn;
@@ -71,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     audio: new FakeAudioPlayer(),
     vibrator: new FakeVibrator(),
     imagePicker: new FakeImagePicker(),
+    fileShare: new FakeFileShare(),
     lifecycle: new FakeAppLifecycle(),
     backButton: new FakeBackButton(),
     googleSignIn: new FakeGoogleSignIn(),

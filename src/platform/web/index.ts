@@ -11,6 +11,7 @@ import {
   WebVibrator,
 } from './web_device';
 import { WebInAppNoticeBoard } from './in_app_notices';
+import { WebFileShare } from './web_file_share';
 import { WebLocationService } from './web_location';
 import { WebLocalNotifications, WebNotificationPermission, WebPushMessaging } from './web_notifications';
 import { WebSecureStore } from './web_secure_store';
@@ -38,6 +39,7 @@ export function createWebPlatform(overrides: Partial<Omit<Platform, 'name'>> = {
     audio: new WebAudioPlayer(),
     vibrator: new WebVibrator(),
     imagePicker: new WebImagePicker(),
+    fileShare: new WebFileShare(),
     lifecycle: new WebAppLifecycle(),
     backButton: new WebBackButton(),
     googleSignIn: new WebGoogleSignIn(firebase),

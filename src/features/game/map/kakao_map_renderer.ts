@@ -3,8 +3,9 @@
 // shown id is moved or restyled in place, so a hundred moving pins cost a hundred `setPosition` calls.
 import { debugLog } from '../../../core/debug_log';
 import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
-import type { MapRenderer, MapViewOptions } from './map_renderer';
+import type { MapLine, MapRenderer, MapViewOptions } from './map_renderer';
 import type { ScreenPoint } from './map_screen';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
@@ -59,6 +60,18 @@ export interface KakaoCircleStyle {
   fillOpacity: number;
 }
 
+export interface KakaoPolylineStyle {
+  strokeWeight: number;
+  strokeColor: string;
+  strokeOpacity: number;
+}
+
+export interface KakaoPolyline {
+  setMap(map: KakaoMap | null): void;
+  setPath(path: KakaoLatLng[]): void;
+  setOptions(options: KakaoPolylineStyle): void;
+}
+
 export interface KakaoMouseEvent {
   readonly latLng: KakaoLatLng;
 }
@@ -80,6 +93,8 @@ export interface KakaoMapsApi {
     clickable?: boolean;
   }) => KakaoCustomOverlay;
   Circle: new (options: KakaoCircleStyle & { map?: KakaoMap; center: KakaoLatLng; radius: number; zIndex: number }) => KakaoCircle;
+  /** Absent from stand-ins that draw no lines. */
+  Polyline?: new (options: KakaoPolylineStyle & { map?: KakaoMap; path: KakaoLatLng[] }) => KakaoPolyline;
   event: {
     addListener(target: unknown, type: string, handler: (event?: KakaoMouseEvent) => void): void;
     removeListener(target: unknown, type: string, handler: (event?: KakaoMouseEvent) => void): void;
@@ -98,6 +113,7 @@ export class KakaoMapAdapter implements MapRenderer {
   readonly map: KakaoMap;
   private readonly overlays: ShownOverlays<KakaoCustomOverlay>;
   private readonly circles: ShownCircles<KakaoCircle>;
+  private readonly lines: ShownLines<KakaoPolyline | undefined>;
   private readonly listeners: Array<[string, (event?: KakaoMouseEvent) => void]> = [];
   private readonly resize: ResizeObserver | undefined;
   /** The box's size, kept: reading it on every camera step would force a layout each time. */
@@ -160,6 +176,16 @@ export class KakaoMapAdapter implements MapRenderer {
       setStyle: (handle, model) => handle.setOptions(circleStyle(model)),
       remove: (handle) => handle.setMap(null),
     });
+    const path = (model: MapLine) => model.points.map(at);
+    const Polyline = kakao.Polyline;
+    this.lines = new ShownLines<KakaoPolyline | undefined>({
+      create: (model) => (Polyline ? new Polyline({ map: this.map, path: path(model), ...lineStyle(model) }) : undefined),
+      update: (handle, model) => {
+        handle?.setPath(path(model));
+        handle?.setOptions(lineStyle(model));
+      },
+      remove: (handle) => handle?.setMap(null),
+    });
   }
 
   setOverlays(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
@@ -169,6 +195,10 @@ export class KakaoMapAdapter implements MapRenderer {
 
   setCircles(next: readonly MapCircle[]): void {
     if (!this.destroyed) this.circles.apply(next);
+  }
+
+  setLines(next: readonly MapLine[]): void {
+    if (!this.destroyed) this.lines.apply(next);
   }
 
   panTo(target: LatLng): void {
@@ -224,6 +254,7 @@ export class KakaoMapAdapter implements MapRenderer {
     this.listeners.length = 0;
     this.overlays.clear();
     this.circles.clear();
+    this.lines.clear();
   }
 
   get shownOverlayIds(): string[] {
@@ -253,6 +284,10 @@ function circleStyle(model: MapCircle): KakaoCircleStyle {
     fillColor: model.fillColor,
     fillOpacity: model.fillOpacity,
   };
+}
+
+function lineStyle(model: MapLine): KakaoPolylineStyle {
+  return { strokeWeight: model.weight, strokeColor: model.color, strokeOpacity: model.opacity };
 }
 
 // ---- loading the SDK ---------------------------------------------------------------------

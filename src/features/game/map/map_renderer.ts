@@ -29,6 +29,15 @@ export interface MapViewOptions {
   readonly onOverlayDrag?: (id: string, point: LatLng, phase: 'move' | 'end') => void;
 }
 
+/** A line through points (a replay's tracks). */
+export interface MapLine {
+  readonly id: string;
+  readonly points: readonly LatLng[];
+  readonly color: string;
+  readonly weight: number;
+  readonly opacity: number;
+}
+
 /** Both renderers also give the camera its view: projection, zoom to a scale, centring. */
 export interface MapRenderer extends CameraView {
   readonly kind: MapRendererKind;
@@ -38,6 +47,8 @@ export interface MapRenderer extends CameraView {
    */
   setOverlays(next: readonly MapOverlay[], moveBudget?: number): number;
   setCircles(next: readonly MapCircle[]): void;
+  /** Shows exactly `next`; a line whose `points` array is the one shown is left alone. */
+  setLines(next: readonly MapLine[]): void;
   panTo(target: LatLng): void;
   /**
    * Simple map only (absent on the Kakao map): zooms out, centred on the circle, when a circle of

@@ -5,9 +5,10 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LatLng, MapCircle, MapOverlay } from './game_map_model';
+import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { ScreenPoint } from './map_screen';
-import type { MapRenderer, MapViewOptions, TileSource } from './map_renderer';
+import type { MapLine, MapRenderer, MapViewOptions, TileSource } from './map_renderer';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 /**
@@ -53,6 +54,7 @@ export class SimpleMapRenderer implements MapRenderer {
   private readonly map: L.Map;
   private readonly overlays: ShownOverlays<L.Marker>;
   private readonly circles: ShownCircles<L.Circle>;
+  private readonly lines: ShownLines<L.Polyline>;
   private readonly resize: ResizeObserver | undefined;
   private created = 0;
   private destroyed = false;
@@ -146,6 +148,11 @@ export class SimpleMapRenderer implements MapRenderer {
       setStyle: (circle, model) => circle.setStyle(circleStyle(model)),
       remove: (circle) => circle.remove(),
     });
+    this.lines = new ShownLines<L.Polyline>({
+      create: (model) => L.polyline(latLngsOf(model), { interactive: false, ...lineStyle(model) }).addTo(this.map),
+      update: (line, model) => line.setLatLngs(latLngsOf(model)).setStyle(lineStyle(model)),
+      remove: (line) => line.remove(),
+    });
 
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => this.relayout());
@@ -160,6 +167,10 @@ export class SimpleMapRenderer implements MapRenderer {
 
   setCircles(next: readonly MapCircle[]): void {
     if (!this.destroyed) this.circles.apply(next);
+  }
+
+  setLines(next: readonly MapLine[]): void {
+    if (!this.destroyed) this.lines.apply(next);
   }
 
   panTo(target: LatLng): void {
@@ -218,6 +229,7 @@ export class SimpleMapRenderer implements MapRenderer {
     this.resize?.disconnect();
     this.overlays.clear();
     this.circles.clear();
+    this.lines.clear();
     this.map.off();
     this.map.remove();
     this.element.removeAttribute('data-created');
@@ -262,4 +274,12 @@ function circleStyle(model: MapCircle): L.PathOptions {
     fillColor: model.fillColor,
     fillOpacity: model.fillOpacity,
   };
+}
+
+function latLngsOf(model: MapLine): L.LatLngExpression[] {
+  return model.points.map((p) => [p.lat, p.lng] as [number, number]);
+}
+
+function lineStyle(model: MapLine): L.PolylineOptions {
+  return { color: model.color, weight: model.weight, opacity: model.opacity, lineCap: 'round', lineJoin: 'round' };
 }

@@ -1,0 +1,128 @@
+// Plays a replay on a map view: one animation loop moves the clock and hands each frame's scene to
+// the renderer, which diffs it against what is shown. The screen sees a store that changes a few
+// times a second (the clock text and the scrubber), never once per frame.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { LatLng, MapCircle, MapOverlay } from '../game/map/game_map_model';
+import type { MapLine } from '../game/map/map_renderer';
+import { type Replay, ReplayScenes } from './replay_model';
+
+export const REPLAY_SPEEDS = [1, 4, 16] as const;
+export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
+/** How often the screen's clock and scrubber follow the loop. */
+export const REPLAY_UI_INTERVAL_MS = 250;
+
+export interface ReplayView {
+  setOverlays(next: readonly MapOverlay[]): unknown;
+  setCircles(next: readonly MapCircle[]): void;
+  setLines(next: readonly MapLine[]): void;
+  panTo(target: LatLng): void;
+}
+
+export interface ReplayPlayerState {
+  readonly t: number;
+  readonly playing: boolean;
+  readonly speed: ReplaySpeed;
+}
+
+export interface FrameClock {
+  now(): number;
+  request(callback: (now: number) => void): number;
+  cancel(handle: number): void;
+}
+
+const browserClock: FrameClock = {
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export class ReplayPlayer {
+  readonly store: StoreApi<ReplayPlayerState>;
+  private readonly scenes: ReplayScenes;
+  private view: ReplayView | undefined;
+  private t: number;
+  private frame: number | undefined;
+  private lastFrameAt = 0;
+  private lastUiAt = -Infinity;
+  private following = true;
+
+  constructor(
+    readonly replay: Replay,
+    private readonly clock: FrameClock = browserClock,
+  ) {
+    this.t = replay.startT;
+    this.scenes = new ReplayScenes(replay);
+    this.store = createStore<ReplayPlayerState>()(() => ({ t: this.t, playing: false, speed: 1 }));
+  }
+
+  /** Draws on `view` from now on; the first scene at once. */
+  attach(view: ReplayView): void {
+    this.view = view;
+    this.draw(true);
+  }
+
+  play(): void {
+    if (this.store.getState().playing) return;
+    if (this.t >= this.replay.endT) this.t = this.replay.startT;
+    this.store.setState({ playing: true, t: this.t });
+    this.lastFrameAt = this.clock.now();
+    this.frame = this.clock.request((now) => this.tick(now));
+  }
+
+  pause(): void {
+    if (this.frame !== undefined) this.clock.cancel(this.frame);
+    this.frame = undefined;
+    this.store.setState({ playing: false, t: this.t });
+  }
+
+  setSpeed(speed: ReplaySpeed): void {
+    this.store.setState({ speed });
+  }
+
+  /** Jumps to `t` (an event's tick, the scrubber) and brings this player's pin back into view. */
+  seek(t: number): void {
+    this.t = Math.min(this.replay.endT, Math.max(this.replay.startT, t));
+    this.following = true;
+    this.store.setState({ t: this.t });
+    this.draw(true);
+  }
+
+  /** The player dragged the map: the camera stops following until the next seek. */
+  stopFollowing(): void {
+    this.following = false;
+  }
+
+  dispose(): void {
+    this.pause();
+    this.view = undefined;
+  }
+
+  private tick(now: number): void {
+    this.frame = undefined;
+    const elapsed = Math.min(now - this.lastFrameAt, 250);
+    this.lastFrameAt = now;
+    this.t = Math.min(this.replay.endT, this.t + elapsed * this.store.getState().speed);
+    const ended = this.t >= this.replay.endT;
+    this.draw(ended || now - this.lastUiAt >= REPLAY_UI_INTERVAL_MS);
+    if (ended) {
+      this.store.setState({ playing: false, t: this.t });
+      return;
+    }
+    this.frame = this.clock.request((next) => this.tick(next));
+  }
+
+  private draw(publish: boolean): void {
+    const view = this.view;
+    if (view !== undefined) {
+      const scene = this.scenes.at(this.t);
+      view.setCircles(scene.circles);
+      view.setLines(scene.lines);
+      view.setOverlays(scene.overlays);
+      if (this.following && scene.me !== undefined && publish) view.panTo(scene.me);
+    }
+    if (publish) {
+      this.lastUiAt = this.clock.now();
+      this.store.setState({ t: this.t });
+    }
+  }
+}

@@ -43,9 +43,10 @@ import { isJoinPath } from '../features/room/invite/invite_link';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
+type GameIdScreen = ComponentType<{ gameId: number }> | LazyExoticComponent<ComponentType<{ gameId: number }>>;
 
 /** `lazyPage(() => import('../features/x/x_page'), 'XPage')`: loaded when first shown. */
-function lazyPage<K extends string, C extends ComponentType | ComponentType<{ roomId: number }>>(
+function lazyPage<K extends string, C extends ComponentType | ComponentType<{ roomId: number }> | ComponentType<{ gameId: number }>>(
   load: () => Promise<Record<K, C>>,
   name: K,
 ): LazyExoticComponent<C> {
@@ -127,6 +128,8 @@ const GameResultPage: IdScreen = lazyPage(
   'GameResultPage',
 );
 
+const ReplayPage: GameIdScreen = lazyPage(() => import('../features/replay/replay_page'), 'ReplayPage');
+
 /** Every screen of the table; tests hand in stand-ins to check routing alone. */
 export const APP_SCREENS = {
   LoginPage,
@@ -145,6 +148,7 @@ export const APP_SCREENS = {
   GamePlayPage,
   JailPage,
   GameResultPage,
+  ReplayPage,
 };
 
 export type AppScreens = { readonly [K in keyof typeof APP_SCREENS]: (typeof APP_SCREENS)[K] };
@@ -185,6 +189,22 @@ function RoomIdScreen({ Page }: { readonly Page: IdScreen }) {
   const roomId = parseIdParam(useParams().id);
   if (roomId === null) return <RouteErrorScreen />;
   return <Page roomId={roomId} />;
+}
+
+function withGameId(Page: GameIdScreen) {
+  return (
+    <MessageBarScreen key={`route-${routeKey++}`}>
+      <Suspense fallback={<ScreenLoading />}>
+        <GameIdRoute Page={Page} />
+      </Suspense>
+    </MessageBarScreen>
+  );
+}
+
+function GameIdRoute({ Page }: { readonly Page: GameIdScreen }) {
+  const gameId = parseIdParam(useParams().id);
+  if (gameId === null) return <RouteErrorScreen />;
+  return <Page gameId={gameId} />;
 }
 
 export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[] {
@@ -228,6 +248,7 @@ export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[
         { path: '/game/:id/play', element: withRoomId(s.GamePlayPage) },
         { path: '/game/:id/jail', element: withRoomId(s.JailPage) },
         { path: '/game/:id/result', element: withRoomId(s.GameResultPage) },
+        { path: '/replay/:id', element: withGameId(s.ReplayPage) },
         { path: '*', element: <RouteErrorScreen /> },
       ],
     },

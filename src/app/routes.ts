@@ -23,6 +23,10 @@ export const Routes = {
   gameResult(roomId: number): string {
     return `/game/${roomId}/result`;
   },
+  /** A recorded game played back; by game id (a room hosts one game after another). */
+  gameReplay(gameId: number): string {
+    return `/replay/${gameId}`;
+  },
 } as const;
 
 /**

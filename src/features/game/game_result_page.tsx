@@ -22,6 +22,7 @@ import { Routes } from '../../app/routes';
 import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
 import { gameResultOf } from '../game_history/game_history_model';
+import { ReplayButton } from '../replay/replay_button';
 import type { GameResult } from './game_result';
 import { accentColor, heroView, scoreChangeView, summaryRows, ResultColors } from './game_result_rows';
 import { AppColors, readableTextOn } from '../../app/theme';
@@ -93,6 +94,9 @@ export function GameResultPage({ roomId }: { readonly roomId: number }) {
         )}
         <SectionLabel text="GAME SUMMARY" />
         <SummaryCard result={result} />
+        {result.gameId !== undefined && (
+          <ReplayButton gameId={result.gameId} sx={{ mt: 3, width: '100%', height: 48, borderRadius: 3, color: '#F3F4F6', borderColor: '#2B3859' }} />
+        )}
         <Button
           fullWidth
           variant="contained"

@@ -16,10 +16,12 @@ import { ErrorView } from '../../shared/views/error_view';
 import { PagedListView } from '../../shared/views/paged_list_view';
 import { SubPageScaffold, TintBadge } from '../../shared/views/sub_page_scaffold';
 import type { MyResult } from '../game/game_result';
+import { ReplayButton, useRecordedGameIds } from '../replay/replay_button';
 import { gameResultOf, type GameHistoryItem } from './game_history_model';
 
 export function GameHistoryPage() {
   const container = useContainer();
+  const recorded = useRecordedGameIds();
   return (
     <SubPageScaffold title="내 게임 히스토리">
       <PagedListView
@@ -31,6 +33,7 @@ export function GameHistoryPage() {
         renderItem={(item) => (
           <HistoryCard
             item={item}
+            recorded={recorded.has(item.gameId)}
             onOpen={() => {
               openResult(container, item);
             }}
@@ -59,7 +62,19 @@ export function scoreDeltaView(delta: number): { text: string; color: string } {
   return { text: '0 p', color: AppColors.mutedText };
 }
 
-function HistoryCard({ item, onOpen }: { readonly item: GameHistoryItem; readonly onOpen: () => void }) {
+function HistoryCard({ item, recorded, onOpen }: { readonly item: GameHistoryItem; readonly recorded: boolean; readonly onOpen: () => void }) {
+  const card = <HistoryCardBody item={item} onOpen={onOpen} />;
+  if (!recorded) return card;
+  // The replay button sits on the card, not inside its button.
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {card}
+      <ReplayButton gameId={item.gameId} sx={{ position: 'absolute', right: 12, top: 40, height: 30, px: 1.25, fontSize: 13, borderRadius: 2 }} />
+    </Box>
+  );
+}
+
+function HistoryCardBody({ item, onOpen }: { readonly item: GameHistoryItem; readonly onOpen: () => void }) {
   const roleColor = item.myRole === 'cop' ? AppColors.primary : AppColors.red;
   const result = RESULT_VIEW[item.myResult];
   const score = scoreDeltaView(item.scoreDelta);

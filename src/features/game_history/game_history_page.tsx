@@ -63,18 +63,17 @@ export function scoreDeltaView(delta: number): { text: string; color: string } {
 }
 
 function HistoryCard({ item, recorded, onOpen }: { readonly item: GameHistoryItem; readonly recorded: boolean; readonly onOpen: () => void }) {
-  const card = <HistoryCardBody item={item} onOpen={onOpen} />;
-  if (!recorded) return card;
-  // The replay button sits on the card, not inside its button.
+  if (!recorded) return <HistoryCardBody item={item} onOpen={onOpen} />;
+  // The replay button sits on the card's last row, not inside the card's own button.
   return (
     <Box sx={{ position: 'relative' }}>
-      {card}
-      <ReplayButton gameId={item.gameId} sx={{ position: 'absolute', right: 12, top: 40, height: 30, px: 1.25, fontSize: 13, borderRadius: 2 }} />
+      <HistoryCardBody item={item} onOpen={onOpen} roomForReplay />
+      <ReplayButton gameId={item.gameId} sx={{ position: 'absolute', right: 16, bottom: 14, minHeight: 0, height: 32, px: 1.5, fontSize: 13, borderRadius: 2 }} />
     </Box>
   );
 }
 
-function HistoryCardBody({ item, onOpen }: { readonly item: GameHistoryItem; readonly onOpen: () => void }) {
+function HistoryCardBody({ item, onOpen, roomForReplay = false }: { readonly item: GameHistoryItem; readonly onOpen: () => void; readonly roomForReplay?: boolean }) {
   const roleColor = item.myRole === 'cop' ? AppColors.primary : AppColors.red;
   const result = RESULT_VIEW[item.myResult];
   const score = scoreDeltaView(item.scoreDelta);
@@ -87,6 +86,7 @@ function HistoryCardBody({ item, onOpen }: { readonly item: GameHistoryItem; rea
         width: '100%',
         textAlign: 'left',
         p: 2,
+        pb: roomForReplay ? 7.5 : 2,
         borderRadius: 3,
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.line}`,

@@ -60,14 +60,15 @@ async function flushWrites(recorder: GameRecorder): Promise<void> {
 }
 
 describe('game recording', () => {
+  let restoreSink: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(T0);
-    setDebugSink(() => {});
+    restoreSink = setDebugSink(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();
-    setDebugSink(undefined);
+    restoreSink();
   });
 
   it('records fixes, positions with arrival times and every chase frame through the runtime', async () => {

@@ -72,8 +72,9 @@ export class GameRecorder implements GameRecordingHook {
     this.now = deps.now ?? Date.now;
   }
 
-  /** Resolves once everything handed to the store so far is written (tests, sign-out). */
+  /** Resolves once everything recorded so far is written (the replay reads it right after). */
   settled(): Promise<void> {
+    this.flush();
     return this.writes;
   }
 
@@ -132,6 +133,8 @@ export class GameRecorder implements GameRecordingHook {
     const t = this.t(r);
     for (const record of recordsOf(kind, json ?? {}, t, r.playerId)) r.encoder.add(record);
     if (json !== undefined) this.names(r, kind, json, t);
+    // The game is over: what it ended with is written now, not in two seconds.
+    if (kind === 'myResultQueue' || (kind === 'lobby' && json?.type === 'GAME_ENDED')) this.flush();
   }
 
   private t(r: Recording): number {

@@ -42,7 +42,10 @@ export function ReplayPage({ gameId }: { readonly gameId: number }) {
   useEffect(() => {
     if (myId === undefined) return;
     let shown = true;
-    readRecording(container.replayStore, recordingKey(myId, gameId))
+    // A game that has just ended may still have lines in memory.
+    container.gameRecorder
+      .settled()
+      .then(() => readRecording(container.replayStore, recordingKey(myId, gameId)))
       .then((recording) => {
         if (!shown) return;
         setLoaded(recording === undefined || recording.records.length === 0 ? { kind: 'missing' } : { kind: 'ready', replay: buildReplay(recording.meta, recording.records) });

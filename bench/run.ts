@@ -18,6 +18,7 @@ import { FakeStompService } from '../src/features/game/testing/fake_stomp_servic
 import { FakeLocationService } from '../src/platform/fake/fake_location';
 import { StompService } from '../src/core/stomp/stomp_service';
 import { createStore } from 'zustand/vanilla';
+import { recordingCost, recordingSize } from './replay_recording';
 import { SockJsFeed } from './sockjs_feed';
 
 setFlagsFromString('--expose_gc');
@@ -276,3 +277,5 @@ async function longGame(): Promise<void> {
 
 await positionThroughput();
 await longGame();
+await recordingCost();
+await recordingSize();

@@ -1,8 +1,9 @@
 // The recording's text form. A game is stored as chunks of lines, one line per record; each chunk
 // decodes on its own (a chunk lost to a killed app costs only its own seconds). Times are
 // milliseconds since the game's start, written as the gap to the previous line; coordinates are
-// micro-degrees (about 0.1 m), written for moving players as the step from that player's previous
-// line in the chunk. A 50-player hour is some 60 000 position lines of about 14 bytes.
+// micro-degrees (about 0.1 m). A moving track's line is the step from its previous line in the
+// chunk; its first line in the chunk is the offset from the chunk's first coordinate, which alone is
+// written in full. A 50-player hour is some 60 000 position lines of about 20 bytes.
 
 export type ReplayRecord =
   /** This device's own accepted fix. */
@@ -71,6 +72,7 @@ export class ChunkEncoder {
   /** Last micro-degrees per moving track: "m" for this device, +id team-mates, -id opponents. */
   private readonly lastLat = new Map<string | number, number>();
   private readonly lastLng = new Map<string | number, number>();
+  private anchor: readonly [number, number] | undefined;
   private bytes = 0;
 
   private baseT = 0;
@@ -99,7 +101,12 @@ export class ChunkEncoder {
     const pb = this.lastLng.get(track);
     this.lastLat.set(track, a);
     this.lastLng.set(track, b);
-    return pa === undefined || pb === undefined ? `${a},${b}` : `${a - pa},${b - pb}`;
+    if (pa !== undefined && pb !== undefined) return `${a - pa},${b - pb}`;
+    if (this.anchor === undefined) {
+      this.anchor = [a, b];
+      return `${a},${b}`;
+    }
+    return `${a - this.anchor[0]},${b - this.anchor[1]}`;
   }
 
   private push(line: string): void {
@@ -166,6 +173,7 @@ export class ChunkEncoder {
     this.bytes = 0;
     this.lastLat.clear();
     this.lastLng.clear();
+    this.anchor = undefined;
     return chunk;
   }
 }
@@ -193,11 +201,23 @@ export function decodeChunk(baseT: number, chunkText: string): ReplayRecord[] {
   let t = baseT;
   const lastLat = new Map<string | number, number>();
   const lastLng = new Map<string | number, number>();
+  let anchor: readonly [number, number] | undefined;
   const unstep = (track: string | number, a: number, b: number): [number, number] => {
     const pa = lastLat.get(track);
     const pb = lastLng.get(track);
-    const lat = pa === undefined || pb === undefined ? a : pa + a;
-    const lng = pa === undefined || pb === undefined ? b : pb + b;
+    let lat: number;
+    let lng: number;
+    if (pa !== undefined && pb !== undefined) {
+      lat = pa + a;
+      lng = pb + b;
+    } else if (anchor === undefined) {
+      anchor = [a, b];
+      lat = a;
+      lng = b;
+    } else {
+      lat = anchor[0] + a;
+      lng = anchor[1] + b;
+    }
     lastLat.set(track, lat);
     lastLng.set(track, lng);
     return [lat / MICRO, lng / MICRO];

@@ -43,7 +43,7 @@ import type { ProfileImageRepository } from '../features/profile/profile_image_r
 import type { GameRecorder } from '../features/replay/game_recorder';
 import type { ReplayStore } from '../features/replay/replay_store';
 import type { Room } from '../features/room/room_model';
-import { clearWhenPlayerChanges } from './records_follower';
+import { clearWhenPlayerChanges, clearWhenSignedOut } from './records_follower';
 import { KickNoticeNotifier } from '../features/notification/kick_notice_provider';
 import { FcmNotificationHandler } from '../features/notification/fcm_notification_handler';
 import { FcmService } from '../features/notification/fcm_service';
@@ -125,7 +125,7 @@ export class AppContainer {
         pushTokens: () => this.pushTokenRegistration,
       });
       // Game recordings are the account's local data: they go with the account at sign-out.
-      clearWhenPlayerChanges(controller.store, () => {
+      clearWhenSignedOut(controller.store, () => {
         void loadSessionModules()
           .then(() => this.replayStore.clear())
           .catch(() => undefined);

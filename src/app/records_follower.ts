@@ -22,3 +22,15 @@ export function clearWhenPlayerChanges(auth: StoreApi<AuthStoreState>, clear: ()
     if (changed) clear();
   });
 }
+
+/** Calls `clear` each time a signed-in player signs out (not when somebody signs in). */
+export function clearWhenSignedOut(auth: StoreApi<AuthStoreState>, clear: () => void): () => void {
+  let last = knownPlayerId(auth.getState());
+  return auth.subscribe((next) => {
+    const id = knownPlayerId(next);
+    if (id === undefined) return;
+    const signedOut = typeof last === 'number' && id === null;
+    last = id;
+    if (signedOut) clear();
+  });
+}

@@ -5,7 +5,7 @@ import PauseRoundedIcon from '@mui/icons-material/PauseRounded';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import VideocamOffRoundedIcon from '@mui/icons-material/VideocamOffRounded';
 import { Box, Button, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
 import { showMessageBar } from '../../app/message_bar';
@@ -235,30 +235,40 @@ function Scrubber({ player, t }: { readonly player: ReplayPlayer; readonly t: nu
         <Box sx={{ position: 'absolute', left: 0, top: 10, height: 4, borderRadius: 2, bgcolor: AppColors.primary, width: percent(t) }} />
         <Box sx={{ position: 'absolute', top: 4, width: 16, height: 16, ml: '-8px', borderRadius: '50%', bgcolor: AppColors.white, left: percent(t) }} />
       </Box>
+      <EventTicks player={player} />
+    </Box>
+  );
+}
+
+/** The events' ticks; drawn once, not with every move of the clock. */
+const EventTicks = memo(function EventTicks({ player }: { readonly player: ReplayPlayer }) {
+  const replay = player.replay;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', '& > button': TICK_STYLE }}>
       {replay.events.map((event, index) => (
-        <Box
+        <button
           key={index}
-          component="button"
           type="button"
           aria-label={event.text}
           data-testid={`replay-tick-${event.kind}`}
-          data-t={event.t}
           onClick={() => player.seek(event.t)}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: percent(event.t),
-            ml: '-7px',
-            width: 14,
-            height: 14,
-            p: 0,
-            border: 'none',
-            bgcolor: 'transparent',
-            cursor: 'pointer',
-            '&::after': { content: '""', position: 'absolute', left: 5, top: 0, width: 4, height: 14, borderRadius: 1, bgcolor: TICK_COLORS[event.kind] },
-          }}
+          style={{ left: `${(scrubFraction(replay, event.t) * 100).toFixed(2)}%`, color: TICK_COLORS[event.kind] }}
         />
       ))}
     </Box>
   );
-}
+});
+
+const TICK_STYLE = {
+  position: 'absolute',
+  top: 0,
+  ml: '-7px',
+  width: 14,
+  height: 14,
+  p: 0,
+  border: 'none',
+  bgcolor: 'transparent',
+  cursor: 'pointer',
+  pointerEvents: 'auto',
+  '&::after': { content: '""', position: 'absolute', left: 5, top: 0, width: 4, height: 14, borderRadius: 1, bgcolor: 'currentColor' },
+} as const;

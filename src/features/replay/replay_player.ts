@@ -10,6 +10,15 @@ export const REPLAY_SPEEDS = [1, 4, 16] as const;
 export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
 /** How often the screen's clock and scrubber follow the loop. */
 export const REPLAY_UI_INTERVAL_MS = 250;
+/**
+ * Pins move on every third display frame (about 20 a second): at 16× a runner moves some 2 m a
+ * step, under a pixel at the replay's zoom, and fifty pins cost a third of moving them every frame.
+ */
+export const REPLAY_DRAW_INTERVAL_MS = 45;
+/** The camera follows this player's pin this often; a pan on every frame would redraw the whole map. */
+export const REPLAY_PAN_INTERVAL_MS = 1_000;
+/** Trails are redrawn this often; between redraws their pins run ahead of them. */
+export const REPLAY_TRAIL_INTERVAL_MS = 500;
 
 export interface ReplayView {
   setOverlays(next: readonly MapOverlay[]): unknown;
@@ -44,6 +53,9 @@ export class ReplayPlayer {
   private frame: number | undefined;
   private lastFrameAt = 0;
   private lastUiAt = -Infinity;
+  private lastDrawAt = -Infinity;
+  private lastTrailsAt = -Infinity;
+  private lastPanAt = -Infinity;
   private following = true;
 
   constructor(
@@ -58,7 +70,7 @@ export class ReplayPlayer {
   /** Draws on `view` from now on; the first scene at once. */
   attach(view: ReplayView): void {
     this.view = view;
-    this.draw(true);
+    this.draw(true, true);
   }
 
   play(): void {
@@ -84,7 +96,7 @@ export class ReplayPlayer {
     this.t = Math.min(this.replay.endT, Math.max(this.replay.startT, t));
     this.following = true;
     this.store.setState({ t: this.t });
-    this.draw(true);
+    this.draw(true, true);
   }
 
   /** The player dragged the map: the camera stops following until the next seek. */
@@ -103,7 +115,7 @@ export class ReplayPlayer {
     this.lastFrameAt = now;
     this.t = Math.min(this.replay.endT, this.t + elapsed * this.store.getState().speed);
     const ended = this.t >= this.replay.endT;
-    this.draw(ended || now - this.lastUiAt >= REPLAY_UI_INTERVAL_MS);
+    if (ended || now - this.lastDrawAt >= REPLAY_DRAW_INTERVAL_MS) this.draw(ended || now - this.lastUiAt >= REPLAY_UI_INTERVAL_MS);
     if (ended) {
       this.store.setState({ playing: false, t: this.t });
       return;
@@ -111,17 +123,27 @@ export class ReplayPlayer {
     this.frame = this.clock.request((next) => this.tick(next));
   }
 
-  private draw(publish: boolean): void {
+  /** `force`: a jump (attach, seek), after which everything is drawn at once. */
+  private draw(publish: boolean, force = false): void {
     const view = this.view;
+    const now = this.clock.now();
+    this.lastDrawAt = now;
     if (view !== undefined) {
+      const trails = force || now - this.lastTrailsAt >= REPLAY_TRAIL_INTERVAL_MS;
       const scene = this.scenes.at(this.t);
       view.setCircles(scene.circles);
-      view.setLines(scene.lines);
+      if (trails) {
+        this.lastTrailsAt = now;
+        view.setLines(scene.lines);
+      }
       view.setOverlays(scene.overlays);
-      if (this.following && scene.me !== undefined && publish) view.panTo(scene.me);
+      if (this.following && scene.me !== undefined && (force || now - this.lastPanAt >= REPLAY_PAN_INTERVAL_MS)) {
+        this.lastPanAt = now;
+        view.panTo(scene.me);
+      }
     }
     if (publish) {
-      this.lastUiAt = this.clock.now();
+      this.lastUiAt = now;
       this.store.setState({ t: this.t });
     }
   }

@@ -2,6 +2,7 @@
 // pull-to-refresh, the cards and opening a result.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadSessionModules } from '../../app/app_container';
 import { renderScreen } from '../../app/render_screen';
 import { pageBody, RecordsFixture } from '../../shared/testing/records_fixture';
 import { GameHistoryPage } from './game_history_page';
@@ -173,5 +174,21 @@ describe('GameHistoryPage', () => {
     });
     expect(rendered.lastNavigation()).toBe('PUSH');
     expect(rendered.app.currentGameResult.state).toMatchObject({ roomId: 109, gameId: 9, myResult: 'lose', myRole: 'cop', scoreDelta: 20, winnerTeam: 'cop', endReason: 'allCaptured' });
+  });
+
+  it('offers 리플레이 on the cards of games this device recorded for this player only', async () => {
+    fixture.answer(`GET ${HISTORY}`, () => ({ body: pageBody([game(9), game(8), game(6)], 0, 1) }));
+    const container = fixture.container({ id: 7 });
+    await loadSessionModules();
+    const recorded = (playerId: number, gameId: number) => ({ key: `${playerId}:${gameId}`, playerId, gameId, roomId: 1, role: 'cop' as const, startedAtMs: 0, durationSeconds: 600, players: [], bytes: 10, chunks: 1 });
+    await container.replayStore.put(recorded(7, 9));
+    await container.replayStore.put(recorded(99, 8));
+    const rendered = renderScreen(<GameHistoryPage />, { container, path: '/me/history' });
+    fireEvent.click(await screen.findByTestId('replay-button-9'));
+    await waitFor(() => {
+      expect(rendered.location()).toBe('/replay/9');
+    });
+    expect(screen.queryByTestId('replay-button-8')).toBeNull();
+    expect(screen.queryByTestId('replay-button-6')).toBeNull();
   });
 });

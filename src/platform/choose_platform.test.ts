@@ -29,6 +29,7 @@ describe('choosePlatform', () => {
       audio: 'CapacitorAudioPlayer',
       vibrator: 'CapacitorVibrator',
       imagePicker: 'CapacitorImagePicker',
+      fileShare: 'CapacitorFileShare',
       lifecycle: 'CapacitorAppLifecycle',
       backButton: 'CapacitorBackButton',
       googleSignIn: 'CapacitorGoogleSignIn',

@@ -4,7 +4,8 @@
 import { parsePositionFrame } from '../src/features/game/game_frame_parser';
 import type { PeerPosition } from '../src/features/game/game_runtime_state';
 import { GameRecorder } from '../src/features/replay/game_recorder';
-import { MemoryReplayStore, recordingKey } from '../src/features/replay/replay_store';
+import { buildReplay } from '../src/features/replay/replay_model';
+import { MemoryReplayStore, readRecording, recordingKey } from '../src/features/replay/replay_store';
 
 const ME = 1;
 const GAME = 10;
@@ -118,4 +119,34 @@ export async function recordingSize(): Promise<void> {
   console.log(
     `  ${lines.toLocaleString('en-US')} lines in ${meta?.chunks ?? 0} chunks: ${(bytes / 2 ** 20).toFixed(2)} MiB (${(bytes / lines).toFixed(1)} bytes a line; limit 2 MiB)`,
   );
+
+  // Opening its replay: reading every chunk and building the replay, against parsing as many
+  // position frames (A B B A, 3 runs).
+  const bodies = Array.from({ length: 4096 }, (_, i) => JSON.stringify({ playerId: 2 + (i % 50), nickname: `p${i % 50}`, lat: 37.5 + rnd() * 0.01, lng: 127 }));
+  let sink = 0;
+  const parse = () =>
+    elapsedMs(() => {
+      for (let i = 0; i < lines; i += 1) sink += parsePositionFrame(bodies[i % bodies.length])?.playerId ?? 0;
+    });
+  const open = async () => {
+    const started = process.hrtime.bigint();
+    const recording = await readRecording(store, recordingKey(ME, GAME));
+    if (recording !== undefined) sink += buildReplay(recording.meta, recording.records).mates.length;
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  };
+  parse();
+  await open();
+  const ratios: number[] = [];
+  const openMs: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const a1 = parse();
+    const b1 = await open();
+    const b2 = await open();
+    const a2 = parse();
+    ratios.push((b1 + b2) / (a1 + a2));
+    openMs.push((b1 + b2) / 2);
+  }
+  console.log(`  opening its replay (read, decode, build)   ms     ${stats(openMs)}`);
+  console.log(`  against parsing as many position frames    ratio  ${stats(ratios)}`);
+  if (sink === 0) console.log('');
 }

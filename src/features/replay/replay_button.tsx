@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { useContainer } from '../../app/container_context';
 import { Routes } from '../../app/routes';
 import { debugLog } from '../../core/debug_log';
-import { useMyPlayerId } from '../game/map/game_map';
+import { useMyPlayerId } from '../room/room_context';
 
 /** Game ids recorded on this device for the signed-in player; empty until the store has answered. */
 export function useRecordedGameIds(): ReadonlySet<number> {

@@ -53,6 +53,11 @@ export const NO_ID = 0;
 
 const MICRO = 1e6;
 
+/** A moving track's key: 0 for this device, +id for a team-mate, -id for an opponent (ids are positive). */
+function trackKey(kind: 'me' | 'peer' | 'opponent', id: number): number {
+  return kind === 'me' ? 0 : kind === 'peer' ? id : -id;
+}
+
 function micro(degrees: number): number {
   return Math.round(degrees * MICRO);
 }
@@ -69,9 +74,9 @@ function text(value: string): string {
 export class ChunkEncoder {
   private lines: string[] = [];
   private lastT = 0;
-  /** Last micro-degrees per moving track: "m" for this device, +id team-mates, -id opponents. */
-  private readonly lastLat = new Map<string | number, number>();
-  private readonly lastLng = new Map<string | number, number>();
+  /** Last micro-degrees per moving track (`trackKey`). */
+  private readonly lastLat = new Map<number, number>();
+  private readonly lastLng = new Map<number, number>();
   private anchor: readonly [number, number] | undefined;
   private bytes = 0;
 
@@ -94,7 +99,7 @@ export class ChunkEncoder {
     return gap;
   }
 
-  private step(track: string | number, lat: number, lng: number): string {
+  private step(track: number, lat: number, lng: number): string {
     const a = micro(lat);
     const b = micro(lng);
     const pa = this.lastLat.get(track);
@@ -117,7 +122,7 @@ export class ChunkEncoder {
   /** The hot path: a team-mate's or an opponent's position. */
   position(kind: 'peer' | 'opponent', t: number, id: number, lat: number, lng: number): void {
     // Opponents' tracks are keyed apart from team-mates' by sign.
-    this.push(`${TAGS[kind]}${this.gap(t)},${id},${this.step(kind === 'peer' ? id : -id, lat, lng)}`);
+    this.push(`${TAGS[kind]}${this.gap(t)},${id},${this.step(trackKey(kind, id), lat, lng)}`);
   }
 
   add(record: ReplayRecord): void {
@@ -129,7 +134,7 @@ export class ChunkEncoder {
     const g = this.gap(record.t);
     switch (record.kind) {
       case 'me':
-        this.push(`${tag}${g},${this.step('m', record.lat, record.lng)}`);
+        this.push(`${tag}${g},${this.step(trackKey('me', 0), record.lat, record.lng)}`);
         return;
       case 'capture':
         this.push(`${tag}${g},${record.id},${record.byId},${micro(record.lat)},${micro(record.lng)}`);
@@ -178,8 +183,10 @@ export class ChunkEncoder {
   }
 }
 
+/** A whole decimal integer; NaN for anything else (an empty field included). */
 function int(value: string | undefined): number {
-  const n = Number(value);
+  if (value === undefined || value === '') return NaN;
+  const n = +value;
   return Number.isSafeInteger(n) ? n : NaN;
 }
 
@@ -192,91 +199,93 @@ function untext(value: string | undefined): string {
   }
 }
 
+/** Undoes the encoder's steps and offsets within one chunk. */
+class Unstepper {
+  private readonly lastLat = new Map<number, number>();
+  private readonly lastLng = new Map<number, number>();
+  private anchorLat = NaN;
+  private anchorLng = NaN;
+  lat = 0;
+  lng = 0;
+
+  /** Sets `lat`/`lng` in degrees for the track's next line. */
+  next(track: number, a: number, b: number): void {
+    const pa = this.lastLat.get(track);
+    const pb = this.lastLng.get(track);
+    let lat: number;
+    let lng: number;
+    if (pa !== undefined && pb !== undefined) {
+      lat = pa + a;
+      lng = pb + b;
+    } else if (Number.isNaN(this.anchorLat)) {
+      this.anchorLat = lat = a;
+      this.anchorLng = lng = b;
+    } else {
+      lat = this.anchorLat + a;
+      lng = this.anchorLng + b;
+    }
+    this.lastLat.set(track, lat);
+    this.lastLng.set(track, lng);
+    this.lat = lat / MICRO;
+    this.lng = lng / MICRO;
+  }
+}
+
 /**
  * The records of one chunk. A line that does not read (a write cut short, a damaged store) is
  * skipped; the lines after it still read, but a moving player's steps restart only at the next chunk.
  */
 export function decodeChunk(baseT: number, chunkText: string): ReplayRecord[] {
   const out: ReplayRecord[] = [];
+  const steps = new Unstepper();
   let t = baseT;
-  const lastLat = new Map<string | number, number>();
-  const lastLng = new Map<string | number, number>();
-  let anchor: readonly [number, number] | undefined;
-  const unstep = (track: string | number, a: number, b: number): [number, number] => {
-    const pa = lastLat.get(track);
-    const pb = lastLng.get(track);
-    let lat: number;
-    let lng: number;
-    if (pa !== undefined && pb !== undefined) {
-      lat = pa + a;
-      lng = pb + b;
-    } else if (anchor === undefined) {
-      anchor = [a, b];
-      lat = a;
-      lng = b;
-    } else {
-      lat = anchor[0] + a;
-      lng = anchor[1] + b;
-    }
-    lastLat.set(track, lat);
-    lastLng.set(track, lng);
-    return [lat / MICRO, lng / MICRO];
-  };
   for (const line of chunkText.split('\n')) {
-    if (line === '') continue;
-    const kind = KINDS[line[0] ?? ''];
+    const kind = KINDS[line.charAt(0)];
     if (kind === undefined) continue;
     const f = line.slice(1).split(',');
     const gap = int(f[0]);
     if (!(gap >= 0)) continue;
     t += gap;
-    const record = readRecord(kind, t, f, unstep);
+    const record = readRecord(kind, t, f, steps);
     if (record !== undefined) out.push(record);
   }
   return out;
 }
 
-function readRecord(
-  kind: ReplayRecordKind,
-  t: number,
-  f: readonly string[],
-  unstep: (track: string | number, a: number, b: number) => [number, number],
-): ReplayRecord | undefined {
-  const n = (i: number) => int(f[i]);
-  const ok = (...values: number[]) => values.every(Number.isFinite);
-  const deg = (i: number) => n(i) / MICRO;
+function readRecord(kind: ReplayRecordKind, t: number, f: readonly string[], steps: Unstepper): ReplayRecord | undefined {
+  const a = int(f[1]);
+  const b = int(f[2]);
+  const c = int(f[3]);
+  const d = int(f[4]);
   switch (kind) {
-    case 'me': {
-      if (!ok(n(1), n(2))) return undefined;
-      const [lat, lng] = unstep('m', n(1), n(2));
-      return { kind, t, lat, lng };
-    }
+    case 'me':
+      if (Number.isNaN(a + b)) return undefined;
+      steps.next(trackKey(kind, 0), a, b);
+      return { kind, t, lat: steps.lat, lng: steps.lng };
     case 'peer':
-    case 'opponent': {
-      const id = n(1);
-      if (!ok(id, n(2), n(3))) return undefined;
-      const [lat, lng] = unstep(kind === 'peer' ? id : -id, n(2), n(3));
-      return { kind, t, id, lat, lng };
-    }
+    case 'opponent':
+      if (Number.isNaN(a + b + c)) return undefined;
+      steps.next(trackKey(kind, a), b, c);
+      return { kind, t, id: a, lat: steps.lat, lng: steps.lng };
     case 'capture':
-      return ok(n(1), n(2), n(3), n(4)) ? { kind, t, id: n(1), byId: n(2), lat: deg(3), lng: deg(4) } : undefined;
+      return Number.isNaN(a + b + c + d) ? undefined : { kind, t, id: a, byId: b, lat: c / MICRO, lng: d / MICRO };
     case 'rescue':
-      return ok(n(1), n(2)) ? { kind, t, id: n(1), byId: n(2) } : undefined;
+      return Number.isNaN(a + b) ? undefined : { kind, t, id: a, byId: b };
     case 'elimination':
-      return ok(n(1)) ? { kind, t, id: n(1), reason: untext(f[2]) } : undefined;
+      return Number.isNaN(a) ? undefined : { kind, t, id: a, reason: untext(f[2]) };
     case 'questOpen':
-      return ok(n(1), n(2), n(3), n(4)) ? { kind, t, id: n(1), order: n(2), lat: deg(3), lng: deg(4) } : undefined;
+      return Number.isNaN(a + b + c + d) ? undefined : { kind, t, id: a, order: b, lat: c / MICRO, lng: d / MICRO };
     case 'questClear':
-      return ok(n(1)) ? { kind, t, id: n(1) } : undefined;
+      return Number.isNaN(a) ? undefined : { kind, t, id: a };
     case 'itemSpawn':
-      return ok(n(1), n(3), n(4)) ? { kind, t, id: n(1), itemType: untext(f[2]), lat: deg(3), lng: deg(4) } : undefined;
+      return Number.isNaN(a + c + d) ? undefined : { kind, t, id: a, itemType: untext(f[2]), lat: c / MICRO, lng: d / MICRO };
     case 'itemGone':
-      return ok(n(1), n(2)) ? { kind, t, id: n(1), byId: n(2) } : undefined;
+      return Number.isNaN(a + b) ? undefined : { kind, t, id: a, byId: b };
     case 'jailed':
-      return ok(n(1), n(2)) ? { kind, t, lat: deg(1), lng: deg(2) } : undefined;
+      return Number.isNaN(a + b) ? undefined : { kind, t, lat: a / MICRO, lng: b / MICRO };
     case 'freed':
       return { kind, t };
     case 'name':
-      return ok(n(1)) ? { kind, t, id: n(1), nickname: untext(f[2]) } : undefined;
+      return Number.isNaN(a) ? undefined : { kind, t, id: a, nickname: untext(f[2]) };
   }
 }

@@ -13,7 +13,7 @@ import { AppColors } from '../../app/theme';
 import { debugLog } from '../../core/debug_log';
 import { EmptyView } from '../../shared/views/empty_view';
 import { SubPageScaffold } from '../../shared/views/sub_page_scaffold';
-import { useMyPlayerId } from '../game/map/game_map';
+import { useMyPlayerId } from '../room/room_context';
 import { MAP_MAX_LEVEL, MAP_MIN_LEVEL, DEFAULT_CENTER } from '../game/map/game_map_model';
 import { mapSettings } from '../game/map/map_settings';
 import { SimpleMapBadge } from '../game/map/map_view_parts';

@@ -213,6 +213,8 @@ export function openReplayStore(): ReplayStore {
   return typeof indexedDB === 'undefined' ? new MemoryReplayStore() : new IdbReplayStore(indexedDB);
 }
 
+const DECODE_SLICE_CHUNKS = 200;
+
 /** A stored game with its records in order; absent when this device did not record it. */
 export async function readRecording(
   store: ReplayStore,
@@ -221,6 +223,12 @@ export async function readRecording(
   const meta = await store.get(key);
   if (meta === undefined) return undefined;
   const records: ReplayRecord[] = [];
-  for (const chunk of await store.chunks(key)) records.push(...decodeChunk(chunk.baseT, chunk.text));
+  const chunks = await store.chunks(key);
+  for (let i = 0; i < chunks.length; i++) {
+    const chunk = chunks[i] as RecordingChunk;
+    for (const record of decodeChunk(chunk.baseT, chunk.text)) records.push(record);
+    // An hour's recording is some 1 800 chunks: the screen's spinner keeps turning meanwhile.
+    if (i % DECODE_SLICE_CHUNKS === DECODE_SLICE_CHUNKS - 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return { meta, records };
 }

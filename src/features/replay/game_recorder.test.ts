@@ -128,19 +128,18 @@ describe('game recording', () => {
     // Killed: no stop, nothing more written. Lines of the last seconds are lost, the rest stays.
     first.stomp.emit(`${room}/eliminations`, { playerId: 8, reason: 'REGION_EXIT' });
 
-    const second = setup(store);
+    // The restarted app records at once, before the store has said what it holds.
+    const second = new GameRecorder({ store, myPlayerId: () => ME, roomOf: () => undefined });
     vi.setSystemTime(T0.getTime() + 60_000);
-    second.sessions.set(SESSION);
-    await vi.advanceTimersByTimeAsync(0);
-    second.stomp.emit(`${room}/rescues`, { rescuedPlayerId: 7, rescuedByPlayerId: 8 });
-    second.sessions.clear();
-    await second.recorder.settled();
+    second.start(SESSION);
+    second.frame('rescues', JSON.stringify({ rescuedPlayerId: 7, rescuedByPlayerId: 8 }));
+    second.stop();
+    await second.settled();
 
     const recording = await readRecording(store, recordingKey(ME, 10));
     expect(recording?.records.map((r) => `${r.kind}@${r.t}`)).toEqual(['capture@0', 'rescue@60000']);
     expect(recording?.meta.chunks).toBe(2);
     first.runtime.dispose();
-    second.runtime.dispose();
   });
 
   it('does not record without a signed-in player', async () => {

@@ -188,10 +188,12 @@ export class GameRecorder implements GameRecordingHook {
       const late = this.freshMeta(r.key, r.playerId, r.session);
       if (late.zone !== undefined) r.meta = { ...r.meta, zone: late.zone, players: late.players };
     }
-    const seq = r.meta.chunks;
-    r.meta = { ...r.meta, chunks: seq + 1, bytes: r.meta.bytes + text.length };
-    const meta = r.meta;
-    this.enqueue(() => this.deps.store.put(meta, { key: r.key, seq, baseT, text }));
+    // Numbered when written, after the start has read what an earlier run of the app stored.
+    this.enqueue(() => {
+      const seq = r.meta.chunks;
+      r.meta = { ...r.meta, chunks: seq + 1, bytes: r.meta.bytes + text.length };
+      return this.deps.store.put(r.meta, { key: r.key, seq, baseT, text });
+    });
   }
 
   private async prune(keep: string): Promise<void> {

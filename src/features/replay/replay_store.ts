@@ -80,7 +80,8 @@ export class MemoryReplayStore implements ReplayStore {
   async put(meta: RecordingMeta, chunk?: RecordingChunk): Promise<void> {
     this.metas.set(meta.key, meta);
     if (chunk !== undefined) {
-      const list = this.chunkMap.get(meta.key) ?? [];
+      // Keyed by game and number, as in IndexedDB: the same number replaces.
+      const list = (this.chunkMap.get(meta.key) ?? []).filter((c) => c.seq !== chunk.seq);
       list.push(chunk);
       this.chunkMap.set(meta.key, list);
     }

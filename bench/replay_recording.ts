@@ -9,7 +9,13 @@ import { MemoryReplayStore, readRecording, recordingKey } from '../src/features/
 
 const ME = 1;
 const GAME = 10;
-const SESSION = { gameId: GAME, roomId: 12, myRole: 'thief' as const, startedAt: new Date(0), durationSeconds: 3600 };
+const SESSION = {
+  gameId: GAME,
+  roomId: 12,
+  myRole: 'thief' as const,
+  startedAt: new Date(0),
+  durationSeconds: 3600,
+};
 
 function lcg(seed: number): () => number {
   let s = seed >>> 0;
@@ -35,17 +41,28 @@ export async function recordingCost(): Promise<void> {
   const FRAMES = 100_000;
   const rnd = lcg(5);
   const bodies = Array.from({ length: 4096 }, (_, i) =>
-    JSON.stringify({ playerId: 2 + (i % 50), nickname: `p${i % 50}`, lat: 37.5 + rnd() * 0.01, lng: 127 + rnd() * 0.01 }),
+    JSON.stringify({
+      playerId: 2 + (i % 50),
+      nickname: `p${i % 50}`,
+      lat: 37.5 + rnd() * 0.01,
+      lng: 127 + rnd() * 0.01,
+    }),
   );
   const peers = bodies.map((body) => parsePositionFrame(body) as PeerPosition);
   let sink = 0;
   let clock = 0;
   const store = new MemoryReplayStore();
-  const recorder = new GameRecorder({ store, myPlayerId: () => ME, roomOf: () => undefined, now: () => clock });
+  const recorder = new GameRecorder({
+    store,
+    myPlayerId: () => ME,
+    roomOf: () => undefined,
+    now: () => clock,
+  });
   recorder.start(SESSION);
   const parse = () =>
     elapsedMs(() => {
-      for (let i = 0; i < FRAMES; i += 1) sink += parsePositionFrame(bodies[i % bodies.length])?.playerId ?? 0;
+      for (let i = 0; i < FRAMES; i += 1)
+        sink += parsePositionFrame(bodies[i % bodies.length])?.playerId ?? 0;
     });
   // Recording includes building the chunks it writes (one every 500 lines here).
   const record = () =>
@@ -71,7 +88,9 @@ export async function recordingCost(): Promise<void> {
   }
   recorder.stop();
   await recorder.settled();
-  console.log(`\nRecording a position frame against parsing it (${FRAMES.toLocaleString('en-US')} frames, 5 runs, A B B A):`);
+  console.log(
+    `\nRecording a position frame against parsing it (${FRAMES.toLocaleString('en-US')} frames, 5 runs, A B B A):`,
+  );
   console.log(`  parsePositionFrame         µs/frame  ${stats(parseUs)}`);
   console.log(`  GameRecorder.peer          µs/frame  ${stats(recordUs)}`);
   console.log(`  record / parse             ratio     ${stats(ratios)}`);
@@ -83,7 +102,12 @@ export async function recordingSize(): Promise<void> {
   const rnd = lcg(9);
   let clock = 0;
   const store = new MemoryReplayStore();
-  const recorder = new GameRecorder({ store, myPlayerId: () => ME, roomOf: () => undefined, now: () => clock });
+  const recorder = new GameRecorder({
+    store,
+    myPlayerId: () => ME,
+    roomOf: () => undefined,
+    now: () => clock,
+  });
   recorder.start(SESSION);
   const others = Array.from({ length: 49 }, (_, i) => ({ id: 1000 + i, lat: 37.5665, lng: 126.978 }));
   let meLat = 37.5665;
@@ -104,8 +128,21 @@ export async function recordingSize(): Promise<void> {
       lines += 1;
     }
     if (second % 60 === 30) {
-      recorder.frame('captures', JSON.stringify({ capturedPlayerId: 1001, capturedNickname: '도둑', capturedByPlayerId: 1002, capturedByNickname: '경찰', capturedAtLat: meLat, capturedAtLng: meLng }));
-      recorder.frame('items', JSON.stringify({ type: 'SPAWNED', itemId: second, itemType: 'ESCAPE', lat: meLat, lng: meLng }));
+      recorder.frame(
+        'captures',
+        JSON.stringify({
+          capturedPlayerId: 1001,
+          capturedNickname: '도둑',
+          capturedByPlayerId: 1002,
+          capturedByNickname: '경찰',
+          capturedAtLat: meLat,
+          capturedAtLng: meLng,
+        }),
+      );
+      recorder.frame(
+        'items',
+        JSON.stringify({ type: 'SPAWNED', itemId: second, itemType: 'ESCAPE', lat: meLat, lng: meLng }),
+      );
       lines += 2;
     }
     // The interval flush of the app: a chunk every two seconds.
@@ -122,7 +159,9 @@ export async function recordingSize(): Promise<void> {
 
   // Opening its replay: reading every chunk and building the replay, against parsing as many
   // position frames (A B B A, 3 runs).
-  const bodies = Array.from({ length: 4096 }, (_, i) => JSON.stringify({ playerId: 2 + (i % 50), nickname: `p${i % 50}`, lat: 37.5 + rnd() * 0.01, lng: 127 }));
+  const bodies = Array.from({ length: 4096 }, (_, i) =>
+    JSON.stringify({ playerId: 2 + (i % 50), nickname: `p${i % 50}`, lat: 37.5 + rnd() * 0.01, lng: 127 }),
+  );
   let sink = 0;
   const parse = () =>
     elapsedMs(() => {

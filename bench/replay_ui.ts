@@ -12,7 +12,11 @@ import { CENTER, overlays, signIn } from '../e2e/support/game_flow';
 import { launchBrowser, newPlayer } from '../e2e/support/harness';
 import { useKakaoStub } from '../e2e/support/kakao';
 import { GameRecorder } from '../src/features/replay/game_recorder';
-import { MemoryReplayStore, type RecordingChunk, type RecordingMeta } from '../src/features/replay/replay_store';
+import {
+  MemoryReplayStore,
+  type RecordingChunk,
+  type RecordingMeta,
+} from '../src/features/replay/replay_store';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-replay';
 const SIMPLE_MAP = process.argv.includes('--simple-map');
@@ -44,11 +48,18 @@ async function traceWindow(cdp: CDPSession, ms: number): Promise<{ longestMs: nu
   await complete;
   cdp.off('Tracing.dataCollected', onData);
   const mains = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
-    if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (
+      e.ph !== 'X' ||
+      (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') ||
+      !mains.has(`${e.pid}:${e.tid}`)
+    )
+      continue;
     const key = `${e.pid}:${e.tid}`;
     byThread.set(key, [...(byThread.get(key) ?? []), e]);
   }
@@ -72,7 +83,8 @@ async function recordGame(playerId: number): Promise<{ meta: RecordingMeta; chun
   const recorder = new GameRecorder({
     store,
     myPlayerId: () => playerId,
-    roomOf: () => ({ id: 1, centerLat: CENTER.latitude, centerLng: CENTER.longitude, radiusMeters: 500 }) as never,
+    roomOf: () =>
+      ({ id: 1, centerLat: CENTER.latitude, centerLng: CENTER.longitude, radiusMeters: 500 }) as never,
     now: () => clock,
   });
   recorder.start({ gameId: GAME, roomId: 1, myRole: 'cop', startedAt: new Date(0), durationSeconds: 3600 });
@@ -81,7 +93,12 @@ async function recordGame(playerId: number): Promise<{ meta: RecordingMeta; chun
     seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
     return seed / 2 ** 32 - 0.5;
   };
-  const others = Array.from({ length: 49 }, (_, i) => ({ id: 5000 + i, mate: i < 24, lat: CENTER.latitude + rnd() * 0.006, lng: CENTER.longitude + rnd() * 0.006 }));
+  const others = Array.from({ length: 49 }, (_, i) => ({
+    id: 5000 + i,
+    mate: i < 24,
+    lat: CENTER.latitude + rnd() * 0.006,
+    lng: CENTER.longitude + rnd() * 0.006,
+  }));
   let lat = CENTER.latitude;
   let lng = CENTER.longitude;
   for (let second = 0; second < 3600; second += 1) {
@@ -95,11 +112,23 @@ async function recordGame(playerId: number): Promise<{ meta: RecordingMeta; chun
       p.lat += rnd() * 8e-5;
       p.lng += rnd() * 8e-5;
       if (p.mate) recorder.peer({ playerId: p.id, lat: p.lat, lng: p.lng });
-      else recorder.frame('hintPositions', JSON.stringify({ playerId: p.id, nickname: `도둑${p.id}`, lat: p.lat, lng: p.lng }));
+      else
+        recorder.frame(
+          'hintPositions',
+          JSON.stringify({ playerId: p.id, nickname: `도둑${p.id}`, lat: p.lat, lng: p.lng }),
+        );
     }
     if (second % 60 === 30) {
-      const victim = others[24 + ((second / 60) % 25)];
-      recorder.frame('captures', JSON.stringify({ capturedPlayerId: victim?.id, capturedByPlayerId: playerId, capturedAtLat: victim?.lat, capturedAtLng: victim?.lng }));
+      const victim = others[24 + (Math.floor(second / 60) % 25)];
+      recorder.frame(
+        'captures',
+        JSON.stringify({
+          capturedPlayerId: victim?.id,
+          capturedByPlayerId: playerId,
+          capturedAtLat: victim?.lat,
+          capturedAtLng: victim?.lng,
+        }),
+      );
       recorder.frame('rescues', JSON.stringify({ rescuedPlayerId: victim?.id, rescuedByPlayerId: 5030 }));
     }
     if (second % 2 === 1) await recorder.settled();
@@ -148,11 +177,13 @@ async function main(): Promise<void> {
     await player.page.getByRole('button', { name: '16×' }).click();
     const page = player.page;
     const paused = async () => {
-      if ((await page.getByRole('button', { name: '일시정지' }).count()) > 0) await page.getByRole('button', { name: '일시정지' }).click();
+      if ((await page.getByRole('button', { name: '일시정지' }).count()) > 0)
+        await page.getByRole('button', { name: '일시정지' }).click();
       return traceWindow(cdp, WINDOW_MS);
     };
     const playing = async () => {
-      if ((await page.getByRole('button', { name: '재생' }).count()) > 0) await page.getByRole('button', { name: '재생' }).click();
+      if ((await page.getByRole('button', { name: '재생' }).count()) > 0)
+        await page.getByRole('button', { name: '재생' }).click();
       return traceWindow(cdp, WINDOW_MS);
     };
     // Warm-up pair, discarded.
@@ -160,10 +191,17 @@ async function main(): Promise<void> {
     await playing();
     const runs = [await paused(), await playing(), await playing(), await paused()];
     const shown = SIMPLE_MAP
-      ? await page.locator('[data-testid="replay-map"] [data-overlay-id^="peer_"], [data-testid="replay-map"] [data-overlay-id^="opp_"]').count()
+      ? await page
+          .locator(
+            '[data-testid="replay-map"] [data-overlay-id^="peer_"], [data-testid="replay-map"] [data-overlay-id^="opp_"]',
+          )
+          .count()
       : (await overlays(page)).filter((o) => o.zIndex === 5 || o.zIndex === 6).length;
-    const fmt = (r: { longestMs: number; busyShare: number }) => `longest task ${r.longestMs.toFixed(1)} ms, main thread busy ${(r.busyShare * 100).toFixed(1)} %`;
-    console.log(`Replay of a 60-minute, 50-player game (${recording.chunks.length} chunks, ${(recording.meta.bytes / 2 ** 20).toFixed(2)} MiB) on the ${SIMPLE_MAP ? 'simple map' : 'Kakao stand-in'}, ${CPU_SLOWDOWN}× CPU throttling, ${WINDOW_MS / 1000} s windows, ${shown} players drawn:`);
+    const fmt = (r: { longestMs: number; busyShare: number }) =>
+      `longest task ${r.longestMs.toFixed(1)} ms, main thread busy ${(r.busyShare * 100).toFixed(1)} %`;
+    console.log(
+      `Replay of a 60-minute, 50-player game (${recording.chunks.length} chunks, ${(recording.meta.bytes / 2 ** 20).toFixed(2)} MiB) on the ${SIMPLE_MAP ? 'simple map' : 'Kakao stand-in'}, ${CPU_SLOWDOWN}× CPU throttling, ${WINDOW_MS / 1000} s windows, ${shown} players drawn:`,
+    );
     const labels = ['paused', 'playing 16×', 'playing 16×', 'paused'];
     runs.forEach((r, i) => console.log(`  ${(labels[i] ?? '').padEnd(12)} ${fmt(r)}`));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

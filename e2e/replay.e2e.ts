@@ -69,19 +69,28 @@ describe('the replay of a game', () => {
   it('replays the same capture at the same place from the result screen and from the history', async () => {
     const { page } = cop;
     await signInAndRegister(page, '리플경찰');
-    const me = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '리플경찰', provider: 'KAKAO' }).then((r) => r.data);
+    const me = await testApi<{ data: ApiPlayer }>(server, 'players', {
+      nickname: '리플경찰',
+      provider: 'KAKAO',
+    }).then((r) => r.data);
     const room = await createRoom(server, me, '리플레이 한판');
     await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
     await testApi(server, 'bots/join-rooms', {});
     await page.goto(`/rooms/${room.id}`);
     await page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
-    const { gameId } = await api<{ gameId: number }>(server, me.accessToken, 'POST', `/rooms/${room.id}/start`);
+    const { gameId } = await api<{ gameId: number }>(
+      server,
+      me.accessToken,
+      'POST',
+      `/rooms/${room.id}/start`,
+    );
     await page.waitForURL(`**/game/${room.id}/play`, { timeout: 30_000 });
 
     // The cop walks a few steps, then up to the bot thief, and arrests it.
     const bots = await testApi<{ data: Array<{ playerId: number }> }>(server, 'bots');
     const thiefAt = at(60, 20);
-    for (const bot of bots.data) await testApi(server, `bots/${bot.playerId}/place`, { lat: thiefAt.latitude, lng: thiefAt.longitude });
+    for (const bot of bots.data)
+      await testApi(server, `bots/${bot.playerId}/place`, { lat: thiefAt.latitude, lng: thiefAt.longitude });
     for (const [north, east] of [
       [0, -60],
       [30, -20],
@@ -91,7 +100,11 @@ describe('the replay of a game', () => {
       await cop.moveTo(step.latitude, step.longitude);
       await page.waitForTimeout(1200);
     }
-    await testApi(server, `games/${gameId}/location`, { playerId: me.player.id, lat: thiefAt.latitude, lng: thiefAt.longitude });
+    await testApi(server, `games/${gameId}/location`, {
+      playerId: me.player.id,
+      lat: thiefAt.latitude,
+      lng: thiefAt.longitude,
+    });
     await page.getByTestId('game-action-체포').click();
     // The only thief is caught: the game ends at once.
     await page.waitForURL(`**/game/${room.id}/result`, { timeout: 30_000 });
@@ -108,7 +121,10 @@ describe('the replay of a game', () => {
     await page.screenshot({ path: `${SHOTS}/replay-result.png` });
 
     // The own track as GPX, read by a GPX library.
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '내 경로 GPX 내보내기' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '내 경로 GPX 내보내기' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe(`streetwolf-game-${gameId}.gpx`);
     const text = await readFile((await download.path()) ?? '', 'utf8');
     const track = gpx(new DOMParser().parseFromString(text, 'text/xml') as unknown as Document);

@@ -22,7 +22,15 @@ import {
 
 const ME = 42;
 const T0 = new Date('2026-01-01T10:00:00Z');
-const SESSION: GameSession = { gameId: 10, roomId: 12, myRole: 'cop', startedAt: T0, durationSeconds: 600, jailLat: 37.56, jailLng: 126.97 };
+const SESSION: GameSession = {
+  gameId: 10,
+  roomId: 12,
+  myRole: 'cop',
+  startedAt: T0,
+  durationSeconds: 600,
+  jailLat: 37.56,
+  jailLng: 126.97,
+};
 const ROOM = {
   id: 12,
   centerLat: 37.5665,
@@ -40,7 +48,11 @@ function setup(store: ReplayStore = new MemoryReplayStore()) {
   const stomp = new FakeStompService('connected');
   const sessions = new CurrentGameSessionNotifier();
   const location = new FakeLocationService();
-  const recorder = new GameRecorder({ store, myPlayerId: () => ME, roomOf: (id) => (id === 12 ? ROOM : undefined) });
+  const recorder = new GameRecorder({
+    store,
+    myPlayerId: () => ME,
+    roomOf: (id) => (id === 12 ? ROOM : undefined),
+  });
   const runtime = new GameRuntimeNotifier({
     stomp,
     sessions,
@@ -80,11 +92,31 @@ describe('game recording', () => {
     stomp.emit(`${room}/positions/cop`, { playerId: 3, nickname: '경찰2', lat: 37.567, lng: 126.979 });
     stomp.emit('/user/queue/hint-positions', { playerId: 7, nickname: '도둑1', lat: 37.568, lng: 126.98 });
     vi.setSystemTime(T0.getTime() + 2500);
-    stomp.emit(`${room}/captures`, { capturedPlayerId: 7, capturedNickname: '도둑1', capturedByPlayerId: ME, capturedByNickname: '경찰1', capturedAtLat: 37.568, capturedAtLng: 126.98 });
+    stomp.emit(`${room}/captures`, {
+      capturedPlayerId: 7,
+      capturedNickname: '도둑1',
+      capturedByPlayerId: ME,
+      capturedByNickname: '경찰1',
+      capturedAtLat: 37.568,
+      capturedAtLng: 126.98,
+    });
     stomp.emit(`${room}/items`, { type: 'SPAWNED', itemId: 5, itemType: 'ARREST', lat: 37.5, lng: 127 });
-    stomp.emit(`${room}/items`, { type: 'ACQUIRED', itemId: 5, acquiredByPlayerId: 3, acquiredByNickname: '경찰2' });
-    stomp.emit(`${room}/quests/cop`, { type: 'REVEALED', quests: [{ questId: 1, targetLat: 37.4, targetLng: 127.1, sequenceOrder: 1 }] });
-    stomp.emit(`${room}/rescues`, { rescuedPlayerId: 7, rescuedByPlayerId: 8, rescuedNickname: '도둑1', rescuedByNickname: '도둑2' });
+    stomp.emit(`${room}/items`, {
+      type: 'ACQUIRED',
+      itemId: 5,
+      acquiredByPlayerId: 3,
+      acquiredByNickname: '경찰2',
+    });
+    stomp.emit(`${room}/quests/cop`, {
+      type: 'REVEALED',
+      quests: [{ questId: 1, targetLat: 37.4, targetLng: 127.1, sequenceOrder: 1 }],
+    });
+    stomp.emit(`${room}/rescues`, {
+      rescuedPlayerId: 7,
+      rescuedByPlayerId: 8,
+      rescuedNickname: '도둑1',
+      rescuedByNickname: '도둑2',
+    });
     stomp.emit(`${room}/eliminations`, { playerId: 8, nickname: '도둑2', reason: 'JAIL_ESCAPE' });
     stomp.emit(`${room}/captures`, 'not json');
     await flushWrites(recorder);
@@ -123,7 +155,12 @@ describe('game recording', () => {
     const first = setup(store);
     first.sessions.set(SESSION);
     await vi.advanceTimersByTimeAsync(0);
-    first.stomp.emit(`${room}/captures`, { capturedPlayerId: 7, capturedByPlayerId: ME, capturedAtLat: 37.5, capturedAtLng: 127 });
+    first.stomp.emit(`${room}/captures`, {
+      capturedPlayerId: 7,
+      capturedByPlayerId: ME,
+      capturedAtLat: 37.5,
+      capturedAtLng: 127,
+    });
     await flushWrites(first.recorder);
     // Killed: no stop, nothing more written. Lines of the last seconds are lost, the rest stays.
     first.stomp.emit(`${room}/eliminations`, { playerId: 8, reason: 'REGION_EXIT' });
@@ -154,20 +191,41 @@ describe('game recording', () => {
 });
 
 function meta(key: string, startedAtMs: number, bytes: number): RecordingMeta {
-  return { key, playerId: 1, gameId: startedAtMs, roomId: 1, role: 'cop', startedAtMs, durationSeconds: 600, players: [], bytes, chunks: 1 };
+  return {
+    key,
+    playerId: 1,
+    gameId: startedAtMs,
+    roomId: 1,
+    role: 'cop',
+    startedAtMs,
+    durationSeconds: 600,
+    players: [],
+    bytes,
+    chunks: 1,
+  };
 }
 
 describe('which recordings are kept', () => {
   it.each([
     { what: 'under both limits: all', metas: [meta('a', 1, 10), meta('b', 2, 10)], keep: 'b', drop: [] },
-    { what: 'more than 20 games: the oldest go', metas: Array.from({ length: 22 }, (_, i) => meta(`g${i}`, i, 10)), keep: 'g21', drop: ['g1', 'g0'] },
+    {
+      what: 'more than 20 games: the oldest go',
+      metas: Array.from({ length: 22 }, (_, i) => meta(`g${i}`, i, 10)),
+      keep: 'g21',
+      drop: ['g1', 'g0'],
+    },
     {
       what: 'more than 20 MiB: the oldest go first',
       metas: [meta('old', 1, MAX_KEPT_BYTES / 2), meta('mid', 2, MAX_KEPT_BYTES / 2), meta('new', 3, 10)],
       keep: 'new',
       drop: ['old'],
     },
-    { what: 'the game being recorded stays even when it is the oldest', metas: [meta('cur', 1, 10), ...Array.from({ length: 20 }, (_, i) => meta(`g${i}`, 10 + i, 10))], keep: 'cur', drop: ['g0'] },
+    {
+      what: 'the game being recorded stays even when it is the oldest',
+      metas: [meta('cur', 1, 10), ...Array.from({ length: 20 }, (_, i) => meta(`g${i}`, 10 + i, 10))],
+      keep: 'cur',
+      drop: ['g0'],
+    },
   ])('$what', ({ metas, keep, drop }) => {
     expect(recordingsToDrop(metas, keep)).toEqual(drop);
   });

@@ -11,7 +11,13 @@ import type { GameSession } from '../game/game_session';
 import type { GameSubscriptionKind } from '../game/game_subscriptions';
 import type { Room } from '../room/room_model';
 import { ChunkEncoder, NO_ID, type ReplayRecord } from './replay_codec';
-import { type RecordingMeta, type ReplayStore, recordedPlayersOf, recordingKey, recordingsToDrop } from './replay_store';
+import {
+  type RecordingMeta,
+  type ReplayStore,
+  recordedPlayersOf,
+  recordingKey,
+  recordingsToDrop,
+} from './replay_store';
 
 export const RECORDING_FLUSH_INTERVAL_MS = 2_000;
 /** A burst this long is written at once rather than waiting for the interval. */
@@ -96,7 +102,13 @@ export class GameRecorder implements GameRecordingHook {
     // The same game again (the app was restarted mid-game): carry on after what is stored.
     this.enqueue(async () => {
       const stored = await this.deps.store.get(key);
-      if (stored !== undefined) recording.meta = { ...recording.meta, bytes: stored.bytes, chunks: stored.chunks, zone: recording.meta.zone ?? stored.zone };
+      if (stored !== undefined)
+        recording.meta = {
+          ...recording.meta,
+          bytes: stored.bytes,
+          chunks: stored.chunks,
+          zone: recording.meta.zone ?? stored.zone,
+        };
       await this.deps.store.put(recording.meta);
       await this.prune(key);
     });
@@ -114,7 +126,8 @@ export class GameRecorder implements GameRecordingHook {
 
   myFix(position: GeoPosition): void {
     const r = this.current;
-    if (r === undefined || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return;
+    if (r === undefined || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude))
+      return;
     r.encoder.add({ kind: 'me', t: this.t(r), lat: position.latitude, lng: position.longitude });
   }
 
@@ -145,9 +158,15 @@ export class GameRecorder implements GameRecordingHook {
   private names(r: Recording, kind: GameSubscriptionKind, json: Json, t: number): void {
     const pairs: Array<[string, string]> =
       kind === 'captures'
-        ? [['capturedPlayerId', 'capturedNickname'], ['capturedByPlayerId', 'capturedByNickname']]
+        ? [
+            ['capturedPlayerId', 'capturedNickname'],
+            ['capturedByPlayerId', 'capturedByNickname'],
+          ]
         : kind === 'rescues'
-          ? [['rescuedPlayerId', 'rescuedNickname'], ['rescuedByPlayerId', 'rescuedByNickname']]
+          ? [
+              ['rescuedPlayerId', 'rescuedNickname'],
+              ['rescuedByPlayerId', 'rescuedByNickname'],
+            ]
           : kind === 'eliminations' || kind === 'hintPositions'
             ? [['playerId', 'nickname']]
             : [];
@@ -171,8 +190,12 @@ export class GameRecorder implements GameRecordingHook {
       role: session.myRole,
       startedAtMs: session.startedAt.getTime(),
       durationSeconds: session.durationSeconds,
-      ...(room ? { zone: { lat: room.centerLat, lng: room.centerLng, radiusMeters: room.radiusMeters } } : {}),
-      ...(session.jailLat !== undefined && session.jailLng !== undefined ? { jail: { lat: session.jailLat, lng: session.jailLng } } : {}),
+      ...(room
+        ? { zone: { lat: room.centerLat, lng: room.centerLng, radiusMeters: room.radiusMeters } }
+        : {}),
+      ...(session.jailLat !== undefined && session.jailLng !== undefined
+        ? { jail: { lat: session.jailLat, lng: session.jailLng } }
+        : {}),
       players: recordedPlayersOf(room),
       bytes: 0,
       chunks: 0,
@@ -209,13 +232,20 @@ export class GameRecorder implements GameRecordingHook {
 }
 
 /** The records one frame of a channel gives (position frames go through `peer`). */
-export function recordsOf(kind: GameSubscriptionKind, json: Json, t: number, myPlayerId: number): ReplayRecord[] {
+export function recordsOf(
+  kind: GameSubscriptionKind,
+  json: Json,
+  t: number,
+  myPlayerId: number,
+): ReplayRecord[] {
   switch (kind) {
     case 'hintPositions': {
       const lat = num(json, 'lat');
       const lng = num(json, 'lng');
       const playerId = id(json, 'playerId');
-      return lat === undefined || lng === undefined || playerId === NO_ID ? [] : [{ kind: 'opponent', t, id: playerId, lat, lng }];
+      return lat === undefined || lng === undefined || playerId === NO_ID
+        ? []
+        : [{ kind: 'opponent', t, id: playerId, lat, lng }];
     }
     case 'captures': {
       const lat = num(json, 'capturedAtLat');
@@ -226,11 +256,15 @@ export function recordsOf(kind: GameSubscriptionKind, json: Json, t: number, myP
     }
     case 'rescues': {
       const rescued = id(json, 'rescuedPlayerId');
-      return rescued === NO_ID ? [] : [{ kind: 'rescue', t, id: rescued, byId: id(json, 'rescuedByPlayerId') }];
+      return rescued === NO_ID
+        ? []
+        : [{ kind: 'rescue', t, id: rescued, byId: id(json, 'rescuedByPlayerId') }];
     }
     case 'eliminations': {
       const playerId = id(json, 'playerId');
-      return playerId === NO_ID || playerId === myPlayerId ? [] : [{ kind: 'elimination', t, id: playerId, reason: str(json, 'reason') }];
+      return playerId === NO_ID || playerId === myPlayerId
+        ? []
+        : [{ kind: 'elimination', t, id: playerId, reason: str(json, 'reason') }];
     }
     case 'eliminatedQueue':
       return [{ kind: 'elimination', t, id: myPlayerId, reason: str(json, 'reason') }];
@@ -249,7 +283,14 @@ export function recordsOf(kind: GameSubscriptionKind, json: Json, t: number, myP
         const lng = num(quest, 'targetLng');
         const questId = id(quest, 'questId');
         if (lat === undefined || lng === undefined || questId === NO_ID) continue;
-        out.push({ kind: 'questOpen', t, id: questId, order: Math.trunc(num(quest, 'sequenceOrder') ?? 0), lat, lng });
+        out.push({
+          kind: 'questOpen',
+          t,
+          id: questId,
+          order: Math.trunc(num(quest, 'sequenceOrder') ?? 0),
+          lat,
+          lng,
+        });
       }
       return out;
     }
@@ -261,9 +302,14 @@ export function recordsOf(kind: GameSubscriptionKind, json: Json, t: number, myP
         const lat = num(json, 'lat');
         const lng = num(json, 'lng');
         const itemType = str(json, 'itemType');
-        return lat === undefined || lng === undefined || itemType === '' ? [] : [{ kind: 'itemSpawn', t, id: itemId, itemType, lat, lng }];
+        return lat === undefined || lng === undefined || itemType === ''
+          ? []
+          : [{ kind: 'itemSpawn', t, id: itemId, itemType, lat, lng }];
       }
-      if (type === 'ACQUIRED') return [{ kind: 'itemGone', t, id: itemId, byId: id(json, 'acquiredByPlayerId') || id(json, 'playerId') }];
+      if (type === 'ACQUIRED')
+        return [
+          { kind: 'itemGone', t, id: itemId, byId: id(json, 'acquiredByPlayerId') || id(json, 'playerId') },
+        ];
       if (type === 'EXPIRED') return [{ kind: 'itemGone', t, id: itemId, byId: NO_ID }];
       return [];
     }

@@ -19,7 +19,8 @@ export function useRecordedGameIds(): ReadonlySet<number> {
     container.replayStore
       .list()
       .then((metas) => {
-        if (shown) setIds(new Set(metas.filter((m) => m.playerId === myId && m.chunks > 0).map((m) => m.gameId)));
+        if (shown)
+          setIds(new Set(metas.filter((m) => m.playerId === myId && m.chunks > 0).map((m) => m.gameId)));
       })
       .catch((error: unknown) => {
         debugLog(`[REPLAY] recordings not listed: ${String(error)}`);

@@ -31,7 +31,8 @@ function closeTo(actual: ReplayRecord[], expected: readonly ReplayRecord[]): voi
   actual.forEach((record, i) => {
     const want = expected[i] as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(record)) {
-      if (typeof value === 'number' && (key === 'lat' || key === 'lng')) expect(value).toBeCloseTo(want[key] as number, 6);
+      if (typeof value === 'number' && (key === 'lat' || key === 'lng'))
+        expect(value).toBeCloseTo(want[key] as number, 6);
       else expect(value).toEqual(want[key]);
     }
   });
@@ -60,7 +61,9 @@ describe('replay codec', () => {
     encoder.add({ kind: 'rescue', t: 200, id: 9, byId: 7 });
     const { baseT, text } = encoder.take();
     const damaged = `x1,2\n${text.replace('r100,9,7', 'r100,9')}\nc`;
-    expect(decodeChunk(baseT, damaged)).toEqual([{ kind: 'capture', t: 100, id: 9, byId: 3, lat: 37.5, lng: 127 }]);
+    expect(decodeChunk(baseT, damaged)).toEqual([
+      { kind: 'capture', t: 100, id: 9, byId: 3, lat: 37.5, lng: 127 },
+    ]);
   });
 
   it('keeps time from running backwards (a clock step on the device)', () => {

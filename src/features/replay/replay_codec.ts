@@ -9,15 +9,48 @@ export type ReplayRecord =
   /** This device's own accepted fix. */
   | { readonly kind: 'me'; readonly t: number; readonly lat: number; readonly lng: number }
   /** A team-mate's position frame (the side's topic; it carries this player's own id too). */
-  | { readonly kind: 'peer'; readonly t: number; readonly id: number; readonly lat: number; readonly lng: number }
+  | {
+      readonly kind: 'peer';
+      readonly t: number;
+      readonly id: number;
+      readonly lat: number;
+      readonly lng: number;
+    }
   /** An opponent shown by a hint. */
-  | { readonly kind: 'opponent'; readonly t: number; readonly id: number; readonly lat: number; readonly lng: number }
-  | { readonly kind: 'capture'; readonly t: number; readonly id: number; readonly byId: number; readonly lat: number; readonly lng: number }
+  | {
+      readonly kind: 'opponent';
+      readonly t: number;
+      readonly id: number;
+      readonly lat: number;
+      readonly lng: number;
+    }
+  | {
+      readonly kind: 'capture';
+      readonly t: number;
+      readonly id: number;
+      readonly byId: number;
+      readonly lat: number;
+      readonly lng: number;
+    }
   | { readonly kind: 'rescue'; readonly t: number; readonly id: number; readonly byId: number }
   | { readonly kind: 'elimination'; readonly t: number; readonly id: number; readonly reason: string }
-  | { readonly kind: 'questOpen'; readonly t: number; readonly id: number; readonly order: number; readonly lat: number; readonly lng: number }
+  | {
+      readonly kind: 'questOpen';
+      readonly t: number;
+      readonly id: number;
+      readonly order: number;
+      readonly lat: number;
+      readonly lng: number;
+    }
   | { readonly kind: 'questClear'; readonly t: number; readonly id: number }
-  | { readonly kind: 'itemSpawn'; readonly t: number; readonly id: number; readonly itemType: string; readonly lat: number; readonly lng: number }
+  | {
+      readonly kind: 'itemSpawn';
+      readonly t: number;
+      readonly id: number;
+      readonly itemType: string;
+      readonly lat: number;
+      readonly lng: number;
+    }
   | { readonly kind: 'itemGone'; readonly t: number; readonly id: number; readonly byId: number }
   /** This player was jailed at the point given. */
   | { readonly kind: 'jailed'; readonly t: number; readonly lat: number; readonly lng: number }
@@ -152,7 +185,9 @@ export class ChunkEncoder {
         this.push(`${tag}${g},${record.id}`);
         return;
       case 'itemSpawn':
-        this.push(`${tag}${g},${record.id},${text(record.itemType)},${micro(record.lat)},${micro(record.lng)}`);
+        this.push(
+          `${tag}${g},${record.id},${text(record.itemType)},${micro(record.lat)},${micro(record.lng)}`,
+        );
         return;
       case 'itemGone':
         this.push(`${tag}${g},${record.id},${record.byId}`);
@@ -252,7 +287,12 @@ export function decodeChunk(baseT: number, chunkText: string): ReplayRecord[] {
   return out;
 }
 
-function readRecord(kind: ReplayRecordKind, t: number, f: readonly string[], steps: Unstepper): ReplayRecord | undefined {
+function readRecord(
+  kind: ReplayRecordKind,
+  t: number,
+  f: readonly string[],
+  steps: Unstepper,
+): ReplayRecord | undefined {
   const a = int(f[1]);
   const b = int(f[2]);
   const c = int(f[3]);
@@ -268,17 +308,23 @@ function readRecord(kind: ReplayRecordKind, t: number, f: readonly string[], ste
       steps.next(trackKey(kind, a), b, c);
       return { kind, t, id: a, lat: steps.lat, lng: steps.lng };
     case 'capture':
-      return Number.isNaN(a + b + c + d) ? undefined : { kind, t, id: a, byId: b, lat: c / MICRO, lng: d / MICRO };
+      return Number.isNaN(a + b + c + d)
+        ? undefined
+        : { kind, t, id: a, byId: b, lat: c / MICRO, lng: d / MICRO };
     case 'rescue':
       return Number.isNaN(a + b) ? undefined : { kind, t, id: a, byId: b };
     case 'elimination':
       return Number.isNaN(a) ? undefined : { kind, t, id: a, reason: untext(f[2]) };
     case 'questOpen':
-      return Number.isNaN(a + b + c + d) ? undefined : { kind, t, id: a, order: b, lat: c / MICRO, lng: d / MICRO };
+      return Number.isNaN(a + b + c + d)
+        ? undefined
+        : { kind, t, id: a, order: b, lat: c / MICRO, lng: d / MICRO };
     case 'questClear':
       return Number.isNaN(a) ? undefined : { kind, t, id: a };
     case 'itemSpawn':
-      return Number.isNaN(a + c + d) ? undefined : { kind, t, id: a, itemType: untext(f[2]), lat: c / MICRO, lng: d / MICRO };
+      return Number.isNaN(a + c + d)
+        ? undefined
+        : { kind, t, id: a, itemType: untext(f[2]), lat: c / MICRO, lng: d / MICRO };
     case 'itemGone':
       return Number.isNaN(a + b) ? undefined : { kind, t, id: a, byId: b };
     case 'jailed':

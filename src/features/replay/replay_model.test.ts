@@ -114,7 +114,12 @@ describe('replay player', () => {
     const clock = new ManualClock();
     const player = new ReplayPlayer(replay, clock);
     const drawn: number[] = [];
-    player.attach({ setOverlays: (o) => drawn.push(o.length), setCircles: () => {}, setLines: () => {}, panTo: () => {} });
+    player.attach({
+      setOverlays: (o) => drawn.push(o.length),
+      setCircles: () => {},
+      setLines: () => {},
+      panTo: () => {},
+    });
     const published: number[] = [];
     player.store.subscribe((s) => published.push(s.t));
     player.setSpeed(16);

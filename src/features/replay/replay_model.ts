@@ -119,11 +119,24 @@ export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[
         lastSeen.set(r.id, r);
         break;
       case 'capture':
-        events.push({ kind: 'capture', t: r.t, playerId: r.id, lat: r.lat, lng: r.lng, text: `${name(r.byId)} → ${name(r.id)} 체포` });
+        events.push({
+          kind: 'capture',
+          t: r.t,
+          playerId: r.id,
+          lat: r.lat,
+          lng: r.lng,
+          text: `${name(r.byId)} → ${name(r.id)} 체포`,
+        });
         break;
       case 'rescue': {
         const at = lastSeen.get(r.byId);
-        events.push({ kind: 'rescue', t: r.t, playerId: r.id, ...(at ? { lat: at.lat, lng: at.lng } : {}), text: `${name(r.id)} 구출` });
+        events.push({
+          kind: 'rescue',
+          t: r.t,
+          playerId: r.id,
+          ...(at ? { lat: at.lat, lng: at.lng } : {}),
+          text: `${name(r.id)} 구출`,
+        });
         break;
       }
       case 'elimination': {
@@ -131,23 +144,49 @@ export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[
         eliminatedAt.set(r.id, r.t);
         const at = lastSeen.get(r.id);
         const why = REASONS[r.reason];
-        events.push({ kind: 'elimination', t: r.t, playerId: r.id, ...(at ? { lat: at.lat, lng: at.lng } : {}), text: `${name(r.id)} 탈락${why ? ` (${why})` : ''}` });
+        events.push({
+          kind: 'elimination',
+          t: r.t,
+          playerId: r.id,
+          ...(at ? { lat: at.lat, lng: at.lng } : {}),
+          text: `${name(r.id)} 탈락${why ? ` (${why})` : ''}`,
+        });
         break;
       }
       case 'questOpen':
         if (!quests.has(r.id)) {
-          quests.set(r.id, { value: { questId: r.id, questType: 'INDIVIDUAL', targetLat: r.lat, targetLng: r.lng, sequenceOrder: r.order }, from: r.t, to: Infinity });
-          if (!events.some((e) => e.kind === 'quest' && e.t === r.t)) events.push({ kind: 'quest', t: r.t, text: '퀘스트 공개' });
+          quests.set(r.id, {
+            value: {
+              questId: r.id,
+              questType: 'INDIVIDUAL',
+              targetLat: r.lat,
+              targetLng: r.lng,
+              sequenceOrder: r.order,
+            },
+            from: r.t,
+            to: Infinity,
+          });
+          if (!events.some((e) => e.kind === 'quest' && e.t === r.t))
+            events.push({ kind: 'quest', t: r.t, text: '퀘스트 공개' });
         }
         break;
       case 'questClear': {
         const quest = quests.get(r.id);
         if (quest !== undefined && quest.to === Infinity) quest.to = r.t;
-        events.push({ kind: 'quest', t: r.t, ...(quest ? { lat: quest.value.targetLat, lng: quest.value.targetLng } : {}), text: '퀘스트 완료' });
+        events.push({
+          kind: 'quest',
+          t: r.t,
+          ...(quest ? { lat: quest.value.targetLat, lng: quest.value.targetLng } : {}),
+          text: '퀘스트 완료',
+        });
         break;
       }
       case 'itemSpawn':
-        items.set(r.id, { value: { itemId: r.id, itemType: r.itemType, lat: r.lat, lng: r.lng }, from: r.t, to: Infinity });
+        items.set(r.id, {
+          value: { itemId: r.id, itemType: r.itemType, lat: r.lat, lng: r.lng },
+          from: r.t,
+          to: Infinity,
+        });
         break;
       case 'itemGone': {
         const item = items.get(r.id);
@@ -168,7 +207,10 @@ export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[
     }
   }
   // Names learnt later in the game apply to earlier texts too.
-  const named = events.map((e) => ({ ...e, text: e.text.replace(/#(\d+)/g, (whole, id: string) => names.get(Number(id)) ?? whole) }));
+  const named = events.map((e) => ({
+    ...e,
+    text: e.text.replace(/#(\d+)/g, (whole, id: string) => names.get(Number(id)) ?? whole),
+  }));
   named.sort((a, b) => a.t - b.t);
   const startT = records[0]?.t ?? 0;
   return {
@@ -207,7 +249,11 @@ export function sampleIndex(times: readonly number[], t: number): number {
 }
 
 /** Where the track is at `t`: gliding between close samples; absent before its first sample. */
-export function positionAt(track: Track, t: number, index: number = sampleIndex(track.t, t)): LatLng | undefined {
+export function positionAt(
+  track: Track,
+  t: number,
+  index: number = sampleIndex(track.t, t),
+): LatLng | undefined {
   if (index < 0) return undefined;
   const t0 = track.t[index] ?? 0;
   const lat0 = track.lat[index] ?? 0;
@@ -215,7 +261,10 @@ export function positionAt(track: Track, t: number, index: number = sampleIndex(
   const t1 = track.t[index + 1];
   if (t1 === undefined || t1 - t0 > MAX_GLIDE_GAP_MS || t1 === t0) return { lat: lat0, lng: lng0 };
   const f = (t - t0) / (t1 - t0);
-  return { lat: lat0 + ((track.lat[index + 1] ?? lat0) - lat0) * f, lng: lng0 + ((track.lng[index + 1] ?? lng0) - lng0) * f };
+  return {
+    lat: lat0 + ((track.lat[index + 1] ?? lat0) - lat0) * f,
+    lng: lng0 + ((track.lng[index + 1] ?? lng0) - lng0) * f,
+  };
 }
 
 export interface ReplayScene {
@@ -254,7 +303,8 @@ export class ReplayScenes {
     const lines: MapLine[] = [this.myLine];
     for (const track of r.mates) {
       const i = sampleIndex(track.t, t);
-      if (i < 0 || t - (track.t[i] ?? 0) > MATE_LOST_MS || (r.eliminatedAt.get(track.id) ?? Infinity) <= t) continue;
+      if (i < 0 || t - (track.t[i] ?? 0) > MATE_LOST_MS || (r.eliminatedAt.get(track.id) ?? Infinity) <= t)
+        continue;
       const p = positionAt(track, t, i);
       if (p === undefined) continue;
       peers.push({ playerId: track.id, lat: p.lat, lng: p.lng });
@@ -262,7 +312,12 @@ export class ReplayScenes {
     }
     for (const track of r.opponents) {
       const i = sampleIndex(track.t, t);
-      if (i < 0 || t - (track.t[i] ?? 0) > OPPONENT_SHOWN_MS || (r.eliminatedAt.get(track.id) ?? Infinity) <= t) continue;
+      if (
+        i < 0 ||
+        t - (track.t[i] ?? 0) > OPPONENT_SHOWN_MS ||
+        (r.eliminatedAt.get(track.id) ?? Infinity) <= t
+      )
+        continue;
       const p = positionAt(track, t, i);
       if (p === undefined) continue;
       opponents.push({ playerId: track.id, lat: p.lat, lng: p.lng });
@@ -286,7 +341,15 @@ export class ReplayScenes {
     }).map((o) => (o.id.startsWith('me_') ? { ...o, id: 'me' } : o));
     r.captures.forEach((c, index) => {
       if (c.t > t || c.lat === undefined || c.lng === undefined) return;
-      overlays.push({ id: `capture_${index}`, lat: c.lat, lng: c.lng, content: CAPTURE_CONTENT, xAnchor: 0.5, yAnchor: 0.5, zIndex: 4 });
+      overlays.push({
+        id: `capture_${index}`,
+        lat: c.lat,
+        lng: c.lng,
+        content: CAPTURE_CONTENT,
+        xAnchor: 0.5,
+        yAnchor: 0.5,
+        zIndex: 4,
+      });
     });
     const zone = r.meta.zone;
     const circles = buildCircles({

@@ -4,7 +4,15 @@ import FileDownloadRoundedIcon from '@mui/icons-material/FileDownloadRounded';
 import PauseRoundedIcon from '@mui/icons-material/PauseRounded';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import VideocamOffRoundedIcon from '@mui/icons-material/VideocamOffRounded';
-import { Box, Button, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
@@ -33,7 +41,10 @@ const TICK_COLORS: Readonly<Record<ReplayEvent['kind'], string>> = {
   quest: AppColors.amber,
 };
 
-type Loaded = { readonly kind: 'loading' } | { readonly kind: 'missing' } | { readonly kind: 'ready'; readonly replay: Replay };
+type Loaded =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'ready'; readonly replay: Replay };
 
 export function ReplayPage({ gameId }: { readonly gameId: number }) {
   const container = useContainer();
@@ -48,7 +59,11 @@ export function ReplayPage({ gameId }: { readonly gameId: number }) {
       .then(() => readRecording(container.replayStore, recordingKey(myId, gameId)))
       .then((recording) => {
         if (!shown) return;
-        setLoaded(recording === undefined || recording.records.length === 0 ? { kind: 'missing' } : { kind: 'ready', replay: buildReplay(recording.meta, recording.records) });
+        setLoaded(
+          recording === undefined || recording.records.length === 0
+            ? { kind: 'missing' }
+            : { kind: 'ready', replay: buildReplay(recording.meta, recording.records) },
+        );
       })
       .catch((error: unknown) => {
         debugLog(`[REPLAY] recording not read: ${String(error)}`);
@@ -62,14 +77,26 @@ export function ReplayPage({ gameId }: { readonly gameId: number }) {
   return (
     <SubPageScaffold title="리플레이">
       {loaded.kind === 'loading' && (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+          }}
+        >
           <CircularProgress sx={{ color: AppColors.primary }} />
           <Typography sx={{ color: AppColors.secondaryText }}>리플레이를 불러오는 중...</Typography>
         </Box>
       )}
       {loaded.kind === 'missing' && (
         <Box data-testid="replay-missing" sx={{ height: '100%' }}>
-          <EmptyView icon={<VideocamOffRoundedIcon />} message="이 기기에서 기록하지 않은 게임이라 리플레이가 없습니다" />
+          <EmptyView
+            icon={<VideocamOffRoundedIcon />}
+            message="이 기기에서 기록하지 않은 게임이라 리플레이가 없습니다"
+          />
         </Box>
       )}
       {loaded.kind === 'ready' && <ReplayView replay={loaded.replay} />}
@@ -123,7 +150,12 @@ function ReplayView({ replay }: { readonly replay: Replay }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#0E1729' }}>
-        <Box ref={element} data-testid="replay-map" data-map-kind={kind ?? undefined} sx={{ position: 'absolute', inset: 0, touchAction: 'none', contain: 'strict' }} />
+        <Box
+          ref={element}
+          data-testid="replay-map"
+          data-map-kind={kind ?? undefined}
+          sx={{ position: 'absolute', inset: 0, touchAction: 'none', contain: 'strict' }}
+        />
         {kind === 'simple' && <SimpleMapBadge placement="jail" />}
       </Box>
       <ReplayControls player={player} />
@@ -140,14 +172,36 @@ function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
   const latest = [...replay.events].reverse().find((e) => e.t <= t);
   const exportGpx = () => {
     const text = trackToGpx(replay.meta, replay.me, `Streetwolf 게임 #${replay.meta.gameId}`);
-    container.platform.fileShare.shareFile({ name: gpxFileName(replay.meta), mimeType: 'application/gpx+xml', text }).catch((error: unknown) => {
-      debugLog(`[REPLAY] GPX not shared: ${String(error)}`);
-      showMessageBar('GPX 파일을 내보내지 못했습니다');
-    });
+    container.platform.fileShare
+      .shareFile({ name: gpxFileName(replay.meta), mimeType: 'application/gpx+xml', text })
+      .catch((error: unknown) => {
+        debugLog(`[REPLAY] GPX not shared: ${String(error)}`);
+        showMessageBar('GPX 파일을 내보내지 못했습니다');
+      });
   };
   return (
-    <Box data-testid="replay-controls" sx={{ px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom) + 12px)', bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.line}` }}>
-      <Typography data-testid="replay-latest-event" sx={{ minHeight: 20, fontSize: 13, fontWeight: 700, color: latest ? TICK_COLORS[latest.kind] : AppColors.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <Box
+      data-testid="replay-controls"
+      sx={{
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(env(safe-area-inset-bottom) + 12px)',
+        bgcolor: AppColors.surface,
+        borderTop: `1px solid ${AppColors.line}`,
+      }}
+    >
+      <Typography
+        data-testid="replay-latest-event"
+        sx={{
+          minHeight: 20,
+          fontSize: 13,
+          fontWeight: 700,
+          color: latest ? TICK_COLORS[latest.kind] : AppColors.muted,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {latest?.text ?? '기록된 사건 없음'}
       </Typography>
       <Scrubber player={player} t={t} />
@@ -158,11 +212,23 @@ function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
             if (playing) player.pause();
             else player.play();
           }}
-          sx={{ bgcolor: AppColors.primary, color: AppColors.white, '&:hover': { bgcolor: AppColors.primary } }}
+          sx={{
+            bgcolor: AppColors.primary,
+            color: AppColors.white,
+            '&:hover': { bgcolor: AppColors.primary },
+          }}
         >
           {playing ? <PauseRoundedIcon /> : <PlayArrowRoundedIcon />}
         </IconButton>
-        <Typography data-testid="replay-clock" sx={{ fontSize: 13, fontVariantNumeric: 'tabular-nums', color: AppColors.secondaryText, minWidth: 84 }}>
+        <Typography
+          data-testid="replay-clock"
+          sx={{
+            fontSize: 13,
+            fontVariantNumeric: 'tabular-nums',
+            color: AppColors.secondaryText,
+            minWidth: 84,
+          }}
+        >
           {clockText(t - replay.startT)} / {clockText(replay.endT - replay.startT)}
         </Typography>
         <Box sx={{ flex: 1 }} />
@@ -176,7 +242,16 @@ function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
           }}
         >
           {REPLAY_SPEEDS.map((s) => (
-            <ToggleButton key={s} value={s} sx={{ px: 1.25, fontWeight: 800, color: AppColors.secondaryText, '&.Mui-selected': { color: AppColors.white, bgcolor: `${AppColors.primary}55` } }}>
+            <ToggleButton
+              key={s}
+              value={s}
+              sx={{
+                px: 1.25,
+                fontWeight: 800,
+                color: AppColors.secondaryText,
+                '&.Mui-selected': { color: AppColors.white, bgcolor: `${AppColors.primary}55` },
+              }}
+            >
               {s}×
             </ToggleButton>
           ))}
@@ -229,11 +304,50 @@ function Scrubber({ player, t }: { readonly player: ReplayPlayer; readonly t: nu
           if (event.key === 'ArrowRight') player.seek(t + 10_000);
           if (event.key === 'ArrowLeft') player.seek(t - 10_000);
         }}
-        sx={{ position: 'absolute', left: 0, right: 0, top: 8, height: 24, cursor: 'pointer', touchAction: 'none' }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 8,
+          height: 24,
+          cursor: 'pointer',
+          touchAction: 'none',
+        }}
       >
-        <Box sx={{ position: 'absolute', left: 0, right: 0, top: 10, height: 4, borderRadius: 2, bgcolor: AppColors.line }} />
-        <Box sx={{ position: 'absolute', left: 0, top: 10, height: 4, borderRadius: 2, bgcolor: AppColors.primary, width: percent(t) }} />
-        <Box sx={{ position: 'absolute', top: 4, width: 16, height: 16, ml: '-8px', borderRadius: '50%', bgcolor: AppColors.white, left: percent(t) }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 10,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: AppColors.line,
+          }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: 10,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: AppColors.primary,
+            width: percent(t),
+          }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 4,
+            width: 16,
+            height: 16,
+            ml: '-8px',
+            borderRadius: '50%',
+            bgcolor: AppColors.white,
+            left: percent(t),
+          }}
+        />
       </Box>
       <EventTicks player={player} />
     </Box>
@@ -245,16 +359,22 @@ const EventTicks = memo(function EventTicks({ player }: { readonly player: Repla
   const replay = player.replay;
   return (
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', '& > button': TICK_STYLE }}>
-      {replay.events.map((event, index) => (
-        <button
-          key={index}
-          type="button"
-          aria-label={event.text}
-          data-testid={`replay-tick-${event.kind}`}
-          onClick={() => player.seek(event.t)}
-          style={{ left: `${(scrubFraction(replay, event.t) * 100).toFixed(2)}%`, color: TICK_COLORS[event.kind] }}
-        />
-      ))}
+      {/* Captures last, so a rescue in the same second does not hide their red. */}
+      {[...replay.events.map((event, index) => ({ event, index }))]
+        .sort((a, b) => Number(a.event.kind === 'capture') - Number(b.event.kind === 'capture'))
+        .map(({ event, index }) => (
+          <button
+            key={index}
+            type="button"
+            aria-label={event.text}
+            data-testid={`replay-tick-${event.kind}`}
+            onClick={() => player.seek(event.t)}
+            style={{
+              left: `${(scrubFraction(replay, event.t) * 100).toFixed(2)}%`,
+              color: TICK_COLORS[event.kind],
+            }}
+          />
+        ))}
     </Box>
   );
 });
@@ -270,5 +390,14 @@ const TICK_STYLE = {
   bgcolor: 'transparent',
   cursor: 'pointer',
   pointerEvents: 'auto',
-  '&::after': { content: '""', position: 'absolute', left: 5, top: 0, width: 4, height: 14, borderRadius: 1, bgcolor: 'currentColor' },
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: 5,
+    top: 0,
+    width: 4,
+    height: 14,
+    borderRadius: 1,
+    bgcolor: 'currentColor',
+  },
 } as const;

@@ -115,7 +115,8 @@ export class ReplayPlayer {
     this.lastFrameAt = now;
     this.t = Math.min(this.replay.endT, this.t + elapsed * this.store.getState().speed);
     const ended = this.t >= this.replay.endT;
-    if (ended || now - this.lastDrawAt >= REPLAY_DRAW_INTERVAL_MS) this.draw(ended || now - this.lastUiAt >= REPLAY_UI_INTERVAL_MS);
+    if (ended || now - this.lastDrawAt >= REPLAY_DRAW_INTERVAL_MS)
+      this.draw(ended || now - this.lastUiAt >= REPLAY_UI_INTERVAL_MS);
     if (ended) {
       this.store.setState({ playing: false, t: this.t });
       return;
@@ -137,7 +138,11 @@ export class ReplayPlayer {
         view.setLines(scene.lines);
       }
       view.setOverlays(scene.overlays);
-      if (this.following && scene.me !== undefined && (force || now - this.lastPanAt >= REPLAY_PAN_INTERVAL_MS)) {
+      if (
+        this.following &&
+        scene.me !== undefined &&
+        (force || now - this.lastPanAt >= REPLAY_PAN_INTERVAL_MS)
+      ) {
         this.lastPanAt = now;
         view.panTo(scene.me);
       }

@@ -54,7 +54,9 @@ export const MAX_KEPT_BYTES = 20 * 1024 * 1024;
 
 /** The recordings to drop so that at most 20 games and 20 MiB stay, the oldest first; `keep` stays. */
 export function recordingsToDrop(metas: readonly RecordingMeta[], keep?: string): string[] {
-  const newestFirst = [...metas].sort((a, b) => (a.key === keep ? -1 : b.key === keep ? 1 : b.startedAtMs - a.startedAtMs));
+  const newestFirst = [...metas].sort((a, b) =>
+    a.key === keep ? -1 : b.key === keep ? 1 : b.startedAtMs - a.startedAtMs,
+  );
   const drop: string[] = [];
   let count = 0;
   let bytes = 0;
@@ -177,7 +179,9 @@ export class IdbReplayStore implements ReplayStore {
 
   async chunks(key: string): Promise<RecordingChunk[]> {
     const db = await this.open();
-    return (await done(db.transaction(CHUNKS).objectStore(CHUNKS).getAll(chunkRange(key)))) as RecordingChunk[];
+    return (await done(
+      db.transaction(CHUNKS).objectStore(CHUNKS).getAll(chunkRange(key)),
+    )) as RecordingChunk[];
   }
 
   async remove(keys: readonly string[]): Promise<void> {
@@ -201,7 +205,17 @@ export class IdbReplayStore implements ReplayStore {
 }
 
 /** The room's players as the recording names them. */
-export function recordedPlayersOf(room: { readonly players?: readonly { readonly playerId: number; readonly nickname: string; readonly role?: string }[] } | undefined): RecordedPlayer[] {
+export function recordedPlayersOf(
+  room:
+    | {
+        readonly players?: readonly {
+          readonly playerId: number;
+          readonly nickname: string;
+          readonly role?: string;
+        }[];
+      }
+    | undefined,
+): RecordedPlayer[] {
   return (room?.players ?? []).map((p) => ({
     id: p.playerId,
     nickname: p.nickname,
@@ -229,7 +243,8 @@ export async function readRecording(
     const chunk = chunks[i] as RecordingChunk;
     for (const record of decodeChunk(chunk.baseT, chunk.text)) records.push(record);
     // An hour's recording is some 1 800 chunks: the screen's spinner keeps turning meanwhile.
-    if (i % DECODE_SLICE_CHUNKS === DECODE_SLICE_CHUNKS - 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (i % DECODE_SLICE_CHUNKS === DECODE_SLICE_CHUNKS - 1)
+      await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return { meta, records };
 }

@@ -28,9 +28,19 @@ describe('CapacitorFileShare', () => {
   });
 
   it.each([
-    { what: 'a sheet closed without choosing is no failure', share: new Error('Share canceled'), write: undefined, code: undefined },
+    {
+      what: 'a sheet closed without choosing is no failure',
+      share: new Error('Share canceled'),
+      write: undefined,
+      code: undefined,
+    },
     { what: 'a refused share fails', share: new Error('No app'), write: undefined, code: 'share_failed' },
-    { what: 'a failed write fails before any sheet', share: undefined, write: new Error('disk full'), code: 'file_write_failed' },
+    {
+      what: 'a failed write fails before any sheet',
+      share: undefined,
+      write: new Error('disk full'),
+      code: 'file_write_failed',
+    },
   ])('$what', async ({ share, write, code }) => {
     const { slice } = plugin(share, write);
     const done = new CapacitorFileShare(slice).shareFile(FILE);

@@ -13,7 +13,14 @@ export interface NativeFileShareSlice {
 const nativeShare: NativeFileShareSlice = {
   writeCacheFile: async (name, text) => {
     const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
-    return (await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
+    return (
+      await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      })
+    ).uri;
   },
   share: async (options) => {
     const { Share } = await import('@capacitor/share');

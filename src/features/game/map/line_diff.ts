@@ -23,7 +23,12 @@ export class ShownLines<H> {
         continue;
       }
       const old = shown.model;
-      if (old.points !== model.points || old.color !== model.color || old.weight !== model.weight || old.opacity !== model.opacity) {
+      if (
+        old.points !== model.points ||
+        old.color !== model.color ||
+        old.weight !== model.weight ||
+        old.opacity !== model.opacity
+      ) {
         this.ops.update(shown.handle, model);
       }
       shown.model = model;

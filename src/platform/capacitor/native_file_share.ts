@@ -1,5 +1,6 @@
 // Sharing a file on Android: it is written to the app's cache (@capacitor/filesystem), whose file
 // provider hands its URI to the system share sheet (@capacitor/share).
+import { Share } from '@capacitor/share';
 import type { FileShare, SharedTextFile } from '../platform';
 import { PlatformError } from '../platform_error';
 
@@ -9,7 +10,7 @@ export interface NativeFileShareSlice {
   share(options: { title: string; files: string[] }): Promise<void>;
 }
 
-// Loaded on first use, like the other plugins whose entries Node cannot load.
+// The file system plugin is loaded on first use (only the replay's export needs it).
 const nativeShare: NativeFileShareSlice = {
   writeCacheFile: async (name, text) => {
     const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
@@ -23,7 +24,6 @@ const nativeShare: NativeFileShareSlice = {
     ).uri;
   },
   share: async (options) => {
-    const { Share } = await import('@capacitor/share');
     await Share.share(options);
   },
 };

@@ -3,7 +3,7 @@ import { gpx } from '@tmcw/togeojson';
 import { describe, expect, it } from 'vitest';
 import { trackToGpx } from './gpx';
 import type { ReplayRecord } from './replay_codec';
-import { OPPONENT_SHOWN_MS, buildReplay, positionAt, ReplayScenes } from './replay_model';
+import { OPPONENT_SHOWN_MS, TRAIL_TURNS, buildReplay, positionAt, ReplayScenes } from './replay_model';
 import { ReplayPlayer, type FrameClock } from './replay_player';
 import type { RecordingMeta } from './replay_store';
 
@@ -84,6 +84,13 @@ describe('replay model', () => {
     expect(trail(a)?.points).toHaveLength(2);
     expect(trail(b)?.points).toBe(trail(a)?.points);
     expect(a.circles.map((c) => c.radiusMeters)).toContain(500);
+    // A trail that gained a sample is redrawn within one round of turns, not on every scene.
+    const late = new ReplayScenes(replay);
+    expect(trail(late.at(100))?.points).toHaveLength(1);
+    const next = Array.from({ length: TRAIL_TURNS }, () => trail(late.at(3100))?.points.length);
+    expect(next.filter((n) => n === 1).length).toBeGreaterThan(0);
+    expect(next.at(-1)).toBe(2);
+    expect(trail(late.at(3100, true))?.points).toHaveLength(2);
   });
 });
 

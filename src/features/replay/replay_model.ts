@@ -284,17 +284,28 @@ const CAPTURE_CONTENT = overlayContent(CAPTURE_SVG);
 export const TRAIL_COLORS = { mate: '#93C5FD', opponent: '#FCA5A5' } as const;
 export const MY_LINE_COLOR = '#F3F4F6';
 
+/**
+ * Scenes are asked for many times a second; each refreshes a tenth of the trails in turn, so fifty
+ * trails cost five path redraws a scene rather than fifty at once.
+ */
+export const TRAIL_TURNS = 10;
+
 /** Builds scenes for one replay; keeps trail arrays between scenes so an unchanged trail is not redrawn. */
 export class ReplayScenes {
   private readonly trailCache = new Map<string, { from: number; to: number; points: LatLng[] }>();
   private readonly myLine: MapLine;
+  private turn = 0;
 
   constructor(private readonly replay: Replay) {
     this.myLine = { id: 'my_track', points: replay.myLine, color: MY_LINE_COLOR, weight: 4, opacity: 0.8 };
   }
 
-  at(t: number): ReplayScene {
+  /** The scene at `t`; `allTrails` refreshes every trail (after a jump) instead of this turn's share. */
+  at(t: number, allTrails = false): ReplayScene {
     const r = this.replay;
+    this.turn = (this.turn + 1) % TRAIL_TURNS;
+    let k = 0;
+    const due = () => allTrails || (k++ + this.turn) % TRAIL_TURNS === 0;
     const role = r.meta.role;
     const meIndex = sampleIndex(r.me.t, t);
     const me = positionAt(r.me, t, meIndex);
@@ -308,7 +319,7 @@ export class ReplayScenes {
       const p = positionAt(track, t, i);
       if (p === undefined) continue;
       peers.push({ playerId: track.id, lat: p.lat, lng: p.lng });
-      lines.push(this.trail('m', track, i, t, TRAIL_COLORS.mate));
+      lines.push(this.trail('m', track, i, t, TRAIL_COLORS.mate, due()));
     }
     for (const track of r.opponents) {
       const i = sampleIndex(track.t, t);
@@ -321,7 +332,7 @@ export class ReplayScenes {
       const p = positionAt(track, t, i);
       if (p === undefined) continue;
       opponents.push({ playerId: track.id, lat: p.lat, lng: p.lng });
-      lines.push(this.trail('o', track, i, t, TRAIL_COLORS.opponent));
+      lines.push(this.trail('o', track, i, t, TRAIL_COLORS.opponent, due()));
     }
     const jailSpan = r.jailed.find((s) => s.from <= t && t < s.to);
     const jail = jailTargetOf(
@@ -361,13 +372,23 @@ export class ReplayScenes {
     return { overlays, circles, lines, ...(me ? { me } : {}) };
   }
 
-  /** The samples of the last `TRAIL_MS`; the same array while they stay the same. */
-  private trail(prefix: string, track: Track, index: number, t: number, color: string): MapLine {
-    let from = index;
-    while (from > 0 && t - (track.t[from - 1] ?? 0) <= TRAIL_MS) from -= 1;
+  /**
+   * The samples of the last `TRAIL_MS` when `due` (or never drawn), else the trail as last drawn;
+   * the same array while it stays the same.
+   */
+  private trail(
+    prefix: string,
+    track: Track,
+    index: number,
+    t: number,
+    color: string,
+    due: boolean,
+  ): MapLine {
     const key = `${prefix}${track.id}`;
     let cached = this.trailCache.get(key);
-    if (cached === undefined || cached.from !== from || cached.to !== index) {
+    let from = index;
+    if (cached === undefined || due) while (from > 0 && t - (track.t[from - 1] ?? 0) <= TRAIL_MS) from -= 1;
+    if (cached === undefined || (due && (cached.from !== from || cached.to !== index))) {
       const points: LatLng[] = [];
       for (let i = from; i <= index; i++) points.push({ lat: track.lat[i] ?? 0, lng: track.lng[i] ?? 0 });
       cached = { from, to: index, points };

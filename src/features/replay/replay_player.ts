@@ -17,8 +17,6 @@ export const REPLAY_UI_INTERVAL_MS = 250;
 export const REPLAY_DRAW_INTERVAL_MS = 45;
 /** The camera follows this player's pin this often; a pan on every frame would redraw the whole map. */
 export const REPLAY_PAN_INTERVAL_MS = 1_000;
-/** Trails are redrawn this often; between redraws their pins run ahead of them. */
-export const REPLAY_TRAIL_INTERVAL_MS = 500;
 
 export interface ReplayView {
   setOverlays(next: readonly MapOverlay[]): unknown;
@@ -54,7 +52,6 @@ export class ReplayPlayer {
   private lastFrameAt = 0;
   private lastUiAt = -Infinity;
   private lastDrawAt = -Infinity;
-  private lastTrailsAt = -Infinity;
   private lastPanAt = -Infinity;
   private following = true;
 
@@ -130,13 +127,9 @@ export class ReplayPlayer {
     const now = this.clock.now();
     this.lastDrawAt = now;
     if (view !== undefined) {
-      const trails = force || now - this.lastTrailsAt >= REPLAY_TRAIL_INTERVAL_MS;
-      const scene = this.scenes.at(this.t);
+      const scene = this.scenes.at(this.t, force);
       view.setCircles(scene.circles);
-      if (trails) {
-        this.lastTrailsAt = now;
-        view.setLines(scene.lines);
-      }
+      view.setLines(scene.lines);
       view.setOverlays(scene.overlays);
       if (
         this.following &&

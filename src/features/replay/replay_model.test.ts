@@ -132,9 +132,10 @@ describe('replay player', () => {
     player.setSpeed(16);
     player.play();
     for (let i = 0; i < 60; i++) clock.frame(16);
-    // 60 display frames of 16 ms at 16×: 15.36 s of the game, drawn on every third frame, the
-    // screen told at most every 250 ms (so its clock is at most 4 s of game time behind).
-    expect(drawn.length).toBe(21);
+    // 60 display frames of 16 ms at 16×: 15.36 s of the game, drawn every 96 ms (the first frame
+    // at or past the draw interval), the screen told at most every 250 ms (so its clock is at most
+    // 4 s of game time behind).
+    expect(drawn.length).toBe(11);
     expect(published.length).toBeLessThanOrEqual(6);
     expect(player.store.getState().t).toBeGreaterThanOrEqual(60 * 16 * 16 - 250 * 16);
     for (let i = 0; i < 400 && player.store.getState().playing; i++) clock.frame(16);

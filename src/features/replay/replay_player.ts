@@ -2,7 +2,7 @@
 // the renderer, which diffs it against what is shown. The screen sees a store that changes a few
 // times a second (the clock text and the scrubber), never once per frame.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { LatLng, MapCircle, MapOverlay } from '../game/map/game_map_model';
+import { mapDistanceMeters, type LatLng, type MapCircle, type MapOverlay } from '../game/map/game_map_model';
 import type { MapLine } from '../game/map/map_renderer';
 import { type Replay, ReplayScenes } from './replay_model';
 
@@ -11,12 +11,15 @@ export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
 /** How often the screen's clock and scrubber follow the loop. */
 export const REPLAY_UI_INTERVAL_MS = 250;
 /**
- * Pins move on every third display frame (about 20 a second): at 16× a runner moves some 2 m a
- * step, under a pixel at the replay's zoom, and fifty pins cost a third of moving them every frame.
+ * Pins move about ten times a second: at 16× a runner moves some 4 m a step, a pixel or two at the
+ * replay's zoom, and fifty pins cost a sixth of moving them on every display frame.
  */
-export const REPLAY_DRAW_INTERVAL_MS = 45;
-/** The camera follows this player's pin this often; a pan on every frame would redraw the whole map. */
-export const REPLAY_PAN_INTERVAL_MS = 1_000;
+export const REPLAY_DRAW_INTERVAL_MS = 90;
+/**
+ * The camera follows this player's pin in steps of this distance: every pan moves (and redraws)
+ * the whole map, which costs more than all the pins' moves together.
+ */
+export const REPLAY_PAN_STEP_M = 60;
 
 export interface ReplayView {
   setOverlays(next: readonly MapOverlay[]): unknown;
@@ -52,7 +55,7 @@ export class ReplayPlayer {
   private lastFrameAt = 0;
   private lastUiAt = -Infinity;
   private lastDrawAt = -Infinity;
-  private lastPanAt = -Infinity;
+  private lastPan: LatLng | undefined;
   private following = true;
 
   constructor(
@@ -131,13 +134,14 @@ export class ReplayPlayer {
       view.setCircles(scene.circles);
       view.setLines(scene.lines);
       view.setOverlays(scene.overlays);
+      const me = scene.me;
       if (
         this.following &&
-        scene.me !== undefined &&
-        (force || now - this.lastPanAt >= REPLAY_PAN_INTERVAL_MS)
+        me !== undefined &&
+        (force || this.lastPan === undefined || mapDistanceMeters(this.lastPan, me) >= REPLAY_PAN_STEP_M)
       ) {
-        this.lastPanAt = now;
-        view.panTo(scene.me);
+        this.lastPan = me;
+        view.panTo(me);
       }
     }
     if (publish) {

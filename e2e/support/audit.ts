@@ -90,7 +90,22 @@ async function layoutFindings(page: Page, minTarget: number): Promise<string[]> 
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       if ((box.right > vw + 1 || box.left < -1) && !scrollsX(el)) findings.push(`off screen: ${describe(el)}`);
-      if (truncates(style)) continue;
+      // A single word laid out on two lines is broken in the middle ("VICTOR / Y").
+      const words = (el.textContent ?? '').trim();
+      // A link may break anywhere.
+      const isLink = words.includes('://');
+      if (words.length > 1 && !/\s/.test(words) && !isLink && el.children.length === 0 && el.firstChild !== null) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) findings.push(`word broken across lines: ${describe(el)}`);
+      }
+      if (truncates(style)) {
+        // Truncating a long title is a choice; cutting a number or a short label loses the fact.
+        const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        if (cut && (/\d/.test(words) || words.length <= 12)) findings.push(`cut short: ${describe(el)}`);
+        continue;
+      }
       const clipsX = style.overflowX !== 'visible';
       const clipsY = style.overflowY !== 'visible';
       if (clipsX && el.scrollWidth > el.clientWidth + 1) findings.push(`cut off (width): ${describe(el)}`);

@@ -126,7 +126,8 @@ function HeroBlock({ result, accent }: { readonly result: GameResult; readonly a
       <TrophyIcon color={accent} icon={HERO_ICONS[view.icon](accent)} />
       <Typography
         data-testid="result-title"
-        sx={{ mt: 3, fontSize: 44, fontWeight: 900, letterSpacing: 2, color: accent, textShadow: view.glow ? `0 0 24px ${alpha(accent, 0.7)}` : 'none' }}
+        // One display word sized for the screen: larger system text would break it in two.
+        sx={{ mt: 3, fontSize: 'min(44px, 11vw)', WebkitTextSizeAdjust: 'none', textSizeAdjust: 'none', whiteSpace: 'nowrap', fontWeight: 900, letterSpacing: 2, color: accent, textShadow: view.glow ? `0 0 24px ${alpha(accent, 0.7)}` : 'none' }}
       >
         {view.title}
       </Typography>

@@ -85,9 +85,9 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
           '& > *': { pointerEvents: 'auto' },
         }}
       >
-        <Box ref={header.row} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box ref={header.row} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.25 }}>
           <PulseSiren />
-          <Typography sx={{ color: RED, fontWeight: 900, letterSpacing: 4, fontSize: 18 }}>CAPTURED</Typography>
+          <Typography sx={{ color: RED, fontWeight: 900, letterSpacing: 4, fontSize: 18, whiteSpace: 'nowrap' }}>CAPTURED</Typography>
           <Box sx={{ flex: 1 }} />
           <Typography sx={{ color: '#A8B2C7', fontSize: 13 }}>동료 구출 대기</Typography>
         </Box>

@@ -101,23 +101,25 @@ export function GameTopHud({ roomId, role, peerCount, onBack }: { readonly roomI
           minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: 1,
+          // At a large text size the timer moves under the room's name instead of cutting it.
+          flexWrap: 'wrap',
+          columnGap: 1,
           px: 1,
           py: 0.5,
-          height: 48,
+          minHeight: 48,
           borderRadius: 2.5,
           bgcolor: alpha(GameColors.background, 0.7),
           border: `1px solid ${alpha(color, 0.5)}`,
         }}
       >
         <GameRoleBadge role={role} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box sx={{ minWidth: 'min-content', flex: 1 }}>
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, color: GameColors.light, letterSpacing: 0.5 }}>
             ROOM #{roomId}
           </Typography>
           {/* The team-mate count sits by the side's name, where the line has room to spare. */}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 800, color, lineHeight: 1.2 }}>{sideName(role)}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 800, color, lineHeight: 1.2, whiteSpace: 'nowrap' }}>{sideName(role)}</Typography>
             {peerCount > 0 && (
               <Box component="span" data-testid="hud-peer-count" sx={{ px: 0.6, borderRadius: 1, fontSize: 10, fontWeight: 800, color, bgcolor: alpha(color, 0.18), whiteSpace: 'nowrap' }}>
                 +{peerCount}
@@ -206,7 +208,7 @@ export function GameTimer() {
   // The frame redraws when the colour turns; the digits redraw on their own each second.
   const color = useSecondValue(() => sessionTimerView(session).color);
   return (
-    <Box data-testid="game-timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color, flex: '0 0 auto' }}>
+    <Box data-testid="game-timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color, flex: '0 0 auto', ml: 'auto' }}>
       <TimerIcon sx={{ fontSize: 16 }} />
       <Typography sx={{ color, fontWeight: 800, fontSize: 15, fontVariantNumeric: 'tabular-nums' }}>
         <GameTimerText session={session} />

@@ -81,12 +81,12 @@ export function MyStatTile({
       }}
     >
       <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-      <Typography data-testid="stat-value" noWrap sx={{ maxWidth: '100%', fontSize: 20, fontWeight: 900, color: AppColors.text }}>
+      <Typography data-testid="stat-value" sx={{ maxWidth: '100%', fontSize: 20, fontWeight: 900, color: AppColors.text, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
       <Typography variant="bodySmall">{label}</Typography>
       {sublabel !== undefined && (
-        <Typography data-testid="stat-sublabel" noWrap sx={{ maxWidth: '100%', fontSize: 10.5, color: AppColors.mutedText }}>
+        <Typography data-testid="stat-sublabel" sx={{ maxWidth: '100%', fontSize: 10.5, color: AppColors.mutedText }}>
           {sublabel}
         </Typography>
       )}

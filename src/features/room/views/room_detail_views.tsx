@@ -77,7 +77,8 @@ export function RoomHeroHeader({
       </Box>
       <Box
         sx={{
-          height: HERO_EXPANDED_HEIGHT - HERO_COLLAPSED_HEIGHT,
+          // A minimum, not a height: at a large text size the title needs more room.
+          minHeight: HERO_EXPANDED_HEIGHT - HERO_COLLAPSED_HEIGHT,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'flex-end',
@@ -87,7 +88,7 @@ export function RoomHeroHeader({
         }}
         data-tint={tint}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
           <RoomLiveDot active={isWaiting} />
           <Typography
             sx={{
@@ -108,6 +109,7 @@ export function RoomHeroHeader({
               fontSize: 11,
               fontWeight: 700,
               color: AppColors.secondaryText,
+              whiteSpace: 'nowrap',
             }}
           >
             {room.roomType}
@@ -175,7 +177,7 @@ export function RoomStatTile({
       }}
     >
       <Box sx={{ color, display: 'flex', justifyContent: 'center' }}>{icon}</Box>
-      <Typography sx={{ mt: 0.5, fontSize: 18, fontWeight: 800, color: AppColors.text }}>{value}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 18, fontWeight: 800, color: AppColors.text, whiteSpace: 'nowrap' }}>{value}</Typography>
       <Typography variant="bodySmall">{label}</Typography>
     </Box>
   );

@@ -184,4 +184,18 @@ describe('RoomDetailPage against the dev server', () => {
     expect(rendered.location()).toBe(`/rooms/${roomId}`);
     expect((await rest<{ status: string }>(host, 'GET', `/rooms/${roomId}`)).status).toBe('WAITING');
   });
+
+  it('a visitor who never joined leaves by going back to the list, without a failure', async () => {
+    const { roomId } = await hostRoom();
+    const visitor = await newPlayer('구경꾼');
+    const rendered = await openRoom(visitor, roomId);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '방 나가기' }));
+    await screen.findByRole('dialog');
+    await user.click(screen.getByRole('button', { name: '나가기' }));
+    await waitFor(() => {
+      expect(rendered.location()).toBe('/rooms');
+    }, WAIT);
+    expect(screen.queryByText(/나가기 실패/)).toBeNull();
+  });
 });

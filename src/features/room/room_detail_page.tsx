@@ -20,7 +20,7 @@ import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
 import { ErrorView } from '../../shared/views/error_view';
-import { actionFailureMessage } from './failure_text';
+import { actionFailureMessage, backendErrorCode } from './failure_text';
 import { catchUpEffects, handleLobbyFrame, lobbyDestination, type LobbyEffect } from './lobby_events';
 import {
   readMyPlayerId,
@@ -229,6 +229,12 @@ export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
       // Stays set: frames that still arrive before the screen closes concern a room already left.
       if (mounted.current) popToRooms();
     } catch (error) {
+      // A visitor who never joined is already out of the room: leaving just closes the screen.
+      if (backendErrorCode(error) === 'NOT_ROOM_MEMBER') {
+        invalidate.list();
+        if (mounted.current) popToRooms();
+        return;
+      }
       showMessageBar(actionFailureMessage(error, '나가기 실패'));
       leavingRef.current = false;
       if (mounted.current) setLeaving(false);

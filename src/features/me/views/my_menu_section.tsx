@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AppContainer } from '../../../app/app_container';
 import { useContainer } from '../../../app/container_context';
-import { showMessageBar } from '../../../app/message_bar';
+import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../../app/message_bar';
 import { Routes } from '../../../app/routes';
 import { AppColors } from '../../../app/theme';
 import { errorText } from '../../../core/errors';
@@ -126,6 +126,8 @@ export function MyMenuTile({
 export function MyLogoutButton({ onTap }: { readonly onTap: () => void }) {
   return (
     <Button
+      // The page's last control: a bar about the menu above it (알림 설정) must not cover it.
+      {...MESSAGE_BAR_CLEARANCE}
       fullWidth
       variant="outlined"
       startIcon={<LogoutRoundedIcon />}

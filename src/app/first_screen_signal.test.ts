@@ -21,7 +21,7 @@ describe('signalFirstScreen', () => {
       expect(frames).toHaveLength(1);
       frames[0]?.();
       expect(lines).toEqual([]);
-      vi.advanceTimersByTime(0);
+      await vi.advanceTimersByTimeAsync(0);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(new RegExp(`^${FIRST_SCREEN_LINE.replace(/[[\]]/g, '\\$&')} home \\d+\\.\\d$`));
       expect(performance.getEntriesByName('streetwolf:first-screen:home', 'mark')).toHaveLength(1);

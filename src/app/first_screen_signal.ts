@@ -2,6 +2,7 @@
 // mark (shown in DevTools' timings) and one debug console line, which a tool watching from outside
 // (`npm run bench:start`) waits for without running any script in the page while it starts.
 import { debugLog } from '../core/debug_log';
+import { afterNextPaint } from './when_idle';
 
 /** The console line's start; the rest is `<screen> <ms since the page's navigation began>`. */
 export const FIRST_SCREEN_LINE = '[START] first screen painted:';
@@ -12,12 +13,9 @@ let signalled = false;
 export function signalFirstScreen(screen: string): void {
   if (signalled) return;
   signalled = true;
-  // The frame after this commit is painted before the task queued from its animation callback runs.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      const at = performance.now();
-      performance.mark(`streetwolf:first-screen:${screen}`, { startTime: at });
-      debugLog(`${FIRST_SCREEN_LINE} ${screen} ${at.toFixed(1)}`);
-    }, 0);
+  void afterNextPaint().then(() => {
+    const at = performance.now();
+    performance.mark(`streetwolf:first-screen:${screen}`, { startTime: at });
+    debugLog(`${FIRST_SCREEN_LINE} ${screen} ${at.toFixed(1)}`);
   });
 }

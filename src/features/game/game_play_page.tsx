@@ -68,14 +68,19 @@ function useEndVoteOutcome(container: AppContainer): void {
   }, [container]);
 }
 
+/** The top HUD with its own count of team-mates: their arrivals redraw the HUD, not the whole screen. */
+function TopHud(props: { readonly roomId: number; readonly role: PlayerRole; readonly onBack: () => void }) {
+  const myId = useMyPlayerId();
+  const peerCount = useStore(useContainer().gameRuntime.store, (s) => teamMateCount(s.peers, myId));
+  return <GameTopHud {...props} peerCount={peerCount} />;
+}
+
 export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const container = useContainer();
   const runtime = container.gameRuntime;
   const session = useStore(container.currentGameSession.store);
   const [previewRole, setPreviewRole] = useState<PlayerRole>('cop');
   const role: PlayerRole = session ? playerRoleOf(session.myRole) : previewRole;
-  const myId = useMyPlayerId();
-  const peerCount = useStore(runtime.store, (s) => teamMateCount(s.peers, myId));
   const hintExpiresAt = useStore(runtime.store, (s) => s.hintExpiresAt);
   const totalQuestCount = useStore(runtime.store, (s) => s.totalQuestCount);
   const clearedQuestCount = useStore(runtime.store, (s) => s.clearedQuestCount);
@@ -169,7 +174,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
       >
         {/* In the flow above the HUD: while it shows it pushes the HUD down instead of covering it. */}
         <ConnectionBanner />
-        <GameTopHud roomId={roomId} role={role} peerCount={peerCount} onBack={exit} />
+        <TopHud roomId={roomId} role={role} onBack={exit} />
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}

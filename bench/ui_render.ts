@@ -3,7 +3,9 @@
 // renderer's main thread is traced from that tap until 60 s later: entering the play screen, the
 // quest reveal (10 s), the first items (15 s), arrests and banners, and the load below. Prints the
 // longest task of entering the play screen (target: none over 100 ms), of everything after it
-// (target: none over 50 ms), every task over 50 ms with what ran in it, and the busy share.
+// (target: none over 50 ms), every task over 50 ms with what ran in it, and the busy share. Beside
+// the wall-clock figures: the thread's own time (the throttling's share included), which the shared
+// machine's other work does not stretch.
 //
 //   npm run bench:ui                 100 team-mates (fakes published through the dev server's broker)
 //                                    arrive together 20 s in, then all move once a second (bursts)
@@ -71,6 +73,8 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
+  /** Time the thread ran (its CPU time), without the time it waited for a core. */
+  readonly tdur?: number;
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly type?: string; readonly url?: string; readonly functionName?: string };
@@ -81,6 +85,11 @@ interface TraceEvent {
 interface Task {
   readonly startMs: number;
   readonly ms: number;
+  /**
+   * The thread's own time in it (the throttling's share included): what the task takes with a core
+   * to spare. The shared machine's other work stretches `ms`, not this.
+   */
+  readonly threadMs: number;
   /** The longest events inside it, for a first idea of what ran. */
   readonly inside: string;
 }
@@ -140,15 +149,18 @@ function tasksOf(events: readonly TraceEvent[]): Task[] {
       e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'click'].includes(e.args?.data?.type ?? ''),
   );
   if (tap === undefined) throw new Error('the trace holds no tap');
-  const spans: Array<[number, number]> = [];
+  const spans: Array<[number, number, number]> = [];
   for (const task of [...busiest].sort((a, b) => a.ts - b.ts)) {
     const start = task.ts;
     const end = task.ts + (task.dur ?? 0);
     const last = spans[spans.length - 1];
-    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
-    else spans.push([start, end]);
+    if (last && start <= last[1]) {
+      // A nested task's thread time is inside its parent's.
+      if (end > last[1]) last[2] += task.tdur ?? 0;
+      last[1] = Math.max(last[1], end);
+    } else spans.push([start, end, task.tdur ?? 0]);
   }
-  return spans.map(([start, end]) => {
+  return spans.map(([start, end, thread]) => {
     const ms = (end - start) / 1000;
     const inside =
       ms <= TARGETS.afterMs
@@ -159,13 +171,15 @@ function tasksOf(events: readonly TraceEvent[]): Task[] {
             .slice(0, 5)
             .map(describeEvent)
             .join(', ');
-    return { startMs: (start - tap.ts) / 1000, ms, inside };
+    return { startMs: (start - tap.ts) / 1000, ms, threadMs: thread / 1000, inside };
   });
 }
 
 interface Figures {
   readonly busyShare: number;
   readonly longestTaskMs: number;
+  /** The longest task by thread time. */
+  readonly longestThreadMs: number;
   readonly over50: number;
   readonly over100: number;
 }
@@ -176,6 +190,7 @@ function figures(tasks: readonly Task[], fromMs: number, toMs: number): Figures 
   return {
     busyShare: inside.reduce((sum, t) => sum + t.ms, 0) / (toMs - fromMs),
     longestTaskMs: inside.reduce((max, t) => Math.max(max, t.ms), 0),
+    longestThreadMs: inside.reduce((max, t) => Math.max(max, t.threadMs), 0),
     over50: inside.filter((t) => t.ms > 50).length,
     over100: inside.filter((t) => t.ms > 100).length,
   };
@@ -377,10 +392,10 @@ async function main(): Promise<void> {
       `Play screen (${map}), ${load}, Chromium with ${CPU_SLOWDOWN}× CPU throttling, traced from the tap for ${GAME_WINDOW_MS / 1000} s`,
     );
     console.log(
-      `  entering the play screen (tap → ${(enterEndMs / 1000).toFixed(1)} s): longest task ${enter.longestTaskMs.toFixed(1)} ms, tasks over 100 ms: ${enter.over100} (target 0), over 50 ms: ${enter.over50}`,
+      `  entering the play screen (tap → ${(enterEndMs / 1000).toFixed(1)} s): longest task ${enter.longestTaskMs.toFixed(1)} ms (by thread time ${enter.longestThreadMs.toFixed(1)} ms), tasks over 100 ms: ${enter.over100} (target 0), over 50 ms: ${enter.over50}`,
     );
     console.log(
-      `  afterwards (→ ${GAME_WINDOW_MS / 1000} s; quest reveal, items, arrivals): longest task ${after.longestTaskMs.toFixed(1)} ms, tasks over 50 ms: ${after.over50} (target 0); main thread busy ${percent(after.busyShare)}`,
+      `  afterwards (→ ${GAME_WINDOW_MS / 1000} s; quest reveal, items, arrivals): longest task ${after.longestTaskMs.toFixed(1)} ms (by thread time ${after.longestThreadMs.toFixed(1)} ms), tasks over 50 ms: ${after.over50} (target 0); main thread busy ${percent(after.busyShare)}`,
     );
     if (PLAYERS === null) {
       const before = figures(tasks, enterEndMs, MATES_ARRIVE_MS);

@@ -60,12 +60,16 @@ describe('compressed answers', () => {
   });
 
   it('does not inflate a compressed request body', async () => {
-    const body = gzipSync(JSON.stringify({ nickname: '압축' }));
+    const body = gzipSync(JSON.stringify({ refreshToken: 'x' }));
+    // Read as it came: compressed bytes are no JSON.
     const answer = await raw(
-      `${server.url}/__test/players`,
+      `${server.url}/api/v1/auth/refresh`,
       { 'content-type': 'application/json', 'content-encoding': 'gzip' },
       body,
     );
     expect(answer.status).toBe(400);
+    expect((JSON.parse(answer.body.toString('utf8')) as { error: { code: string } }).error.code).toBe(
+      'INVALID_JSON',
+    );
   });
 });

@@ -258,7 +258,7 @@ function percent(share: number): string {
   return `${(share * 100).toFixed(1)} %`;
 }
 
-/** A cop in the lobby of a room `player` hosts; resolves once the room is full and may start. */
+/** Opens the lobby of a room `me` hosts as a cop; resolves once the room has its players and may start. */
 async function openLobby(
   server: RunningServer,
   page: Page,

@@ -148,16 +148,20 @@ function subscribe(listener: () => void): () => void {
 }
 
 /**
- * The bar shown now, drawn as a transition: a bar asked for while a frame is handled (a game event
- * beside the state it changed) is drawn and measured in a task of its own, not in that one.
+ * The bar shown now. A new bar is drawn as a transition: one asked for while a frame is handled (a
+ * game event beside the state it changed) is drawn and measured in a task of its own, not in that
+ * one. Hiding and dropping are drawn at once: a closing screen's bar leaves with the screen.
  */
 function useShown(): Shown {
   const [current, setCurrent] = useState(shown);
   useEffect(() => {
     const update = () => {
-      startTransition(() => {
-        setCurrent(shown);
-      });
+      const next = shown;
+      if (next.entry === null || !next.open) setCurrent(next);
+      else
+        startTransition(() => {
+          setCurrent(next);
+        });
     };
     // Whatever changed between the first render and this subscription.
     update();

@@ -1,57 +1,51 @@
-// Start-up paint against a baseline: Chromium at 4× CPU throttling and 390×844 opens, in interleaved
-// pairs, a minimal React 19 app built by the same Vite (the baseline: its button painted), the
-// app's login screen for a new player (the login buttons painted) and the app for a returning,
-// signed-in player (home painted). The machine is shared, so it reports ratios to the baseline
-// measured beside each run. Cold caches every run; prints figures and asserts nothing.
-//   npm run bench:start                 (11 pairs: the shared machine drifts within a minute)
+// Start-up paint against a baseline: Chromium at 4× CPU throttling and 390×844 opens a minimal
+// React 19 app built by the same Vite (the baseline: its button painted), the app's login screen
+// for a new player (the login buttons painted) and the app for a returning, signed-in player (home
+// painted), all from one server. Each page tells its own first paint (a debug console line, see
+// src/app/first_screen_signal.ts), so nothing of the driver runs in the page while it starts.
+// Each round opens the three in a fresh browser context (a cold renderer: no code cache, fonts not
+// loaded), then once more in the same page (a warm renderer: HTTP and code caches, fonts loaded);
+// rounds alternate their order (A B C, C B A), and the first round is a warm-up that is not counted.
+// The machine is shared, so it reports ratios to the baseline measured beside each run; prints
+// figures and asserts nothing.
+//   npm run bench:start                 (11 counted rounds: the shared machine drifts within a minute)
 //   npm run bench:start -- --pairs 3
 import react from '@vitejs/plugin-react';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { FIRST_SCREEN_LINE } from '../src/app/first_screen_signal';
 import { startServer } from '../server/app';
 import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
 import type { ApiPlayer } from '../e2e/support/game_flow';
 
 const APP_DIST = process.env.BENCH_DIST ?? 'dist-bench-start';
-const BASELINE_DIST = `${APP_DIST}-baseline`;
+/** The baseline is served by the same server, from a folder of the app's build. */
+const BASELINE_PATH = '/__baseline/';
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
-const TARGETS = { login: 2.5, home: 3 } as const;
+const TARGETS = { login: 2.0, home: 2.5 } as const;
+const SIGNAL_TIMEOUT_MS = 60_000;
 
 const { values } = parseArgs({ options: { pairs: { type: 'string' } } });
 const PAIRS = Number(values.pairs ?? 11);
 if (!Number.isInteger(PAIRS) || PAIRS < 1) throw new Error('--pairs must be a positive whole number');
 
-/** Records when the first element with `text` was painted: the frame after it entered the page. */
-async function paintOf(page: Page, url: string, text: string): Promise<number> {
-  await page.addInitScript((wanted: string) => {
-    const w = window as unknown as { __paintedAt?: number };
-    const observer = new MutationObserver(() => {
-      // textContent, not innerText: innerText lays the page out at every change and would slow it.
-      if (!document.body?.textContent?.includes(wanted)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        // The callback runs before that frame's paint; the next task starts after it.
-        setTimeout(() => {
-          w.__paintedAt = performance.now();
-        }, 0);
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, text);
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
+/**
+ * Opens `url` and resolves with the page's own report of its first paint (ms since navigation),
+ * read from its console line: the driver only listens.
+ */
+async function paintOf(page: Page, url: string, screen: string): Promise<number> {
+  const line = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${FIRST_SCREEN_LINE} ${screen} `),
+    timeout: SIGNAL_TIMEOUT_MS,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const text = (await line).text();
+  const ms = Number(text.slice(text.lastIndexOf(' ') + 1));
+  if (!Number.isFinite(ms)) throw new Error(`unreadable first-screen line: ${text}`);
+  return ms;
 }
 
 /** Stores a signed-in session the way the app does (sealed in IndexedDB), on a page of the app's origin. */
@@ -121,8 +115,14 @@ const median = (values: readonly number[]) => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
+type Kind = 'baseline' | 'login' | 'home';
+const KINDS: readonly Kind[] = ['baseline', 'login', 'home'];
+type Round = Record<Kind, { cold: number; warm: number }>;
+
 async function main(): Promise<void> {
-  console.log(`Building the app (production) into ${APP_DIST} and the baseline into ${BASELINE_DIST} …`);
+  console.log(
+    `Building the app (production) into ${APP_DIST}, the baseline into ${APP_DIST}${BASELINE_PATH} …`,
+  );
   await build({
     configLoader: 'bundle',
     mode: 'production',
@@ -132,73 +132,89 @@ async function main(): Promise<void> {
   await build({
     configFile: false,
     root: resolve('bench/start_baseline'),
+    base: BASELINE_PATH,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: resolve(BASELINE_DIST), emptyOutDir: true },
+    build: { outDir: resolve(APP_DIST + BASELINE_PATH), emptyOutDir: true },
   });
   const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: APP_DIST });
-  const baseline = Fastify();
-  await baseline.register(fastifyStatic, { root: resolve(BASELINE_DIST) });
-  const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
-  const runs: { baseline: number; login: number; home: number }[] = [];
+  const rounds: Round[] = [];
   try {
     // Permissions granted, as for a player who has played before.
     const warm = await newPlayer(browser, server);
     await warm.context.close();
-    for (let pair = 1; pair <= PAIRS; pair += 1) {
-      const b = await throttled(browser, baselineUrl);
-      const baselineMs = await paintOf(b.page, '/', '시작하기');
-      await b.context.close();
-
-      const l = await throttled(browser, server.url);
-      const loginMs = await paintOf(l.page, '/', '카카오로 시작하기');
-      await l.context.close();
-
-      const account = (
-        await testApi<{ data: ApiPlayer & { refreshToken: string } }>(server, 'players', {
-          nickname: `시작벤치${pair}`,
-        })
-      ).data;
-      const h = await throttled(browser, server.url);
-      await h.context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
-      await h.context.setGeolocation({ latitude: 37.5665, longitude: 126.978 });
-      await h.page.goto('/favicon.svg');
-      await storeSession(h.page, account);
-      const homeMs = await paintOf(h.page, '/', '도시가 당신을');
-      await h.context.close();
-
-      runs.push({ baseline: baselineMs, login: loginMs, home: homeMs });
+    const open: Record<Kind, (round: number) => Promise<{ cold: number; warm: number }>> = {
+      async baseline() {
+        return twice(await throttled(browser, server.url), BASELINE_PATH, 'baseline');
+      },
+      async login() {
+        return twice(await throttled(browser, server.url), '/', 'login');
+      },
+      async home(round) {
+        const account = (
+          await testApi<{ data: ApiPlayer & { refreshToken: string } }>(server, 'players', {
+            nickname: `시작벤치${round}`,
+          })
+        ).data;
+        const h = await throttled(browser, server.url);
+        await h.context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
+        await h.context.setGeolocation({ latitude: 37.5665, longitude: 126.978 });
+        await h.page.goto('/favicon.svg');
+        await storeSession(h.page, account);
+        return twice(h, '/', 'home');
+      },
+    };
+    for (let round = 0; round <= PAIRS; round += 1) {
+      const order = round % 2 === 0 ? KINDS : [...KINDS].reverse();
+      const figures = {} as Round;
+      for (const kind of order) figures[kind] = await open[kind](round);
+      const ratio = (kind: Kind, at: 'cold' | 'warm') =>
+        (figures[kind][at] / figures.baseline[at]).toFixed(2);
+      const line = (at: 'cold' | 'warm') =>
+        `${at} baseline ${figures.baseline[at].toFixed(0)} ms, login ${figures.login[at].toFixed(0)} ms (${ratio('login', at)}×), home ${figures.home[at].toFixed(0)} ms (${ratio('home', at)}×)`;
       console.log(
-        `  pair ${pair}: baseline ${baselineMs.toFixed(0)} ms, login ${loginMs.toFixed(0)} ms (${(loginMs / baselineMs).toFixed(2)}×), home ${homeMs.toFixed(0)} ms (${(homeMs / baselineMs).toFixed(2)}×)`,
+        `  ${round === 0 ? 'warm-up (not counted)' : `round ${round}`} [${order.join(' ')}]: ${line('cold')}; ${line('warm')}`,
       );
+      if (round > 0) rounds.push(figures);
     }
   } finally {
     await browser.close();
-    await baseline.close();
     await server.close();
   }
-  const base = median(runs.map((r) => r.baseline));
-  const login = median(runs.map((r) => r.login));
-  const home = median(runs.map((r) => r.home));
   console.log('');
   console.log(
-    `Start-up paint, Chromium ${CPU_SLOWDOWN}× CPU throttling, ${VIEWPORT.width}×${VIEWPORT.height}, ${PAIRS} interleaved runs (medians):`,
+    `Start-up paint, Chromium ${CPU_SLOWDOWN}× CPU throttling, ${VIEWPORT.width}×${VIEWPORT.height}, ${PAIRS} rounds after a warm-up (medians):`,
   );
-  console.log(`  baseline (React 19, one button):        ${base.toFixed(0)} ms`);
-  console.log(
-    `  login buttons (new player):             ${login.toFixed(0)} ms = ${(login / base).toFixed(2)}× baseline (target ≤ ${TARGETS.login}×)`,
-  );
-  console.log(
-    `  home (returning, signed-in player):     ${home.toFixed(0)} ms = ${(home / base).toFixed(2)}× baseline (target ≤ ${TARGETS.home}×)`,
-  );
-  // The same ratio taken pair by pair: a pair's runs are seconds apart, so a load that comes and
-  // goes on the shared machine moves both sides of a pair rather than one median.
-  const pairwise = (pick: (run: (typeof runs)[number]) => number) =>
-    median(runs.map((run) => pick(run) / run.baseline)).toFixed(2);
-  console.log(
-    `  median of the pairs' own ratios:        login ${pairwise((run) => run.login)}×, home ${pairwise((run) => run.home)}×`,
-  );
+  for (const at of ['cold', 'warm'] as const) {
+    const base = median(rounds.map((r) => r.baseline[at]));
+    const pairwise = (kind: Kind) => median(rounds.map((r) => r[kind][at] / r.baseline[at])).toFixed(2);
+    console.log(`  ${at} renderer:`);
+    console.log(`    baseline (React 19, one button):      ${base.toFixed(0)} ms`);
+    for (const kind of ['login', 'home'] as const) {
+      const app = median(rounds.map((r) => r[kind][at]));
+      const what =
+        kind === 'login' ? 'login buttons (new player):        ' : 'home (returning, signed-in player):';
+      console.log(
+        `    ${what}   ${app.toFixed(0)} ms = ${(app / base).toFixed(2)}× baseline (target ≤ ${TARGETS[kind]}×); median of the rounds' own ratios ${pairwise(kind)}×`,
+      );
+    }
+  }
+}
+
+/** The first paint in a fresh context (cold renderer), then of the same page loaded again (warm). */
+async function twice(
+  opened: { context: { close(): Promise<void> }; page: Page },
+  url: string,
+  screen: string,
+): Promise<{ cold: number; warm: number }> {
+  try {
+    const cold = await paintOf(opened.page, url, screen);
+    const warm = await paintOf(opened.page, url, screen);
+    return { cold, warm };
+  } finally {
+    await opened.context.close();
+  }
 }
 
 await main();

@@ -1,17 +1,25 @@
-// Rendering budget of the play screen: one cop in headless Chromium with 4× CPU throttling while
-// 100 team-mates move (position frames through the dev server's broker to the real app). Prints the
-// longest task of entering the play screen, and the main thread's busy share and longest task idle
-// (measured once the first render has settled) and under load.
+// Main-thread budget of a whole game's first minute: one player in headless Chromium at 4× CPU
+// throttling taps "게임 시작" in the lobby (after waiting there, as players do) and every task of the
+// renderer's main thread is traced from that tap until 60 s later: entering the play screen, the
+// quest reveal (10 s), the first items (15 s), arrests and banners, and the load below. Prints the
+// longest task of entering the play screen (target: none over 100 ms), of everything after it
+// (target: none over 50 ms), every task over 50 ms with what ran in it, and the busy share. Beside
+// the wall-clock figures: the thread's own time (the throttling's share included), which the shared
+// machine's other work does not stretch.
 //
-//   npm run bench:ui                 (the Kakao map, through the kakao.maps stand-in)
-//   npm run bench:ui -- --simple-map (the simple map, as without a Kakao key)
-//   npm run bench:ui -- --spread     (each team-mate sends every 3 s at its own moment, as phones do,
-//                                     instead of all 100 together once a second)
+//   npm run bench:ui                 100 team-mates (fakes published through the dev server's broker)
+//                                    arrive together 20 s in, then all move once a second (bursts)
+//   npm run bench:ui -- --spread     … each sends every 3 s at its own moment, as phones do
+//   npm run bench:ui -- --players 20 a real game of 20 on the dev server: 19 bot players walk,
+//                                    chase, arrest and rescue through the game engine (no fakes)
+//   npm run bench:ui -- --kakao      the Kakao map (through the kakao.maps stand-in) instead of the
+//                                    simple map that runs without a key
 import { readFile, writeFile } from 'node:fs/promises';
-import type { CDPSession } from 'playwright-core';
+import { parseArgs } from 'node:util';
+import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import {
   CENTER,
   M_PER_DEG_LAT,
@@ -27,24 +35,36 @@ import { useKakaoStub } from '../e2e/support/kakao';
 import { simplePins, simplePinsCreated } from '../e2e/support/simple_map';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-ui';
-/** Where to keep the raw traces (Chromium's trace format, for DevTools' Performance panel); unset: not kept. */
+/** Where to keep the raw trace (Chromium's trace format, for DevTools' Performance panel); unset: not kept. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
-/** The simple map (Leaflet) instead of the Kakao map: no map key, as for a new developer. */
-const SIMPLE_MAP = process.argv.includes('--simple-map');
+const { values: args } = parseArgs({
+  options: { kakao: { type: 'boolean' }, spread: { type: 'boolean' }, players: { type: 'string' } },
+});
+/** The Kakao map (stand-in) instead of the simple map. */
+const KAKAO = args.kakao === true;
 /** Arrivals spread over the send interval instead of one burst per step. */
-const SPREAD = process.argv.includes('--spread');
+const SPREAD = args.spread === true;
+/** A real game of this many players (bots besides the measured one); unset: the 100 fakes. */
+const PLAYERS = args.players === undefined ? null : Number(args.players);
+if (PLAYERS !== null && (!Number.isInteger(PLAYERS) || PLAYERS < 2 || PLAYERS > 30))
+  throw new Error('--players must be a whole number from 2 to 30');
 /** How often a phone sends its position in a game. */
 const SPREAD_INTERVAL_MS = 3_000;
-/** Entering the play screen: traced from the start request until this long after the screen shows. */
-const ENTER_WINDOW_MS = 4_000;
 const MATES = 100;
 const CPU_SLOWDOWN = 4;
-const IDLE_WINDOW_MS = 10_000;
-const LOAD_WINDOW_MS = 20_000;
+/** In the lobby before the tap, as a player waits for the others (the room loads the play screen's code). */
+const LOBBY_WAIT_MS = 6_000;
+/** Traced from the tap for this long. */
+const GAME_WINDOW_MS = 60_000;
+/** Entering the play screen: from the tap until this long after the address changed to it. */
+const ENTER_AFTER_URL_MS = 3_000;
+/** When the 100 team-mates arrive, from the tap (after the quest reveal and the first items). */
+const MATES_ARRIVE_MS = 20_000;
+/** The moving figures leave the arrival's first moments out. */
+const MATES_SETTLE_MS = 5_000;
 const STEP_MS = 1_000;
 const PROFILE_WINDOW_MS = 10_000;
-/** The play screen's first render and the map's set-up fall into the idle window's first moments. */
-const SETTLE_MS = 2_000;
+const TARGETS = { enterMs: 100, afterMs: 50 } as const;
 
 interface TraceEvent {
   readonly name: string;
@@ -53,49 +73,39 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-interface Figures {
-  readonly busyShare: number;
-  readonly longestTaskMs: number;
-  readonly tasksOver50ms: number;
-}
-
-interface WindowFigures extends Figures {
-  /** The same figures without the window's first SETTLE_MS (the idle window opens as the screen is built). */
-  readonly settled: Figures;
-}
-
-function figuresOf(spans: ReadonlyArray<readonly [number, number]>, ms: number): Figures {
-  const durations = spans.map(([start, end]) => (end - start) / 1000);
-  const busyMs = durations.reduce((sum, d) => sum + d, 0);
-  return {
-    busyShare: busyMs / ms,
-    longestTaskMs: durations.reduce((max, d) => Math.max(max, d), 0),
-    tasksOver50ms: durations.filter((d) => d > 50).length,
+  /** Time the thread ran (its CPU time), without the time it waited for a core. */
+  readonly tdur?: number;
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly type?: string; readonly url?: string; readonly functionName?: string };
   };
 }
 
-/** Traces the renderer's main thread for `ms` and sums its top-level tasks. */
-async function traceWindow(cdp: CDPSession, ms: number, label: string): Promise<WindowFigures> {
-  const stop = await startTrace(cdp);
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  return stop(label, ms);
+/** A top-level task of the page's main thread, in ms from the tap. */
+interface Task {
+  readonly startMs: number;
+  readonly ms: number;
+  /**
+   * The thread's own time in it (the throttling's share included): what the task takes with a core
+   * to spare. The shared machine's other work stretches `ms`, not this.
+   */
+  readonly threadMs: number;
+  /** The longest events inside it, for a first idea of what ran. */
+  readonly inside: string;
 }
 
-/** Starts tracing the renderer's main thread; the returned stop sums the top-level tasks of the `ms` traced. */
-async function startTrace(cdp: CDPSession): Promise<(label: string, ms: number) => Promise<WindowFigures>> {
+/** Traces the renderer's main thread; the returned stop gives its events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const onData = (payload: { value: object[] }) => {
     events.push(...(payload.value as TraceEvent[]));
   };
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
     transferMode: 'ReportEvents',
   });
-  return async (label, ms) => {
+  return async () => {
     const complete = new Promise<void>((resolve) => {
       cdp.once('Tracing.tracingComplete', () => {
         resolve();
@@ -104,44 +114,85 @@ async function startTrace(cdp: CDPSession): Promise<(label: string, ms: number) 
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', onData);
-    if (TRACE_DIR !== undefined)
-      await writeFile(`${TRACE_DIR}/ui_render_${label}.json`, JSON.stringify({ traceEvents: events }));
+    return events;
+  };
+}
 
-    const mains = new Set(
-      events
-        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const tasks = events.filter(
-      (e) =>
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        mains.has(`${e.pid}:${e.tid}`),
-    );
-    // The page's renderer is the one with the most work; other renderers (if any) are idle.
-    const byThread = new Map<string, TraceEvent[]>();
-    for (const task of tasks) {
-      const key = `${task.pid}:${task.tid}`;
-      byThread.set(key, [...(byThread.get(key) ?? []), task]);
-    }
-    const busiest = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-    // Task events nest (a scheduler task inside a thread-controller task): count their union once.
-    const spans: Array<[number, number]> = [];
-    for (const task of [...busiest].sort((a, b) => a.ts - b.ts)) {
-      const start = task.ts;
-      const end = task.ts + (task.dur ?? 0);
-      const last = spans[spans.length - 1];
-      if (last && start <= last[1]) last[1] = Math.max(last[1], end);
-      else spans.push([start, end]);
-    }
-    const opened = busiest.reduce((min, e) => Math.min(min, e.ts), Infinity);
-    return {
-      ...figuresOf(spans, ms),
-      settled: figuresOf(
-        spans.filter(([start]) => start >= opened + SETTLE_MS * 1000),
-        ms - SETTLE_MS,
-      ),
-    };
+function describeEvent(event: TraceEvent): string {
+  const data = event.args?.data;
+  const where = data?.url?.split('/').pop() || data?.functionName || data?.type || '';
+  return `${event.name}${where === '' ? '' : ` ${where}`} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+}
+
+/**
+ * The page's main-thread tasks (nested task events counted once), in ms from the tap: the first
+ * touch or click dispatched on the page.
+ */
+function tasksOf(events: readonly TraceEvent[]): Task[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  // The page's renderer is the one with the most work; other renderers (if any) are idle.
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const task of tasks) {
+    const key = `${task.pid}:${task.tid}`;
+    byThread.set(key, [...(byThread.get(key) ?? []), task]);
+  }
+  const [thread, busiest] = [...byThread.entries()].sort((a, b) => b[1].length - a[1].length)[0] ?? ['', []];
+  const inner = onMain.filter((e) => `${e.pid}:${e.tid}` === thread && !tasks.includes(e));
+  const tap = inner.find(
+    (e) =>
+      e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'click'].includes(e.args?.data?.type ?? ''),
+  );
+  if (tap === undefined) throw new Error('the trace holds no tap');
+  const spans: Array<[number, number, number]> = [];
+  for (const task of [...busiest].sort((a, b) => a.ts - b.ts)) {
+    const start = task.ts;
+    const end = task.ts + (task.dur ?? 0);
+    const last = spans[spans.length - 1];
+    if (last && start <= last[1]) {
+      // A nested task's thread time is inside its parent's.
+      if (end > last[1]) last[2] += task.tdur ?? 0;
+      last[1] = Math.max(last[1], end);
+    } else spans.push([start, end, task.tdur ?? 0]);
+  }
+  return spans.map(([start, end, thread]) => {
+    const ms = (end - start) / 1000;
+    const inside =
+      ms <= TARGETS.afterMs
+        ? ''
+        : inner
+            .filter((e) => e.ts >= start && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 5_000)
+            .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+            .slice(0, 5)
+            .map(describeEvent)
+            .join(', ');
+    return { startMs: (start - tap.ts) / 1000, ms, threadMs: thread / 1000, inside };
+  });
+}
+
+interface Figures {
+  readonly busyShare: number;
+  readonly longestTaskMs: number;
+  /** The longest task by thread time. */
+  readonly longestThreadMs: number;
+  readonly over50: number;
+  readonly over100: number;
+}
+
+/** The figures of the tasks starting in [fromMs, toMs) from the tap. */
+function figures(tasks: readonly Task[], fromMs: number, toMs: number): Figures {
+  const inside = tasks.filter((t) => t.startMs >= fromMs && t.startMs < toMs);
+  return {
+    busyShare: inside.reduce((sum, t) => sum + t.ms, 0) / (toMs - fromMs),
+    longestTaskMs: inside.reduce((max, t) => Math.max(max, t.ms), 0),
+    longestThreadMs: inside.reduce((max, t) => Math.max(max, t.threadMs), 0),
+    over50: inside.filter((t) => t.ms > 50).length,
+    over100: inside.filter((t) => t.ms > 100).length,
   };
 }
 
@@ -207,52 +258,78 @@ function percent(share: number): string {
   return `${(share * 100).toFixed(1)} %`;
 }
 
+/** Opens the lobby of a room `me` hosts as a cop; resolves once the room has its players and may start. */
+async function openLobby(
+  server: RunningServer,
+  page: Page,
+  me: ApiPlayer,
+  maxPlayers: number,
+): Promise<number> {
+  const room = await api<{ id: number }>(server, me.accessToken, 'POST', '/rooms', {
+    title: '렌더링 벤치',
+    roomType: 'PUBLIC',
+    maxPlayers,
+    centerLat: CENTER.latitude,
+    centerLng: CENTER.longitude,
+    radiusMeters: 1000,
+    timeLimitMinutes: 60,
+  });
+  await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
+  if (PLAYERS === null) {
+    const thief = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '벤치도둑' }).then(
+      (r) => r.data,
+    );
+    await api(server, thief.accessToken, 'POST', `/rooms/${room.id}/join`, {});
+    await api(server, thief.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
+  } else {
+    await waitFor(
+      `${maxPlayers - 1} bot players in the room`,
+      async () => {
+        const detail = await api<{ players: unknown[] }>(server, me.accessToken, 'GET', `/rooms/${room.id}`);
+        return detail.players.length >= maxPlayers || undefined;
+      },
+      60_000,
+    );
+  }
+  await page.goto(`/rooms/${room.id}`);
+  await page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
+  return room.id;
+}
+
 async function main(): Promise<void> {
   console.log(`Building the app into ${DIST} …`);
   await build({ mode: 'development', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: DIST });
+  const bots = PLAYERS === null ? 0 : PLAYERS - 1;
+  const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: DIST, bots });
   const browser = await launchBrowser();
   try {
     const player = await newPlayer(browser, server, { position: at(0, 0) });
-    await useKakaoStub(player.context, SIMPLE_MAP ? '' : undefined);
-    const matePins = async () => (SIMPLE_MAP ? simplePins(player.page, 5) : overlays(player.page, 5));
-    const host = await testApi<{ data: ApiPlayer }>(server, 'players', { nickname: '벤치방장' }).then(
-      (r) => r.data,
-    );
+    await useKakaoStub(player.context, KAKAO ? undefined : '');
+    const matePins = async () => (KAKAO ? overlays(player.page, 5) : simplePins(player.page, 5));
     const me = await signIn(server, player, '벤치경찰');
-    const room = await api<{ id: number }>(server, host.accessToken, 'POST', '/rooms', {
-      title: '렌더링 벤치',
-      roomType: 'PUBLIC',
-      maxPlayers: 6,
-      centerLat: CENTER.latitude,
-      centerLng: CENTER.longitude,
-      radiusMeters: 1000,
-      timeLimitMinutes: 60,
-    });
-    await api(server, host.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'THIEF' });
-    await api(server, me.accessToken, 'POST', `/rooms/${room.id}/join`, {});
-    await api(server, me.accessToken, 'PUT', `/rooms/${room.id}/players/me/role`, { role: 'COP' });
-    await player.page.goto(`/rooms/${room.id}`);
-    await player.page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
+    const roomId = await openLobby(server, player.page, me, PLAYERS ?? 6);
+    const start = player.page.getByRole('button', { name: '게임 시작' });
+    await waitFor('the start button enabled', async () => (await start.isEnabled()) || undefined);
+    const box = await start.boundingBox();
+    if (box === null) throw new Error('the start button is not on screen');
 
     const cdp = await player.context.newCDPSession(player.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Entering the play screen: from the start until the screen has shown for a while.
-    const stopEnterTrace = await startTrace(cdp);
-    const enterStarted = Date.now();
-    await api(server, host.accessToken, 'POST', `/rooms/${room.id}/start`);
-    await player.page.waitForURL(`**/game/${room.id}/play`, { timeout: 30_000 });
-    await player.page.getByTestId('game-play-page').waitFor({ timeout: 30_000 });
-    await new Promise((resolve) => setTimeout(resolve, ENTER_WINDOW_MS));
-    const enter = await stopEnterTrace('enter', Date.now() - enterStarted);
+    await new Promise((resolve) => setTimeout(resolve, LOBBY_WAIT_MS));
+    // Nothing of the driver runs in the page from here on: input events, a trace, broker frames.
+    const stopTrace = await startTrace(cdp);
+    const tappedAt = Date.now();
+    await player.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await player.page.waitForURL(`**/game/${roomId}/play`, { timeout: 30_000 });
+    const enterEndMs = Date.now() - tappedAt + ENTER_AFTER_URL_MS;
 
     // Team-mates spread over the area, each stepping a few metres once a second.
     const mates = Array.from({ length: MATES }, (_, i) => ({
       playerId: 100_000 + i,
       ...at(((i % 10) - 5) * 60, (Math.floor(i / 10) - 5) * 60),
     }));
-    const destination = `/topic/room/${room.id}/positions/cop`;
-    let running = true;
+    const destination = `/topic/room/${roomId}/positions/cop`;
+    let running = PLAYERS === null;
     const publish = (mate: (typeof mates)[number]) => {
       mate.latitude += (Math.random() - 0.5) * (8 / M_PER_DEG_LAT);
       mate.longitude += (Math.random() - 0.5) * (8 / M_PER_DEG_LAT);
@@ -266,71 +343,79 @@ async function main(): Promise<void> {
         },
       });
     };
-    const publishAll = () => Promise.all(mates.map(publish));
-
-    // The screen has been built and shown for a while now: this idle is the play screen at rest.
-    const idle = await traceWindow(cdp, IDLE_WINDOW_MS, 'idle');
-
-    const mover = SPREAD
-      ? (async () => {
+    const mover = (async () => {
+      if (!running) return;
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, tappedAt + MATES_ARRIVE_MS - Date.now())),
+      );
+      // All arrive together, then move.
+      await Promise.all(mates.map(publish));
+      const started = Date.now();
+      for (let n = 0; running; n += 1) {
+        if (SPREAD) {
           // Mate i sends at i/100 of the interval, then every interval: 33 single frames a second.
-          const started = Date.now();
-          for (let n = 0; running; n += 1) {
-            const due = started + (n * SPREAD_INTERVAL_MS) / MATES;
-            await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
-            void publish(mates[n % MATES] as (typeof mates)[number]);
-          }
-        })()
-      : (async () => {
-          while (running) {
-            const started = Date.now();
-            await publishAll();
-            await new Promise((resolve) =>
-              setTimeout(resolve, Math.max(0, STEP_MS - (Date.now() - started))),
-            );
-          }
-        })();
-    await waitFor(
-      'all team-mates on the map',
-      async () => (await matePins()).length >= MATES || undefined,
-      60_000,
-    );
-    const load = await traceWindow(cdp, LOAD_WINDOW_MS, 'moving');
+          const due = started + (n * SPREAD_INTERVAL_MS) / MATES;
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+          void publish(mates[n % MATES] as (typeof mates)[number]);
+        } else {
+          const due = started + (n + 1) * STEP_MS;
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+          await Promise.all(mates.map(publish));
+        }
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, tappedAt + GAME_WINDOW_MS - Date.now())));
+    const events = await stopTrace();
+    if (TRACE_DIR !== undefined)
+      await writeFile(`${TRACE_DIR}/ui_render_game.json`, JSON.stringify({ traceEvents: events }));
     const areas = await profileWindow(cdp, PROFILE_WINDOW_MS);
     running = false;
     await mover;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const pins = (await matePins()).length;
-    const created = SIMPLE_MAP
-      ? await simplePinsCreated(player.page)
-      : await player.page.evaluate(
+    const created = KAKAO
+      ? await player.page.evaluate(
           () => (window as unknown as { __kakaoStub: { created: number } }).__kakaoStub.created,
-        );
+        )
+      : await simplePinsCreated(player.page);
 
+    const tasks = tasksOf(events);
+    const enter = figures(tasks, -1, enterEndMs);
+    const after = figures(tasks, enterEndMs, GAME_WINDOW_MS);
+    const map = KAKAO ? 'Kakao map stand-in' : 'simple map';
+    const load =
+      PLAYERS !== null
+        ? `a real game of ${PLAYERS} (${bots} bot players walking, chasing and arresting through the dev server)`
+        : `${MATES} team-mates arriving ${MATES_ARRIVE_MS / 1000} s in, then ${SPREAD ? `each sending every ${SPREAD_INTERVAL_MS / 1000} s at its own moment (spread)` : `all moving together every ${STEP_MS / 1000} s (bursts)`}`;
     console.log('');
-    const arrivals = SPREAD
-      ? `each sending every ${SPREAD_INTERVAL_MS / 1000} s at its own moment (spread)`
-      : `all moving together every ${STEP_MS / 1000} s (bursts)`;
     console.log(
-      `Play screen (${SIMPLE_MAP ? 'simple map' : 'Kakao map stand-in'}), ${MATES} team-mates ${arrivals}, Chromium with ${CPU_SLOWDOWN}× CPU throttling`,
+      `Play screen (${map}), ${load}, Chromium with ${CPU_SLOWDOWN}× CPU throttling, traced from the tap for ${GAME_WINDOW_MS / 1000} s`,
     );
     console.log(
-      `  entering the play screen: longest task ${enter.longestTaskMs.toFixed(1)} ms, tasks over 50 ms: ${enter.tasksOver50ms}`,
+      `  entering the play screen (tap → ${(enterEndMs / 1000).toFixed(1)} s): longest task ${enter.longestTaskMs.toFixed(1)} ms (by thread time ${enter.longestThreadMs.toFixed(1)} ms), tasks over 100 ms: ${enter.over100} (target 0), over 50 ms: ${enter.over50}`,
     );
     console.log(
-      `  idle    (${IDLE_WINDOW_MS / 1000} s, after the first render settled): main thread busy ${percent(idle.busyShare)}, longest task ${idle.longestTaskMs.toFixed(1)} ms`,
+      `  afterwards (→ ${GAME_WINDOW_MS / 1000} s; quest reveal, items, arrivals): longest task ${after.longestTaskMs.toFixed(1)} ms (by thread time ${after.longestThreadMs.toFixed(1)} ms), tasks over 50 ms: ${after.over50} (target 0); main thread busy ${percent(after.busyShare)}`,
     );
-    console.log(
-      `  moving  (${LOAD_WINDOW_MS / 1000} s): main thread busy ${percent(load.busyShare)}, longest task ${load.longestTaskMs.toFixed(1)} ms, tasks over 50 ms: ${load.tasksOver50ms}`,
-    );
-    console.log(
-      `  game updates' share (moving − idle): ${percent(Math.max(0, load.busyShare - idle.busyShare))}`,
-    );
-    console.log(`  where the main thread's time goes while moving (${PROFILE_WINDOW_MS / 1000} s sampled):`);
+    if (PLAYERS === null) {
+      const before = figures(tasks, enterEndMs, MATES_ARRIVE_MS);
+      const moving = figures(tasks, MATES_ARRIVE_MS + MATES_SETTLE_MS, GAME_WINDOW_MS);
+      console.log(
+        `  before the team-mates: busy ${percent(before.busyShare)}; moving (from ${(MATES_ARRIVE_MS + MATES_SETTLE_MS) / 1000} s): busy ${percent(moving.busyShare)}, longest task ${moving.longestTaskMs.toFixed(1)} ms; game updates' share (moving − before): ${percent(Math.max(0, moving.busyShare - before.busyShare))}`,
+      );
+    }
+    console.log(`  tasks over ${TARGETS.afterMs} ms (s from the tap: ms — the longest events inside, ms):`);
+    for (const task of tasks.filter((t) => t.ms > TARGETS.afterMs))
+      console.log(
+        `    ${(task.startMs / 1000).toFixed(2).padStart(6)} s: ${task.ms.toFixed(1)} ms — ${task.inside}`,
+      );
+    console.log(`  where the main thread's time goes at the end (${PROFILE_WINDOW_MS / 1000} s sampled):`);
     for (const [area, share] of [...areas.entries()].sort((a, b) => b[1] - a[1]))
       console.log(`    ${percent(share).padStart(7)}  ${area}`);
-    console.log(
-      `  team-mate pins shown: ${pins}; overlays created in total: ${created} (a moved pin is moved, not re-created)`,
-    );
+    if (PLAYERS === null)
+      console.log(
+        `  team-mate pins shown: ${pins}; overlays created in total: ${created} (a moved pin is moved, not re-created)`,
+      );
   } finally {
     await browser.close();
     await server.close();

@@ -15,6 +15,7 @@ import { BROKER_PREFIX, attachBroker } from './broker/stomp_broker';
 import { gameTopicAccess } from './game/access';
 import { registerGameRoutes } from './game/routes';
 import type { AppContext } from './http/context';
+import { registerCompression } from './http/compression';
 import { ApiError, badRequest, errorBody, sendError } from './http/envelope';
 import { logText } from './http/log_text';
 import { createOriginPolicy, isAllowedOrigin } from './http/origin';
@@ -131,6 +132,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     },
   });
   await app.register(fastifyMultipart);
+  await registerCompression(app);
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0] ?? '';

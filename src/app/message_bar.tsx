@@ -5,7 +5,7 @@
 // bars still waiting are dropped and its visible one leaves, so a lobby's join notices never follow
 // a player onto the play screen. Bars stand above every element a screen marks with
 // `MESSAGE_BAR_CLEARANCE` (a fixed bottom button, the tab bar), never over it.
-import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { preloadable } from './preloadable';
 
 /** The bar itself (MUI's Snackbar), not needed for the first frame. */
@@ -147,12 +147,31 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function snapshot(): Shown {
-  return shown;
+/**
+ * The bar shown now. A new bar is drawn as a transition: one asked for while a frame is handled (a
+ * game event beside the state it changed) is drawn and measured in a task of its own, not in that
+ * one. Hiding and dropping are drawn at once: a closing screen's bar leaves with the screen.
+ */
+function useShown(): Shown {
+  const [current, setCurrent] = useState(shown);
+  useEffect(() => {
+    const update = () => {
+      const next = shown;
+      if (next.entry === null || !next.open) setCurrent(next);
+      else
+        startTransition(() => {
+          setCurrent(next);
+        });
+    };
+    // Whatever changed between the first render and this subscription.
+    update();
+    return subscribe(update);
+  }, []);
+  return current;
 }
 
 function MessageBarHost() {
-  const { entry, open } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { entry, open } = useShown();
   const [clearancePx, setClearancePx] = useState(0);
 
   useEffect(() => {

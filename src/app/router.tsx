@@ -59,12 +59,15 @@ const home = preloadable(() => import('../features/home/home_page'), 'HomePage')
 const play = preloadable(() => import('../features/game/game_play_page'), 'GamePlayPage');
 
 /**
- * Loads the play screen's code while a player waits in a room, so that entering the game is only
- * its first render, not also the evaluation of its modules in the same long task.
+ * Loads the play screen's code and its map's while a player waits in a room, so that entering the
+ * game is only its first render, not also the evaluation of its modules in the same long task.
  */
 export function preloadPlayScreen(): void {
   whenIdle(() => {
     play.preload().catch(() => undefined);
+    import('../features/game/map/map_preload')
+      .then(({ preloadGameMap }) => preloadGameMap())
+      .catch(() => undefined);
   }, 2000);
 }
 

@@ -13,3 +13,12 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Resolves once the frame after this moment has been painted: its animation callback queues a task. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(resolve, 0);
+    });
+  });
+}

@@ -7,16 +7,15 @@ describe('reconnectDelayMs', () => {
     [0, 0, 300],
     [0, 1, 600],
     [1, 0.5, 900],
-    [2, 1, 2400],
-    [3, 1, 4800],
-    [4, 0, 2500],
-    [4, 1, 5000],
-    [50, 1, 5000],
+    [1, 1, 1200],
+    [2, 0, 800],
+    [2, 1, 1600],
+    [50, 1, 1600],
   ])('attempt %i with random %f waits %i ms', (attempt, random, delay) => {
     expect(reconnectDelayMs(attempt, () => random)).toBe(delay);
   });
 
-  it('starts under a second, never passes the old fixed 5 s, and spreads clients apart', () => {
+  it('starts under a second, never waits more than 1.6 s, and spreads clients apart', () => {
     const firsts = Array.from({ length: 200 }, () => reconnectDelayMs(0));
     expect(Math.max(...firsts)).toBeLessThanOrEqual(FIRST_RECONNECT_DELAY_MS);
     expect(Math.min(...firsts)).toBeGreaterThanOrEqual(FIRST_RECONNECT_DELAY_MS / 2);

@@ -1,9 +1,10 @@
 // When the realtime service tries again after losing its connection: quickly at first (a socket the
-// server dropped, or a short blip, is back within a second), then backing off to RECONNECT_DELAY_MS.
-// The jitter spreads the phones of a whole game over a window instead of one instant.
+// server dropped, or a short blip, is back within a second), then every 0.8–1.6 s. A server that was
+// down is found again within that interval of answering; a refused socket costs it next to nothing.
+// The jitter spreads the phones of a whole game over the interval instead of one instant.
 
 /** The longest wait between two attempts. */
-export const RECONNECT_DELAY_MS = 5_000;
+export const RECONNECT_DELAY_MS = 1_600;
 /** The base of the first retry after a loss; it is waited for between half and all of it. */
 export const FIRST_RECONNECT_DELAY_MS = 600;
 

@@ -4,7 +4,7 @@
 //
 // Outdoors the link dies often and quietly. The socket is dropped at once when the device reports
 // it is offline, or when nothing (frames, heart-beats) has arrived for two heart-beat periods; we
-// never wait for a close handshake that cannot arrive. Retries start quickly and back off to 5 s
+// never wait for a close handshake that cannot arrive. Retries start quickly and back off to 1.6 s
 // (`reconnect_policy`), and start at once when the network comes back. A CONNECT refused for its
 // token gets one refresh and one new attempt; a refused refresh signs the player out.
 // Sends while not connected are dropped, logged and counted (`droppedSendCount`): positions go out
@@ -74,7 +74,7 @@ export interface StompServiceOptions {
   /** Tells a transient refresh failure (keep the tokens) from a permanent one (sign out); as the HTTP client does by default. */
   readonly isTransientFailure?: (error: unknown) => boolean;
   readonly webSocketFactory?: WebSocketFactory;
-  /** A fixed delay between automatic attempts (tests); default: quick first retry backing off to 5 s. */
+  /** A fixed delay between automatic attempts (tests); default: quick first retry backing off to 1.6 s. */
   readonly reconnectDelayMs?: number;
   readonly heartbeatMs?: number;
   readonly connectTimeoutMs?: number;

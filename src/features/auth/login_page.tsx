@@ -5,6 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
+import { signalFirstScreen } from '../../app/first_screen_signal';
 import { showMessageBar } from '../../app/message_bar';
 import { AppColors } from '../../app/theme';
 import { Env } from '../../core/config/env';
@@ -28,6 +29,7 @@ export function LoginPage() {
 
   useEffect(() => {
     mounted.current = true;
+    signalFirstScreen('login');
     return () => {
       mounted.current = false;
     };

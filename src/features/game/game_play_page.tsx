@@ -10,6 +10,7 @@ import { useBackButtonHandler } from '../../app/back_button';
 import { useContainer } from '../../app/container_context';
 import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
+import { afterNextPaint } from '../../app/when_idle';
 import { ConnectionBanner } from '../../shared/views/connection_banner';
 import { playerRoleOf, type PlayerRole } from '../room/room_model';
 import type { GameEvent } from './game_events';
@@ -68,14 +69,19 @@ function useEndVoteOutcome(container: AppContainer): void {
   }, [container]);
 }
 
+/** The top HUD with its own count of team-mates: their arrivals redraw the HUD, not the whole screen. */
+function TopHud(props: { readonly roomId: number; readonly role: PlayerRole; readonly onBack: () => void }) {
+  const myId = useMyPlayerId();
+  const peerCount = useStore(useContainer().gameRuntime.store, (s) => teamMateCount(s.peers, myId));
+  return <GameTopHud {...props} peerCount={peerCount} />;
+}
+
 export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const container = useContainer();
   const runtime = container.gameRuntime;
   const session = useStore(container.currentGameSession.store);
   const [previewRole, setPreviewRole] = useState<PlayerRole>('cop');
   const role: PlayerRole = session ? playerRoleOf(session.myRole) : previewRole;
-  const myId = useMyPlayerId();
-  const peerCount = useStore(runtime.store, (s) => teamMateCount(s.peers, myId));
   const hintExpiresAt = useStore(runtime.store, (s) => s.hintExpiresAt);
   const totalQuestCount = useStore(runtime.store, (s) => s.totalQuestCount);
   const clearedQuestCount = useStore(runtime.store, (s) => s.clearedQuestCount);
@@ -87,6 +93,18 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const page = useRef<HTMLDivElement | null>(null);
   const freeArea = useRef<HTMLDivElement | null>(null);
   const insets = useFreeAreaInsets(page, freeArea);
+  // Entering the screen is two commits: what shows at once, then the location and zone banners and
+  // the sheets (none of which shows at the start), once the first frame is on screen.
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setAfterFirstFrame(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     const handleEvent = (event: GameEvent) => {
@@ -169,12 +187,12 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
       >
         {/* In the flow above the HUD: while it shows it pushes the HUD down instead of covering it. */}
         <ConnectionBanner />
-        <GameTopHud roomId={roomId} role={role} peerCount={peerCount} onBack={exit} />
+        <TopHud roomId={roomId} role={role} onBack={exit} />
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
-        {session && <LocationErrorBanner />}
-        {session && <ZoneEdgeBanner roomId={roomId} role={role} />}
+        {session && afterFirstFrame && <LocationErrorBanner />}
+        {session && afterFirstFrame && <ZoneEdgeBanner roomId={roomId} role={role} />}
         {/* What the HUD, banners and action bar leave of the map: the camera frames the game in it. */}
         <Box ref={freeArea} data-testid="game-free-area" sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>
@@ -186,34 +204,36 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           <GameRoleToggle role={previewRole} onChanged={setPreviewRole} />
         </Box>
       )}
-      <Drawer
-        anchor="bottom"
-        open={sheet !== null}
-        onClose={() => {
-          setSheet(null);
-        }}
-        slotProps={{ paper: { sx: { bgcolor: GameColors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
-      >
-        {sheet?.kind === 'item' && (
-          <ItemDetailSheet
-            marker={sheet.marker}
-            distance={sheet.distance}
-            onClose={() => {
-              setSheet(null);
-            }}
-          />
-        )}
-        {sheet?.kind === 'quest' && (
-          <QuestDetailSheet
-            marker={sheet.marker}
-            distance={sheet.distance}
-            onClose={() => {
-              setSheet(null);
-            }}
-          />
-        )}
-      </Drawer>
-      <GameSheetHost />
+      {afterFirstFrame && (
+        <Drawer
+          anchor="bottom"
+          open={sheet !== null}
+          onClose={() => {
+            setSheet(null);
+          }}
+          slotProps={{ paper: { sx: { bgcolor: GameColors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+        >
+          {sheet?.kind === 'item' && (
+            <ItemDetailSheet
+              marker={sheet.marker}
+              distance={sheet.distance}
+              onClose={() => {
+                setSheet(null);
+              }}
+            />
+          )}
+          {sheet?.kind === 'quest' && (
+            <QuestDetailSheet
+              marker={sheet.marker}
+              distance={sheet.distance}
+              onClose={() => {
+                setSheet(null);
+              }}
+            />
+          )}
+        </Drawer>
+      )}
+      {afterFirstFrame && <GameSheetHost />}
     </Box>
   );
 }

@@ -8,8 +8,9 @@ import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
+import { signalFirstScreen } from '../../app/first_screen_signal';
 import { preloadable, useLoadedWhenIdle } from '../../app/preloadable';
 import { Routes } from '../../app/routes';
 import { AppColors } from '../../app/theme';
@@ -24,6 +25,9 @@ export function HomePage() {
   const router = container.appRouter;
   const player = useSignedInPlayer();
   const nickname = player?.nickname ?? HOME_FALLBACK_NICKNAME;
+  useEffect(() => {
+    signalFirstScreen('home');
+  }, []);
   return (
     <Box
       sx={{

@@ -10,6 +10,7 @@ import { useStore } from 'zustand';
 import type { AppContainer } from '../../../app/app_container';
 import { useContainer } from '../../../app/container_context';
 import { MESSAGE_BAR_CLEARANCE } from '../../../app/message_bar';
+import { afterNextPaint } from '../../../app/when_idle';
 import { debugLog } from '../../../core/debug_log';
 import type { Room, PlayerRole } from '../../room/room_model';
 import { useRoomDetail } from '../../room/room_context';
@@ -171,7 +172,10 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
     const { jailMode: jm, session: s, area: a } = inputs.current;
     const me = myLatLng(state);
     const jail = jailTargetOf(state.capturedAt, s ?? undefined);
-    openMapRenderer(
+    // The screen is painted first; the map is built in a task of its own after that frame (its
+    // set-up then reads the layout of a page already laid out), and its pins drawn a frame later.
+    afterNextPaint()
+      .then(() => (cancelled ? null : openMapRenderer(
       host,
       {
           center: initialCenter({ jailMode: jm, jail, me, area: a }),
@@ -200,8 +204,9 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
           },
       },
       mapSettings(),
-    )
+    )))
       .then((map) => {
+        if (map === null) return;
         if (cancelled) {
           map.destroy();
           return;
@@ -209,7 +214,9 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
         adapter.current = map;
         setKind(map.kind);
         camera.current?.ready(map);
-        draw.current();
+        frame.current ??= requestAnimationFrame(() => {
+          draw.current();
+        });
       })
       .catch((error: unknown) => {
         debugLog(`[MAP] ${String(error)}`);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildCircles, buildOverlays, type MapCircle, type MapOverlay } from './game_map_model';
 import { GameMapCamera } from './map_camera';
 import { KakaoMapAdapter, type KakaoCircleStyle, type KakaoLatLng, type KakaoMapsApi, type KakaoMouseEvent } from './kakao_map_renderer';
+import { NEW_PIN_MOVES } from './overlay_diff';
 
 // A stand-in of the kakao.maps objects that records what was done to them.
 function standIn() {
@@ -228,6 +229,16 @@ describe('KakaoMapAdapter move budget', () => {
     adapter.setOverlays(step(2), 3);
     const secondTurn = overlays.map((o, i) => o.position[0] === step(2)[i]?.lat);
     expect(secondTurn.filter((done, i) => done && firstTurn[i])).toEqual([]);
+  });
+
+  it('makes a burst of new pins over calls too, a new pin costing NEW_PIN_MOVES moves', () => {
+    const { adapter, log } = adapterWith();
+    const budget = 3 * NEW_PIN_MOVES;
+    // Ten arrive: three per call; a call that cannot pay one still makes one.
+    expect([adapter.setOverlays(step(0), budget), adapter.setOverlays(step(0), budget), adapter.setOverlays(step(0), budget)]).toEqual([7, 4, 1]);
+    expect(adapter.setOverlays(step(0), 1)).toBe(0);
+    expect(log.filter((entry) => entry === 'overlay:new')).toHaveLength(10);
+    expect(new Set(adapter.shownOverlayIds)).toEqual(new Set(step(0).map((o) => o.id)));
   });
 });
 

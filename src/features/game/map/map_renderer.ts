@@ -43,7 +43,8 @@ export interface MapRenderer extends CameraView {
   readonly kind: MapRendererKind;
   /**
    * Shows exactly `next`: new ids are added, missing ids removed, changed ids updated in place. At
-   * most `moveBudget` shown pins are moved per call; returns how many moves are still waiting.
+   * most `moveBudget` shown pins are moved per call, a new pin counting as `NEW_PIN_MOVES` moves;
+   * returns how many moves and new pins are still waiting.
    */
   setOverlays(next: readonly MapOverlay[], moveBudget?: number): number;
   setCircles(next: readonly MapCircle[]): void;
@@ -89,6 +90,20 @@ async function openSimple(element: HTMLElement, options: MapViewOptions, tiles: 
   // Loaded only when a map is shown, so the screens before it carry none of the map library.
   const { SimpleMapRenderer } = await import('./simple_map_renderer');
   return new SimpleMapRenderer(element, options, tiles);
+}
+
+/** Loads the code of the map `openMapRenderer` will open (and the Kakao SDK), without opening one. */
+export async function preloadMapRenderer(settings: MapSettings): Promise<void> {
+  if (settings.kakaoJsKey !== '') {
+    try {
+      const { loadKakaoMaps } = await import('./kakao_map_renderer');
+      await withinWait(loadKakaoMaps(settings.kakaoJsKey), KAKAO_SDK_WAIT_MS, 'Kakao Maps SDK');
+      return;
+    } catch {
+      // The simple map will stand in: load it instead (the play screen tries the SDK again).
+    }
+  }
+  await import('./simple_map_renderer');
 }
 
 /**

@@ -16,21 +16,38 @@ interface Shown<H, M> {
   model: M;
 }
 
+/**
+ * What making a pin costs against a move budget, in moves: a new pin's element is built, styled and
+ * laid out (≈ 1 ms each at 4× CPU throttling, against ≈ 0.1 ms for a move).
+ */
+export const NEW_PIN_MOVES = 8;
+
 export class ShownOverlays<H> {
   private readonly shown = new Map<string, Shown<H, MapOverlay>>();
   private moveTurn = 0;
 
   constructor(private readonly ops: OverlayOps<H>) {}
 
-  /** See `MapRenderer.setOverlays`; which pins wait for their move turns from call to call. */
+  /**
+   * See `MapRenderer.setOverlays`; which pins wait for their move turns from call to call. New pins
+   * come first and take `NEW_PIN_MOVES` of the budget each; those it cannot pay wait too.
+   */
   apply(next: readonly MapOverlay[], moveBudget: number = Infinity): number {
     const seen = new Set<string>();
     const moves: Array<{ readonly shown: Shown<H, MapOverlay>; readonly model: MapOverlay }> = [];
+    let budget = moveBudget;
+    let unmade = 0;
     for (const model of next) {
       seen.add(model.id);
       const shown = this.shown.get(model.id);
       if (!shown) {
+        // The first pin is always made, so that a small budget still makes progress.
+        if (budget < NEW_PIN_MOVES && budget !== moveBudget) {
+          unmade += 1;
+          continue;
+        }
         this.shown.set(model.id, { handle: this.ops.create(model), model });
+        budget -= NEW_PIN_MOVES;
         continue;
       }
       const old = shown.model;
@@ -52,7 +69,7 @@ export class ShownOverlays<H> {
       this.ops.remove(shown.handle);
       this.shown.delete(id);
     }
-    const count = Math.min(moves.length, moveBudget);
+    const count = Math.min(moves.length, Math.max(0, budget));
     const start = moves.length === 0 ? 0 : this.moveTurn % moves.length;
     for (let i = 0; i < count; i++) {
       const move = moves[(start + i) % moves.length];
@@ -61,7 +78,7 @@ export class ShownOverlays<H> {
       this.restyle(move.shown, move.model);
     }
     this.moveTurn = count < moves.length ? start + count : 0;
-    return moves.length - count;
+    return moves.length - count + unmade;
   }
 
   private restyle(shown: Shown<H, MapOverlay>, model: MapOverlay): void {

@@ -163,7 +163,9 @@ function readPeer(json: JsonObject, tag: string): PeerPosition | undefined {
   const lng = readNumber(json, 'lng', tag);
   readString(json, 'nickname', tag); // checked, not kept
   if (playerId === undefined || lat === undefined || lng === undefined) return undefined;
-  return { playerId, lat, lng };
+  // Optional and never a reason to drop the position: it only helps judge the fix.
+  const accuracy = field(json, 'accuracy');
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? { playerId, lat, lng, accuracy } : { playerId, lat, lng };
 }
 
 /** ISO-8601 date-time text; anything else, or text that does not parse, is absent. */

@@ -201,9 +201,17 @@ describe('GamePlayPage elimination and the zone edge', () => {
     const play = renderPlay(true);
     const platform = play.app.platform as FakePlatform;
     await screen.findByTestId('game-top-hud', {}, SLOW);
+    // On foot, 10 m a fix: a longer step would be held back by the fix filter as a spike.
+    let here: number | undefined;
     const walkTo = async (metres: number) => {
       await act(async () => {
-        platform.location.moveTo(northOfCentre(metres), AREA.lng);
+        let at = here ?? metres;
+        for (;;) {
+          at = at < metres ? Math.min(metres, at + 10) : Math.max(metres, at - 10);
+          platform.location.moveTo(northOfCentre(at), AREA.lng);
+          if (at === metres) break;
+        }
+        here = metres;
         await Promise.resolve();
       });
     };

@@ -310,6 +310,60 @@ describe('location', () => {
   });
 });
 
+describe('fix filter', () => {
+  const NORTH_150_M = 150 / 111_320;
+
+  it('a spike is neither drawn nor sent: the 3 s send goes on with the last accepted fix', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    const accepted: number[] = [];
+    t.runtime.acceptedFixes.subscribe((fix) => accepted.push(fix.position.latitude));
+    t.location.moveTo(37.5, 127.0, { accuracy: 6 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.location.moveTo(37.5 + NORTH_150_M, 127.0, { accuracy: 8 }); // 150 m in a second
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.location.moveTo(37.5, 127.0003, { accuracy: 90 }); // too poor to use
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.runtime.state.myPosition?.latitude).toBe(37.5);
+    expect(t.runtime.state.myPosition?.longitude).toBe(127.0);
+    expect(t.stomp.sentTo('/app/game/10/location')).toEqual(['{"lat":37.5,"lng":127.0,"accuracy":6.0,"heading":0.0}']);
+    expect(accepted).toEqual([37.5]);
+    // The indicator hears every fix, held ones too.
+    expect(t.runtime.gps.store.getState().lastAccuracy).toBe(90);
+  });
+
+  it('a real jump is taken after a short run of agreeing fixes', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    t.location.moveTo(37.5, 127.0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const metres of [0, 6, 12]) {
+      t.location.moveTo(37.5 + NORTH_150_M + metres / 111_320, 127.0);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(t.runtime.state.myPosition?.latitude).toBeCloseTo(37.5 + NORTH_150_M + 12 / 111_320, 9);
+  });
+
+  it('judges each team-mate’s and opponent’s reported positions too', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    const topic = `${t.room()}/positions/thief`;
+    t.stomp.emit(topic, { playerId: 7, lat: 37.5, lng: 127, accuracy: 5 });
+    await endOfTurn();
+    await vi.advanceTimersByTimeAsync(2_000);
+    t.stomp.emit(topic, { playerId: 7, lat: 37.5 + NORTH_150_M, lng: 127, accuracy: 5 });
+    t.stomp.emit(topic, { playerId: 8, lat: 37.6, lng: 127, accuracy: 'bad' });
+    await endOfTurn();
+    expect(t.runtime.state.peers.get(7)).toEqual({ playerId: 7, lat: 37.5, lng: 127, accuracy: 5 });
+    expect(t.runtime.state.peers.get(8)).toEqual({ playerId: 8, lat: 37.6, lng: 127 });
+
+    t.stomp.emit('/user/queue/hint-positions', { playerId: 5, lat: 37.5, lng: 127 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.stomp.emit('/user/queue/hint-positions', { playerId: 5, lat: 37.5 + NORTH_150_M, lng: 127 });
+    expect(t.runtime.state.opponents.get(5)?.lat).toBe(37.5);
+  });
+});
+
 describe('a start overtaken while waiting for the permission answer', () => {
   it('by a stop leaves nothing behind', async () => {
     const t = setup();
@@ -546,11 +600,11 @@ describe('frames', () => {
       });
       // One SockJS message: 25 frames, delivered one after another in the same task.
       for (let id = 1; id <= 24; id += 1) t.stomp.emit(`${t.room()}/positions/thief`, position(id));
-      t.stomp.emit(`${t.room()}/positions/thief`, position(3, 38));
+      t.stomp.emit(`${t.room()}/positions/thief`, position(3, 37.0001));
       expect(updates).toEqual([]);
       await endOfTurn();
       expect(updates).toEqual([24]);
-      expect(t.runtime.state.peers.get(3)).toEqual({ playerId: 3, lat: 38, lng: 127 });
+      expect(t.runtime.state.peers.get(3)).toEqual({ playerId: 3, lat: 37.0001, lng: 127 });
       // The next message is the next update.
       t.stomp.emit(`${t.room()}/positions/thief`, position(30));
       await endOfTurn();

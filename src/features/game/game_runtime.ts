@@ -37,6 +37,8 @@ import {
 } from './game_runtime_state';
 import type { GameSession } from './game_session';
 import { type GameSubscriptionKind, gameSubscriptionsFor } from './game_subscriptions';
+import { FixFilter, type Fix } from './gps/fix_filter';
+import { GpsSignal } from './gps/gps_signal';
 
 export type { GameRuntimeState } from './game_runtime_state';
 export { gameSubscriptionsFor, type GameSubscription, type GameSubscriptionKind } from './game_subscriptions';
@@ -104,6 +106,17 @@ export interface GameRecordingHook {
   stop(): void;
 }
 
+/** An own fix the filter accepted: it became `myPosition`, is sent from now on and is drawn. */
+export interface AcceptedFix {
+  readonly position: GeoPosition;
+  /** When it arrived (epoch milliseconds). */
+  readonly atMs: number;
+}
+
+interface OwnFix extends Fix {
+  readonly position: GeoPosition;
+}
+
 export interface GameRuntimeDeps {
   readonly stomp: GameStompPort;
   readonly sessions: GameSessionSource;
@@ -127,12 +140,19 @@ export class GameRuntimeNotifier {
   );
   /** Game events; a listener receives only events published after it subscribed. */
   readonly events = new Emitter<GameEvent>();
+  /** Own fixes as the filter accepts them, in order. */
+  readonly acceptedFixes = new Emitter<AcceptedFix>();
+  /** Every own fix as the device reports it, held ones too: the GPS indicator's input. */
+  readonly gps = new GpsSignal();
 
   private session: GameSession | undefined;
   private stopPositionStream: (() => void) | undefined;
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private subs: (() => void)[] = [];
+  private readonly ownFixes = new FixFilter<OwnFix>();
+  /** One filter per team-mate and opponent: their phones report raw fixes as well. */
+  private readonly peerFilters = new Map<number, FixFilter<PeerPosition>>();
   /**
    * Team-mate positions received in this event-loop turn, applied together at its end: a SockJS
    * message brings up to 25 frames, and one state update (one copy of the team-mates map, one
@@ -225,6 +245,7 @@ export class GameRuntimeNotifier {
     const generation = ++this.generation;
     this.session = session;
     this.deps.recorder?.start(session);
+    this.gps.reset();
     const granted = await this.ensurePermission();
     if (generation !== this.generation) {
       debugLog(`[RUNTIME] start of game ${session.gameId} overtaken while asking for location; dropped`);
@@ -237,9 +258,7 @@ export class GameRuntimeNotifier {
     this.stopPositionStream = this.deps.location.watchPosition(
       { highAccuracy: true, distanceFilterMeters: POSITION_DISTANCE_FILTER_METERS },
       (position) => {
-        if (generation !== this.generation) return;
-        this.deps.recorder?.myFix(position);
-        this.update({ myPosition: position });
+        if (generation === this.generation) this.onOwnFix(position);
       },
       (error) => {
         debugLog(`[RUNTIME POS] ${String(error)}`);
@@ -278,6 +297,9 @@ export class GameRuntimeNotifier {
     this.pendingPeers.clear();
     this.voteApproved = false;
     if (this.session !== undefined) this.deps.recorder?.stop();
+    this.ownFixes.reset();
+    this.peerFilters.clear();
+    this.gps.reset();
     this.session = undefined;
     this.store.setState(INITIAL_GAME_RUNTIME_STATE, true);
   }
@@ -347,6 +369,8 @@ export class GameRuntimeNotifier {
       items: (body) => this.apply(parseItem(this.state, body, this.deps.myPlayerId())),
       hintPositions: (body) => {
         debugLog(`[RUNTIME] hint-positions frame received (body len=${body?.length ?? 0})`);
+        const peer = parsePositionFrame(body);
+        if (peer !== undefined && !this.peerFixAccepted(peer)) return;
         this.apply(parseHintPosition(this.state, body));
       },
       captures: (body) => this.apply(parseCapture(body, this.deps.myPlayerId())),
@@ -370,7 +394,34 @@ export class GameRuntimeNotifier {
     };
   }
 
+  /** Judges a team-mate's or opponent's reported position; a held one changes nothing. */
+  private peerFixAccepted(peer: PeerPosition): boolean {
+    let filter = this.peerFilters.get(peer.playerId);
+    if (filter === undefined) {
+      filter = new FixFilter<PeerPosition>();
+      this.peerFilters.set(peer.playerId, filter);
+    }
+    const verdict = filter.judge(peer, Date.now());
+    if (verdict.kind === 'held') debugLog(`[RUNTIME POS] player ${peer.playerId} fix held (${verdict.reason})`);
+    return verdict.kind === 'accepted';
+  }
+
+  private onOwnFix(position: GeoPosition): void {
+    const atMs = Date.now();
+    this.gps.onFix(position, atMs);
+    const fix: OwnFix = { lat: position.latitude, lng: position.longitude, ...(position.accuracy === undefined ? {} : { accuracy: position.accuracy }), position };
+    const verdict = this.ownFixes.judge(fix, atMs);
+    if (verdict.kind === 'held') {
+      debugLog(`[RUNTIME POS] own fix held (${verdict.reason}, ±${String(position.accuracy ?? '?')}m)`);
+      return;
+    }
+    this.deps.recorder?.myFix(position);
+    this.update({ myPosition: position });
+    this.acceptedFixes.emit({ position, atMs });
+  }
+
   private queuePeer(peer: PeerPosition): void {
+    if (!this.peerFixAccepted(peer)) return;
     this.pendingPeers.set(peer.playerId, peer);
     if (this.peersFlushQueued) return;
     this.peersFlushQueued = true;

@@ -7,6 +7,8 @@ export interface PeerPosition {
   readonly playerId: number;
   readonly lat: number;
   readonly lng: number;
+  /** Reported horizontal accuracy in metres, when the frame carries it. */
+  readonly accuracy?: number;
 }
 
 export interface ItemMarker {
@@ -46,7 +48,7 @@ export interface CapturedAt {
 }
 
 export interface GameRuntimeState {
-  /** The last fix of the location service. */
+  /** The last fix of the location service that the fix filter accepted: what is sent and drawn. */
   readonly myPosition?: GeoPosition;
   /** Team-mates by player id, in order of first sighting. */
   readonly peers: ReadonlyMap<number, PeerPosition>;

@@ -219,6 +219,11 @@ describe('GamePlayPage elimination and the zone edge', () => {
       await walkTo(200);
       expect(play.app.gameRuntime.state.myPosition).toBeDefined();
     }, SLOW);
+    // The HUD tells how good the fix is.
+    await vi.waitFor(() => {
+      expect(screen.getByTestId('gps-indicator').textContent).toBe('GPS ±5m');
+    }, SLOW);
+    expect(screen.getByTestId('gps-indicator').getAttribute('data-level')).toBe('good');
     // Wait for the room record, which gives the zone.
     await vi.waitFor(() => {
       expect(play.app.queryClient.getQueryCache().findAll().some((q) => q.state.status === 'success')).toBe(true);

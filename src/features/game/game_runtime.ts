@@ -38,6 +38,7 @@ import {
 import type { GameSession } from './game_session';
 import { type GameSubscriptionKind, gameSubscriptionsFor } from './game_subscriptions';
 import { FixFilter, type Fix } from './gps/fix_filter';
+import { probeWhileQuiet } from './gps/gps_probe';
 import { GpsSignal } from './gps/gps_signal';
 
 export type { GameRuntimeState } from './game_runtime_state';
@@ -147,6 +148,7 @@ export class GameRuntimeNotifier {
 
   private session: GameSession | undefined;
   private stopPositionStream: (() => void) | undefined;
+  private stopGpsProbe: (() => void) | undefined;
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private subs: (() => void)[] = [];
@@ -269,6 +271,7 @@ export class GameRuntimeNotifier {
         if (generation === this.generation) this.update({ positionsPaused: paused });
       },
     );
+    this.stopGpsProbe = probeWhileQuiet(this.deps.location, this.gps);
     this.sendTimer = setInterval(() => this.sendMyPosition(), POSITION_SEND_INTERVAL_MS);
     this.subscribeAll(session);
   }
@@ -290,6 +293,8 @@ export class GameRuntimeNotifier {
     this.generation += 1;
     this.stopPositionStream?.();
     this.stopPositionStream = undefined;
+    this.stopGpsProbe?.();
+    this.stopGpsProbe = undefined;
     if (this.sendTimer !== undefined) clearInterval(this.sendTimer);
     this.sendTimer = undefined;
     this.clearHintTimer();

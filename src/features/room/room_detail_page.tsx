@@ -46,6 +46,7 @@ import {
   RoomStatsRow,
 } from './views/room_detail_views';
 import { RoomParticipantsHeader, RoomPlayersList } from './views/room_participants';
+import { ListeningGpsIndicator } from '../game/gps/gps_indicator';
 
 export function RoomDetailPage({ roomId }: { readonly roomId: number }) {
   const container = useContainer();
@@ -308,6 +309,7 @@ function RoomDetailContent({
   readonly onBack: () => void;
 }) {
   const isWaiting = room.status === ROOM_STATUS_WAITING;
+  const container = useContainer();
   return (
     <Box sx={{ height: '100dvh', position: 'relative', bgcolor: AppColors.background }}>
       <Box data-testid="room-detail" sx={{ height: '100%', overflowY: 'scroll' }}>
@@ -328,6 +330,12 @@ function RoomDetailContent({
           <RoomInfoCard>
             <RoomInfoKeyValue label="중심 좌표" value={formatCenter(room.centerLat, room.centerLng)} />
             <RoomInfoKeyValue label="반경" value={`${room.radiusMeters} m`} />
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography variant="bodySmall" sx={{ width: 72, flexShrink: 0 }}>
+                내 GPS
+              </Typography>
+              <ListeningGpsIndicator location={container.platform.location} />
+            </Box>
           </RoomInfoCard>
           <RoomSectionHeader text="개발용 미리보기" />
           <RoomDevPreviewButtons roomId={room.id} />

@@ -122,7 +122,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
     const me = myLatLng(state);
     const jail = jailTargetOf(state.capturedAt, s ?? undefined);
     if (map) {
-      map.setCircles(buildCircles({ jailMode: jm, me, area: a, jail }));
+      map.setCircles(buildCircles({ jailMode: jm, me, area: a, jail, role: r, meAccuracyM: state.myPosition?.accuracy }));
       const waiting = map.setOverlays(
         buildOverlays({
           role: r,

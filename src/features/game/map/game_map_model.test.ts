@@ -204,6 +204,25 @@ describe('circles', () => {
   });
 });
 
+describe('accuracy halo', () => {
+  const me = { lat: 37.5, lng: 127 };
+  const haloOf = (input: Partial<Parameters<typeof buildCircles>[0]>) =>
+    buildCircles({ jailMode: false, me, area: undefined, jail: undefined, role: 'thief', ...input }).find((c) => c.id === 'me_accuracy');
+
+  it.each([
+    ['a thief ±12.4 m', { meAccuracyM: 12.4 }, { radiusMeters: 12, strokeColor: '#EF4444', lat: 37.5, lng: 127 }],
+    ['a cop ±30 m', { role: 'cop' as const, meAccuracyM: 30 }, { radiusMeters: 30, strokeColor: '#60A5FA' }],
+    ['no reported accuracy', { meAccuracyM: undefined }, undefined],
+    ['no position', { me: undefined, meAccuracyM: 10 }, undefined],
+    ['the jail screen', { jailMode: true, meAccuracyM: 10 }, undefined],
+    ['a nonsense accuracy', { meAccuracyM: Number.NaN }, undefined],
+  ])('%s', (_label, input, expected) => {
+    const halo = haloOf(input);
+    if (expected === undefined) expect(halo).toBeUndefined();
+    else expect(halo).toMatchObject(expected);
+  });
+});
+
 describe('jail target and centre', () => {
   it.each([
     ['capture point first', { capturedAtLat: 1, capturedAtLng: 2 }, { jailLat: 3, jailLng: 4 }, { lat: 1, lng: 2, radiusMeters: 10 }],

@@ -305,6 +305,9 @@ export function buildCircles(input: {
   readonly me: LatLng | undefined;
   readonly area: PlayArea | undefined;
   readonly jail: JailTarget | undefined;
+  /** The player's side and the reported accuracy of the drawn fix: the halo around the pin. */
+  readonly role?: PlayerRole;
+  readonly meAccuracyM?: number | undefined;
 }): MapCircle[] {
   const out: MapCircle[] = [];
   if (input.area) {
@@ -321,6 +324,23 @@ export function buildCircles(input: {
       fillColor: color,
       fillOpacity: outside ? 0.08 : 0.05,
       zIndex: 0,
+    });
+  }
+  const halo = input.meAccuracyM;
+  if (!input.jailMode && input.me && input.role && halo !== undefined && Number.isFinite(halo) && halo >= 1) {
+    const color = input.role === 'cop' ? '#60A5FA' : '#EF4444';
+    out.push({
+      id: 'me_accuracy',
+      lat: input.me.lat,
+      lng: input.me.lng,
+      // Whole metres: the halo is restyled only when the accuracy really changes.
+      radiusMeters: Math.round(halo),
+      strokeWeight: 1,
+      strokeColor: color,
+      strokeOpacity: 0.45,
+      fillColor: color,
+      fillOpacity: 0.12,
+      zIndex: 1,
     });
   }
   if (input.jail) {

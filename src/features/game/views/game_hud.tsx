@@ -25,6 +25,7 @@ import type { PlayerRole } from '../../room/room_model';
 import { useRoomDetail, useRoomInvalidation } from '../../room/room_context';
 import { endVoteFailureText } from '../end_vote/end_vote_messages';
 import { GameBannerFrame } from './game_banner_frame';
+import { GpsIndicator } from '../gps/gps_indicator';
 import { GameSession } from '../game_session';
 import { GameColors, hintSecondsLeft, questBannerView, sideColor, sideName, timerView } from './game_view_model';
 
@@ -127,7 +128,10 @@ export function GameTopHud({ roomId, role, peerCount, onBack }: { readonly roomI
             )}
           </Box>
         </Box>
-        <GameTimer />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, flex: '0 0 auto' }}>
+          <GameTimer />
+          <HudGpsIndicator />
+        </Box>
       </Box>
       <GameRoundIconButton
         icon={<GroupsIcon fontSize="small" />}
@@ -215,6 +219,13 @@ export function GameTimer() {
       </Typography>
     </Box>
   );
+}
+
+/** How good this player's own fix is, while a game runs (a preview has no fixes to judge). */
+function HudGpsIndicator() {
+  const container = useContainer();
+  const session = useStore(container.currentGameSession.store);
+  return session ? <GpsIndicator signal={container.gameRuntime.gps} showDetail={false} /> : null;
 }
 
 function GameTimerText({ session }: { readonly session: GameSession | null }) {

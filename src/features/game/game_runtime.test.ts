@@ -241,6 +241,7 @@ describe('location', () => {
 
   it('sends nothing without a fix, and a fix closer than 5 m to the last is filtered', async () => {
     const t = setup();
+    t.location.position = null; // the device has no fix to give when asked either
     await t.begin(sessionOf(10));
     await vi.advanceTimersByTimeAsync(6_000);
     expect(t.stomp.sent).toEqual([]);
@@ -342,6 +343,17 @@ describe('fix filter', () => {
       await vi.advanceTimersByTimeAsync(1_000);
     }
     expect(t.runtime.state.myPosition?.latitude).toBeCloseTo(37.5 + NORTH_150_M + 12 / 111_320, 9);
+  });
+
+  it('a jump followed by silence (standing still behind a distance filter) is confirmed by asking the device', async () => {
+    const t = setup();
+    await t.begin(sessionOf(10));
+    t.location.moveTo(37.5, 127.0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.location.moveTo(37.5 + NORTH_150_M, 127.0); // held, and the stream says nothing more
+    expect(t.runtime.state.myPosition?.latitude).toBe(37.5);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.runtime.state.myPosition?.latitude).toBe(37.5 + NORTH_150_M);
   });
 
   it('judges each team-mate’s and opponent’s reported positions too', async () => {

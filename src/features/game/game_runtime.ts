@@ -38,7 +38,7 @@ import {
 import type { GameSession } from './game_session';
 import { type GameSubscriptionKind, gameSubscriptionsFor } from './game_subscriptions';
 import { FixFilter, type Fix } from './gps/fix_filter';
-import { probeWhileQuiet } from './gps/gps_probe';
+import { GPS_PROBE_AFTER_MS, probeWhileQuiet } from './gps/gps_probe';
 import { GpsSignal } from './gps/gps_signal';
 
 export type { GameRuntimeState } from './game_runtime_state';
@@ -49,6 +49,8 @@ export const ARREST_COOLDOWN_MS = 3_000;
 export const HINT_WINDOW_MS = 30_000;
 export const POSITION_DISTANCE_FILTER_METERS = 5;
 export const LOCATION_PERMISSION_REQUIRED = '위치 권한이 필요합니다';
+/** While own fixes are held, a quiet stream is asked after this long. */
+const HELD_FIX_PROBE_AFTER_MS = 1_000;
 
 /** A STOMP frame as the handlers see it: only the body is read. */
 export interface GameStompFrame {
@@ -271,7 +273,15 @@ export class GameRuntimeNotifier {
         if (generation === this.generation) this.update({ positionsPaused: paused });
       },
     );
-    this.stopGpsProbe = probeWhileQuiet(this.deps.location, this.gps);
+    // The probe's fixes are judged like the stream's; while fixes are held it asks sooner.
+    this.stopGpsProbe = probeWhileQuiet(
+      this.deps.location,
+      this.gps,
+      (position) => {
+        if (generation === this.generation) this.onOwnFix(position);
+      },
+      () => (this.ownFixes.holding ? HELD_FIX_PROBE_AFTER_MS : GPS_PROBE_AFTER_MS),
+    );
     this.sendTimer = setInterval(() => this.sendMyPosition(), POSITION_SEND_INTERVAL_MS);
     this.subscribeAll(session);
   }

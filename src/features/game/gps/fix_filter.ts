@@ -64,6 +64,11 @@ export class FixFilter<F extends Fix = Fix> {
     return this.accepted?.fix;
   }
 
+  /** Fixes are being held: a second opinion soon settles whether they are a real move. */
+  get holding(): boolean {
+    return this.held.length > 0;
+  }
+
   /** Judges a fix that arrived at `atMs`; an accepted fix becomes `lastAccepted`. */
   judge(fix: F, atMs: number): FixVerdict {
     if (!Number.isFinite(fix.lat) || !Number.isFinite(fix.lng)) return { kind: 'held', reason: 'accuracy' };

@@ -1,7 +1,8 @@
 // A position stream with a distance filter says nothing while the player stands still, so silence
-// alone does not mean the fix is lost. While the stream is quiet the device is asked directly; only
-// when that fails too does the indicator say "위치 수신 없음".
-import type { LocationService } from '../../../platform/platform';
+// alone does not mean the fix is lost, and a held fix (a real jump) would get no second fix to
+// confirm it. While the stream is quiet the device is asked directly; only when that fails too
+// does the indicator say "위치 수신 없음".
+import type { GeoPosition, LocationService } from '../../../platform/platform';
 import type { GpsSignal } from './gps_signal';
 
 /** Quiet for this long: ask the device. */
@@ -9,19 +10,27 @@ export const GPS_PROBE_AFTER_MS = 5_000;
 const PROBE_TIMEOUT_MS = 8_000;
 const PROBE_CHECK_MS = 1_000;
 
-/** Feeds `signal` with a fix asked for whenever it has heard nothing for a while; returns the stop. */
-export function probeWhileQuiet(location: LocationService, signal: GpsSignal): () => void {
+/**
+ * Asks the device for a fix whenever `signal` has heard nothing for `quietMs()` (by default
+ * `GPS_PROBE_AFTER_MS`) and hands it to `onFix`; returns the stop.
+ */
+export function probeWhileQuiet(
+  location: LocationService,
+  signal: GpsSignal,
+  onFix: (position: GeoPosition) => void,
+  quietMs: () => number = () => GPS_PROBE_AFTER_MS,
+): () => void {
   let asking = false;
   let stopped = false;
   const timer = setInterval(() => {
     const state = signal.store.getState();
-    if (asking || Date.now() - (state.lastFixAtMs ?? state.sinceMs) < GPS_PROBE_AFTER_MS) return;
+    if (asking || Date.now() - (state.lastFixAtMs ?? state.sinceMs) < quietMs()) return;
     asking = true;
     location
       .getCurrentPosition({ highAccuracy: true, timeoutMs: PROBE_TIMEOUT_MS })
       .then(
         (position) => {
-          if (!stopped) signal.onFix(position);
+          if (!stopped) onFix(position);
         },
         () => undefined,
       )
@@ -45,7 +54,9 @@ export function listenToGps(location: LocationService, signal: GpsSignal): () =>
     },
     () => undefined,
   );
-  const stopProbe = probeWhileQuiet(location, signal);
+  const stopProbe = probeWhileQuiet(location, signal, (position) => {
+    signal.onFix(position);
+  });
   return () => {
     stopStream();
     stopProbe();

@@ -36,6 +36,8 @@ export interface ServerOptions {
   readonly bots?: number;
   /** How bots answer end votes: "mostly-yes" (default), "yes", "no", "never" (test API default). */
   readonly botVotes?: BotVoteAnswer;
+  /** Autopilot bots report noisy fixes, as phones do (the CLI's default; tests keep exact ones). */
+  readonly botGpsNoise?: boolean;
   /** Writes one console line per developer-log entry received (the CLI does; tests stay quiet). */
   readonly printDevLogs?: boolean;
   /**
@@ -98,6 +100,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     uploadsDir,
     bots: options.bots ?? 0,
     ...(options.botVotes !== undefined ? { botVotes: options.botVotes } : {}),
+    botGpsNoise: options.botGpsNoise === true,
     printDevLogs: options.printDevLogs === true,
     origins,
   };

@@ -1,6 +1,6 @@
 // Development game server: `node --import tsx server/main.ts [--port 9090] [--host 127.0.0.1]
-// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--bot-votes ANSWER] [--quiet-devlog]
-// [--allow-origin ORIGIN]...`.
+// [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--bot-votes ANSWER] [--exact-bot-gps]
+// [--quiet-devlog] [--allow-origin ORIGIN]...`.
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
         'access-ttl': { type: 'string' },
         bots: { type: 'string' },
         'bot-votes': { type: 'string' },
+        'exact-bot-gps': { type: 'boolean' },
         'quiet-devlog': { type: 'boolean' },
         'allow-origin': { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   }
   if (values.help === true) {
     console.log(
-      'Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--bot-votes mostly-yes|yes|no|never] [--quiet-devlog] [--allow-origin ORIGIN]...',
+      'Usage: server/main.ts [--port 9090] [--host 127.0.0.1] [--serve DIR] [--test-api] [--access-ttl SECONDS] [--bots N] [--bot-votes mostly-yes|yes|no|never] [--exact-bot-gps] [--quiet-devlog] [--allow-origin ORIGIN]...',
     );
     return;
   }
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     accessTtlSeconds: values['access-ttl'] === undefined ? undefined : integerFlag('access-ttl', values['access-ttl'], 900, 1),
     bots: integerFlag('bots', values.bots, 0, 0),
     ...(botVotes !== undefined ? { botVotes: botVotes as BotVoteAnswer } : {}),
+    botGpsNoise: values['exact-bot-gps'] !== true,
     printDevLogs: values['quiet-devlog'] !== true,
   });
   console.log(`Streetwolf dev server listening on ${server.url}`);

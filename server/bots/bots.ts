@@ -7,6 +7,7 @@ import type { GameEngine, VoteStatus } from '../game/engine';
 import type { GameService } from '../game/game_service';
 import { type LatLng, bearingDeg, distanceMeters, offsetMeters, randomPointInCircle } from '../game/geo';
 import { ARREST_RANGE_M } from '../game/rules';
+import { BotGpsNoise, seededRandom } from './bot_gps_noise';
 import type { PlayerRecord, Store } from '../store';
 
 /** How often a bot looks for a waiting room to join. */
@@ -17,6 +18,7 @@ export const BOT_STEP_MS = 2_000;
 export const BOT_STEP_M = 4;
 /** A thief bot flees a cop closer than this. */
 export const BOT_FLEE_RADIUS_M = 60;
+const BOT_GPS_SEED = 2207;
 /** Bots keep within this share of the circle's radius. */
 const BOT_AREA_SHARE = 0.85;
 /** A bot that sees a vote answers after this much more (a person reads the banner first). */
@@ -47,6 +49,8 @@ export interface BotManagerOptions {
   readonly manual?: boolean;
   /** How bots answer end votes; "mostly-yes" by default, "never" for manual bots. */
   readonly voteAnswer?: BotVoteAnswer;
+  /** Autopilot moves are reported with a street's GPS error (`BotGpsNoise`); placed bots stay exact. */
+  readonly gpsNoise?: boolean;
 }
 
 interface Bot {
@@ -56,6 +60,8 @@ interface Bot {
   held: boolean;
   position: LatLng | null;
   waypoint: LatLng | null;
+  /** The bot's phone GPS, when bots report noisy fixes. */
+  readonly gps: BotGpsNoise | null;
   stopStepping: Cancel | null;
   /** The vote (by its expiry) this bot has answered or is about to answer. */
   votedOn: string | null;
@@ -203,6 +209,8 @@ export class BotManager {
         stopStepping: null,
         votedOn: null,
         stopVoting: null,
+        // One seeded street per bot: a run can be replayed, and bots do not drop out together.
+        gps: this.options.gpsNoise === true ? new BotGpsNoise(seededRandom(BOT_GPS_SEED + i)) : null,
       });
     }
   }
@@ -280,6 +288,12 @@ export class BotManager {
 
   private report(bot: Bot, engine: GameEngine | undefined, heading: number): void {
     if (engine === undefined || bot.position === null) return;
+    if (bot.gps !== null && !bot.held) {
+      const fix = bot.gps.fixAt(bot.position, this.clock.now());
+      // A dropout: the phone hears nothing and sends nothing.
+      if (fix !== null) engine.receiveLocation(bot.playerId, { ...fix, heading });
+      return;
+    }
     engine.receiveLocation(bot.playerId, {
       lat: bot.position.lat,
       lng: bot.position.lng,

@@ -35,7 +35,7 @@ export function registerGameRoutes(app: FastifyInstance, ctx: AppContext): GameM
   });
   const bots =
     ctx.bots > 0
-      ? new BotManager({ store, rooms, games, count: ctx.bots, manual: ctx.testApi, voteAnswer: ctx.botVotes })
+      ? new BotManager({ store, rooms, games, count: ctx.bots, manual: ctx.testApi, voteAnswer: ctx.botVotes, gpsNoise: ctx.botGpsNoise })
       : null;
   const undo = [
     rooms.onGameStarted((game, room) => games.startGame(game, room)),

@@ -26,6 +26,8 @@ export interface AppContext {
   readonly bots: number;
   /** How bots answer end votes (their default when absent). */
   readonly botVotes?: BotVoteAnswer;
+  /** Autopilot bots report fixes with a street's GPS error instead of their exact positions. */
+  readonly botGpsNoise: boolean;
   /** One console line per received developer-log entry. */
   readonly printDevLogs: boolean;
   /** Origins allowed to call us from a browser, and the Host names we repeat. */

@@ -241,7 +241,6 @@ describe('location', () => {
 
   it('sends nothing without a fix, and a fix closer than 5 m to the last is filtered', async () => {
     const t = setup();
-    t.location.position = null; // the device has no fix to give when asked either
     await t.begin(sessionOf(10));
     await vi.advanceTimersByTimeAsync(6_000);
     expect(t.stomp.sent).toEqual([]);
@@ -345,14 +344,15 @@ describe('fix filter', () => {
     expect(t.runtime.state.myPosition?.latitude).toBeCloseTo(37.5 + NORTH_150_M + 12 / 111_320, 9);
   });
 
-  it('a jump followed by silence (standing still behind a distance filter) is confirmed by asking the device', async () => {
+  it('a jump followed by silence (standing still behind the distance filter) is taken after 3 s', async () => {
     const t = setup();
     await t.begin(sessionOf(10));
     t.location.moveTo(37.5, 127.0);
     await vi.advanceTimersByTimeAsync(1_000);
     t.location.moveTo(37.5 + NORTH_150_M, 127.0); // held, and the stream says nothing more
+    await vi.advanceTimersByTimeAsync(2_900);
     expect(t.runtime.state.myPosition?.latitude).toBe(37.5);
-    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(100);
     expect(t.runtime.state.myPosition?.latitude).toBe(37.5 + NORTH_150_M);
   });
 

@@ -37,8 +37,8 @@ import {
 } from './game_runtime_state';
 import type { GameSession } from './game_session';
 import { type GameSubscriptionKind, gameSubscriptionsFor } from './game_subscriptions';
-import { FixFilter, type Fix } from './gps/fix_filter';
-import { GPS_PROBE_AFTER_MS, probeWhileQuiet } from './gps/gps_probe';
+import { FixFilter, QUIET_CONFIRMS_MS, type Fix } from './gps/fix_filter';
+import { probeWhileQuiet } from './gps/gps_probe';
 import { GpsSignal } from './gps/gps_signal';
 
 export type { GameRuntimeState } from './game_runtime_state';
@@ -49,8 +49,6 @@ export const ARREST_COOLDOWN_MS = 3_000;
 export const HINT_WINDOW_MS = 30_000;
 export const POSITION_DISTANCE_FILTER_METERS = 5;
 export const LOCATION_PERMISSION_REQUIRED = '위치 권한이 필요합니다';
-/** While own fixes are held, a quiet stream is asked after this long. */
-const HELD_FIX_PROBE_AFTER_MS = 1_000;
 
 /** A STOMP frame as the handlers see it: only the body is read. */
 export interface GameStompFrame {
@@ -151,6 +149,7 @@ export class GameRuntimeNotifier {
   private session: GameSession | undefined;
   private stopPositionStream: (() => void) | undefined;
   private stopGpsProbe: (() => void) | undefined;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private sendTimer: ReturnType<typeof setInterval> | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private subs: (() => void)[] = [];
@@ -273,15 +272,7 @@ export class GameRuntimeNotifier {
         if (generation === this.generation) this.update({ positionsPaused: paused });
       },
     );
-    // The probe's fixes are judged like the stream's; while fixes are held it asks sooner.
-    this.stopGpsProbe = probeWhileQuiet(
-      this.deps.location,
-      this.gps,
-      (position) => {
-        if (generation === this.generation) this.onOwnFix(position);
-      },
-      () => (this.ownFixes.holding ? HELD_FIX_PROBE_AFTER_MS : GPS_PROBE_AFTER_MS),
-    );
+    this.stopGpsProbe = probeWhileQuiet(this.deps.location, this.gps);
     this.sendTimer = setInterval(() => this.sendMyPosition(), POSITION_SEND_INTERVAL_MS);
     this.subscribeAll(session);
   }
@@ -305,6 +296,7 @@ export class GameRuntimeNotifier {
     this.stopPositionStream = undefined;
     this.stopGpsProbe?.();
     this.stopGpsProbe = undefined;
+    this.clearQuietTimer();
     if (this.sendTimer !== undefined) clearInterval(this.sendTimer);
     this.sendTimer = undefined;
     this.clearHintTimer();
@@ -426,13 +418,31 @@ export class GameRuntimeNotifier {
     this.gps.onFix(position, atMs);
     const fix: OwnFix = { lat: position.latitude, lng: position.longitude, ...(position.accuracy === undefined ? {} : { accuracy: position.accuracy }), position };
     const verdict = this.ownFixes.judge(fix, atMs);
+    this.clearQuietTimer();
     if (verdict.kind === 'held') {
       debugLog(`[RUNTIME POS] own fix held (${verdict.reason}, ±${String(position.accuracy ?? '?')}m)`);
+      // The stream's distance filter keeps quiet while the device stays put: no contradiction
+      // within a few seconds confirms the held fix, as a run would.
+      const generation = this.generation;
+      this.quietTimer = setTimeout(() => {
+        this.quietTimer = undefined;
+        const settled = generation === this.generation ? this.ownFixes.settleQuiet(Date.now()) : undefined;
+        if (settled !== undefined) this.acceptOwn(settled.position, Date.now());
+      }, QUIET_CONFIRMS_MS);
       return;
     }
+    this.acceptOwn(position, atMs);
+  }
+
+  private acceptOwn(position: GeoPosition, atMs: number): void {
     this.deps.recorder?.myFix(position);
     this.update({ myPosition: position });
     this.acceptedFixes.emit({ position, atMs });
+  }
+
+  private clearQuietTimer(): void {
+    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
   }
 
   private queuePeer(peer: PeerPosition): void {

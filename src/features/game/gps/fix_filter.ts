@@ -18,6 +18,11 @@ export const MAX_CREDITED_GAP_MS = 3_000;
 const MIN_CREDITED_GAP_MS = 1_000;
 /** Held fixes in a row that agree with each other, after which the newest is accepted. */
 export const AGREEING_RUN_LENGTH = 3;
+/**
+ * For a stream with a distance filter (this player's own): no newer fix for this long means the
+ * device stayed within the filter's distance of the newest held fix, which confirms it like a run.
+ */
+export const QUIET_CONFIRMS_MS = 3_000;
 /** An accuracy the device does not report counts as this poor. */
 const UNKNOWN_ACCURACY_M = FIX_ACCURACY_LIMIT_M;
 
@@ -64,11 +69,6 @@ export class FixFilter<F extends Fix = Fix> {
     return this.accepted?.fix;
   }
 
-  /** Fixes are being held: a second opinion soon settles whether they are a real move. */
-  get holding(): boolean {
-    return this.held.length > 0;
-  }
-
   /** Judges a fix that arrived at `atMs`; an accepted fix becomes `lastAccepted`. */
   judge(fix: F, atMs: number): FixVerdict {
     if (!Number.isFinite(fix.lat) || !Number.isFinite(fix.lng)) return { kind: 'held', reason: 'accuracy' };
@@ -88,6 +88,17 @@ export class FixFilter<F extends Fix = Fix> {
     this.held.push({ fix, atMs });
     if (this.held.length >= AGREEING_RUN_LENGTH) return this.accept(fix, atMs, 'agreeingRun');
     return { kind: 'held', reason };
+  }
+
+  /**
+   * Accepts the newest held fix when nothing came after it for `QUIET_CONFIRMS_MS` (see there);
+   * the accepted fix, or undefined.
+   */
+  settleQuiet(nowMs: number): F | undefined {
+    const newest = this.held[this.held.length - 1];
+    if (newest === undefined || nowMs - newest.atMs < QUIET_CONFIRMS_MS) return undefined;
+    this.accept(newest.fix, newest.atMs, 'agreeingRun');
+    return newest.fix;
   }
 
   /** Forgets everything (a new game). */

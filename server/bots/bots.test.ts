@@ -23,7 +23,7 @@ interface World {
   sent: { destination: string; body: Record<string, unknown> }[];
 }
 
-function world(count: number, manual = false, voteAnswer?: BotVoteAnswer): World {
+function world(count: number, manual = false, voteAnswer?: BotVoteAnswer, gpsNoise = false): World {
   const store = new Store();
   const sent: World['sent'] = [];
   const publisher = {
@@ -52,6 +52,7 @@ function world(count: number, manual = false, voteAnswer?: BotVoteAnswer): World
     manual,
     random,
     ...(voteAnswer ? { voteAnswer } : {}),
+    gpsNoise,
   });
   bots.start();
   return { store, rooms, games, bots, sent };
@@ -184,6 +185,30 @@ describe('bots in a game', () => {
       rescuedPlayerId: host,
       rescuedByPlayerId: thiefBot,
     });
+  });
+
+  it('with the street’s GPS, walking bots report noisy fixes and go quiet now and then; placed bots stay exact', () => {
+    const w = world(2, false, undefined, true);
+    const { room, copBot, thiefBot } = startWithBots(w, 'THIEF');
+    // The cop is held far off, so the thief bot walks free the whole time.
+    w.bots.place(copBot, offsetMeters(CENTER, 280, 180));
+    const topic = `/topic/room/${room.id}/positions/thief`;
+    const reports = () => w.sent.filter((s) => s.destination === topic && s.body.playerId === thiefBot);
+    const errors: number[] = [];
+    let steps = 0;
+    for (; steps < 600; steps++) {
+      const before = reports().length;
+      vi.advanceTimersByTime(BOT_STEP_MS);
+      const last = reports().at(-1);
+      if (reports().length > before && last) errors.push(distanceMeters(where(w, thiefBot), last.body as unknown as LatLng));
+    }
+    expect(errors.length).toBeLessThan(steps);
+    expect(errors.filter((e) => e > 0.5).length).toBeGreaterThan(errors.length * 0.9);
+    expect(errors.some((e) => e >= 80)).toBe(true);
+    const spot = offsetMeters(CENTER, 40, 0);
+    w.bots.place(copBot, spot);
+    const placed = w.sent.filter((s) => s.destination.endsWith('/positions/cop')).at(-1)?.body;
+    expect(placed).toMatchObject({ lat: spot.lat, lng: spot.lng, accuracy: 5 });
   });
 
   it('held bots stay where they are put and arrest only when told', () => {

@@ -58,7 +58,10 @@ export class BotGpsNoise {
     if (nowMs < this.dropoutUntilMs) return null;
     // A phone out of an underpass hears for a while before the next one.
     const heardSinceMs = nowMs - this.dropoutUntilMs;
-    if (heardSinceMs >= GPS_DROPOUT_MAX_MS && this.random() < 1 - Math.exp((-GPS_DROPOUTS_PER_MINUTE / 60) * dtS)) {
+    if (
+      heardSinceMs >= GPS_DROPOUT_MAX_MS &&
+      this.random() < 1 - Math.exp((-GPS_DROPOUTS_PER_MINUTE / 60) * dtS)
+    ) {
       this.dropoutUntilMs = nowMs + this.between(GPS_DROPOUT_MIN_MS, GPS_DROPOUT_MAX_MS);
       return null;
     }

@@ -8,7 +8,9 @@ import { renderScreen } from '../../app/render_screen';
 import { Env } from '../../core/config/env';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { GameEvent } from './game_events';
+import { withPeerPositions } from './game_frame_parser';
 import { GamePlayPage } from './game_play_page';
+import { copyRuntimeState } from './game_runtime_state';
 
 const AREA = { lat: 37.5, lng: 127, radiusMeters: 300 };
 /** Room record and position under a loaded machine. */
@@ -180,6 +182,69 @@ describe('GamePlayPage events', () => {
     });
     expect(await screen.findByText('늑대 님이 종료 투표 시작')).toBeTruthy();
     expect(screen.getByText('동의 0 / 필요 3 · 활성 5명')).toBeTruthy();
+  });
+});
+
+describe('GamePlayPage old positions', () => {
+  const pinImage = (id: string) => document.querySelector<HTMLElement>(`[data-overlay-id="${id}"] img`);
+
+  it('a team-mate not heard from fades after 10 s and says how long ago after 30 s; hint-revealed opponents fade out as the window closes', async () => {
+    const play = renderPlay(true);
+    await screen.findByTestId('game-top-hud');
+    const runtime = play.app.gameRuntime;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    act(() => {
+      runtime.store.setState(
+        withPeerPositions(runtime.state, [
+          { playerId: 9, lat: 37.5005, lng: 127 },
+          { playerId: 10, lat: 37.4995, lng: 127 },
+        ]),
+        true,
+      );
+    });
+    await vi.waitFor(() => {
+      expect(pinImage('peer_9')).not.toBeNull();
+    }, SLOW);
+    expect(pinImage('peer_9')?.style.opacity).toBe('');
+
+    vi.setSystemTime(Date.now() + 12_000);
+    await vi.waitFor(() => {
+      expect(pinImage('peer_9')?.style.opacity).toBe('0.45');
+    }, SLOW);
+    expect(document.querySelector('[data-overlay-id="ago_9"]')).toBeNull();
+
+    // Team-mate 10 reports again; 9 stays silent past 30 s.
+    vi.setSystemTime(Date.now() + 30_000);
+    act(() => {
+      runtime.store.setState(withPeerPositions(runtime.state, [{ playerId: 10, lat: 37.4996, lng: 127 }]), true);
+    });
+    await vi.waitFor(() => {
+      expect(document.querySelector('[data-overlay-id="ago_9"] img')?.getAttribute('src')).toContain(encodeURIComponent('40초 전'));
+    }, SLOW);
+    expect(pinImage('peer_10')?.style.opacity).toBe('');
+    expect(document.querySelector('[data-overlay-id="ago_10"]')).toBeNull();
+
+    const hintEnds = Date.now() + 20_000;
+    act(() => {
+      runtime.store.setState(
+        copyRuntimeState(runtime.state, {
+          hintExpiresAt: new Date(hintEnds),
+          opponents: new Map([[4, { playerId: 4, lat: 37.501, lng: 127.001 }]]),
+        }),
+        true,
+      );
+    });
+    await vi.waitFor(() => {
+      expect(pinImage('opp_4')).not.toBeNull();
+    }, SLOW);
+    expect(pinImage('opp_4')?.style.opacity).toBe('');
+    // 3.5 s before the window closes: on its way out, not yet gone.
+    vi.setSystemTime(hintEnds - 3_500);
+    await vi.waitFor(() => {
+      const opacity = Number(pinImage('opp_4')?.style.opacity || 1);
+      expect(opacity).toBeGreaterThan(0);
+      expect(opacity).toBeLessThan(1);
+    }, SLOW);
   });
 });
 

@@ -33,6 +33,7 @@ import { hintActive, type GameRuntimeState, type ItemMarker, type QuestMarker } 
 import type { GameSession } from '../game_session';
 import { GameMapCamera, NO_INSETS, type MapInsets } from './map_camera';
 import { mapSettings } from './map_settings';
+import { SeenTimes, opponentFade, teamMateFade } from './marker_fade';
 import { SimpleMapBadge } from './map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from './map_renderer';
 import { AppColors } from '../../../app/theme';
@@ -64,6 +65,7 @@ const SCALE_BAR_PLAY = { bottom: 'calc(env(safe-area-inset-bottom) + 108px)' } a
 const SCALE_BAR_JAIL = { bottom: 'var(--jail-footer-space, calc(env(safe-area-inset-bottom) + 140px))' } as const;
 
 const DRAW_INTERVAL_MS = 500;
+const FADE_CHECK_MS = 1_000;
 /**
  * Pins moved per animation frame. A second's burst of a hundred team-mates moves in one frame (one
  * style pass, one commit, instead of one per share); a larger burst is spread over the next frames.
@@ -111,6 +113,8 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
   const inputs = useRef<DrawInputs>({ role, jailMode, session, area, onItemTap, onQuestTap, insets });
   inputs.current = { role, jailMode, session, area, onItemTap, onQuestTap, insets };
   const frame = useRef<number | null>(null);
+  const seen = useRef<SeenTimes | null>(null);
+  seen.current ??= new SeenTimes();
 
   // One draw of the latest state; safe to call before the map exists.
   const draw = useRef(() => {
@@ -122,18 +126,24 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
     const me = myLatLng(state);
     const jail = jailTargetOf(state.capturedAt, s ?? undefined);
     if (map) {
+      const now = Date.now();
+      const peers = teamMates(state.peers.values(), myPlayerIdOf(container));
+      const ages = seen.current;
+      ages?.observe([...peers, ...state.opponents.values()], now);
       map.setCircles(buildCircles({ jailMode: jm, me, area: a, jail, role: r, meAccuracyM: state.myPosition?.accuracy }));
       const waiting = map.setOverlays(
         buildOverlays({
           role: r,
           jailMode: jm,
           me,
-          peers: teamMates(state.peers.values(), myPlayerIdOf(container)),
+          peers,
           opponents: [...state.opponents.values()],
-          hintActive: hintActive(state),
+          hintActive: hintActive(state, now),
           items: [...state.items.values()],
           quests: [...state.quests.values()],
           jail,
+          teamMateFade: (playerId) => teamMateFade(ages?.ageMs(playerId, now) ?? 0),
+          opponentFade: opponentFade((state.hintExpiresAt?.getTime() ?? now) - now),
         }),
         MOVES_PER_FRAME,
       );
@@ -236,6 +246,16 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
 
   // Runtime changes are drawn on the next animation frame, outside React's render.
   useEffect(() => runtime.store.subscribe(() => schedule.current()), [runtime]);
+
+  // Pins age without any frame arriving: a look once a second fades them (an unchanged list is free).
+  useEffect(() => {
+    const timer = setInterval(() => {
+      schedule.current();
+    }, FADE_CHECK_MS);
+    return () => {
+      clearInterval(timer);
+    };
+  }, []);
 
   // Inputs from above (role, session, room) redraw too.
   useEffect(() => {

@@ -8,6 +8,7 @@ import { haversineDistanceMeters } from '../../../core/geo';
 import type { PlayerRole } from '../../room/room_model';
 import { ItemMarker, type PeerPosition, type QuestMarker } from '../game_runtime_state';
 import { markerRect, rectContains, type MarkerBox, type ScreenPoint } from './map_screen';
+import type { PinFade } from './marker_fade';
 
 export interface LatLng {
   readonly lat: number;
@@ -25,6 +26,8 @@ export interface MapOverlay {
   readonly zIndex: number;
   /** The pin can be dragged (the room's centre on the simple map). */
   readonly draggable?: boolean;
+  /** A move glides over about a second instead of jumping (other players' pins). */
+  readonly glide?: boolean;
 }
 
 export interface MapCircle {
@@ -179,11 +182,22 @@ export function questFlagSvg(sequenceOrder: number): string {
  * The image sets its own `box-sizing` (the value the page's reset gives it anyway): an inherited
  * `box-sizing` would make every move of the overlay's box restyle the image from scratch.
  */
-export function overlayContent(svg: string): string {
+export function overlayContent(svg: string, opacity = 1): string {
   const size = /^<svg [^>]*?width="(\d+)" height="(\d+)"/.exec(svg);
   const width = size?.[1] ?? '0';
   const height = size?.[2] ?? '0';
-  return `<img alt="" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
+  const faded = opacity < 1 ? `;opacity:${num(Math.max(0, opacity))}` : '';
+  return `<img alt="" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box${faded}" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
+}
+
+/** The "40초 전" tag under a pin that has not moved for a while; `text` comes from `agoText` only. */
+export function agoLabelSvg(text: string): string {
+  return (
+    `<svg xmlns="${SVG_NS}" width="52" height="18" viewBox="0 0 52 18">` +
+    `<rect x="0.5" y="0.5" width="51" height="17" rx="8.5" fill="#0B1426" fill-opacity="0.85" stroke="#A8B2C7" stroke-opacity="0.5"/>` +
+    `<text x="26" y="13" text-anchor="middle" font-size="11" font-weight="700" fill="#E5E7EB" font-family="${ROLE_FONT}">${text}</text>` +
+    `</svg>`
+  );
 }
 
 // ---- overlays and circles ----------------------------------------------------------------
@@ -215,17 +229,25 @@ export interface OverlayInput {
   readonly items: readonly ItemMarker[];
   readonly quests: readonly QuestMarker[];
   readonly jail: JailTarget | undefined;
+  /** How a team-mate's pin fades with the age of its position; absent: fully drawn. */
+  readonly teamMateFade?: (playerId: number) => PinFade;
+  /** How the hint-revealed opponents fade as the window closes; absent: fully drawn. */
+  readonly opponentFade?: PinFade;
 }
 
 const PIN_ANCHOR_Y = 0.955;
+/** The "40초 전" tag hangs just under the pin's point. */
+const AGO_ANCHOR_Y = -0.15;
+const FULL: PinFade = { opacity: 1 };
 
-// The pin templates depend only on role and width, so they are built once per kind.
+// The pin templates depend only on role, width and fading, so they are built once per kind.
 const templateCache = new Map<string, string>();
-function cached(key: string, build: () => string): string {
-  let value = templateCache.get(key);
+function cached(key: string, build: () => string, opacity = 1): string {
+  const fullKey = opacity < 1 ? `${key}@${opacity}` : key;
+  let value = templateCache.get(fullKey);
   if (value === undefined) {
-    value = overlayContent(build());
-    templateCache.set(key, value);
+    value = overlayContent(build(), opacity);
+    templateCache.set(fullKey, value);
   }
   return value;
 }
@@ -269,15 +291,20 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
       zIndex: 4,
     });
   }
-  const matePin = cached(`pin:${input.role}:30`, () => rolePinSvg(input.role, 30, false));
+  const matePin = (opacity: number) => cached(`pin:${input.role}:30`, () => rolePinSvg(input.role, 30, false), opacity);
   for (const p of input.peers) {
-    out.push({ id: `peer_${p.playerId}`, lat: p.lat, lng: p.lng, content: matePin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 5 });
+    const fade = input.teamMateFade?.(p.playerId) ?? FULL;
+    out.push({ id: `peer_${p.playerId}`, lat: p.lat, lng: p.lng, content: matePin(fade.opacity), xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 5, glide: true });
+    if (fade.ago !== undefined) {
+      const ago = fade.ago;
+      out.push({ id: `ago_${p.playerId}`, lat: p.lat, lng: p.lng, content: cached(`ago:${ago}`, () => agoLabelSvg(ago)), xAnchor: 0.5, yAnchor: AGO_ANCHOR_Y, zIndex: 5 });
+    }
   }
   if (input.hintActive) {
     const other: PlayerRole = input.role === 'cop' ? 'thief' : 'cop';
-    const oppPin = cached(`pin:${other}:30`, () => rolePinSvg(other, 30, false));
+    const oppPin = cached(`pin:${other}:30`, () => rolePinSvg(other, 30, false), (input.opponentFade ?? FULL).opacity);
     for (const p of input.opponents) {
-      out.push({ id: `opp_${p.playerId}`, lat: p.lat, lng: p.lng, content: oppPin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 6 });
+      out.push({ id: `opp_${p.playerId}`, lat: p.lat, lng: p.lng, content: oppPin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 6, glide: true });
     }
   }
   if (input.me) {

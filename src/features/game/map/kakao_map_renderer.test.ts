@@ -3,6 +3,7 @@ import { buildCircles, buildOverlays, type MapCircle, type MapOverlay } from './
 import { GameMapCamera } from './map_camera';
 import { KakaoMapAdapter, type KakaoCircleStyle, type KakaoLatLng, type KakaoMapsApi, type KakaoMouseEvent } from './kakao_map_renderer';
 import { NEW_PIN_MOVES } from './overlay_diff';
+import { manualFrames } from '../testing/manual_frames';
 
 // A stand-in of the kakao.maps objects that records what was done to them.
 function standIn() {
@@ -139,14 +140,20 @@ function standIn() {
 
 function adapterWith(options: { onTap?: (p: { lat: number; lng: number }) => void; onDragStart?: () => void } = {}) {
   const stand = standIn();
-  const adapter = new KakaoMapAdapter(stand.api, { clientWidth: 390, clientHeight: 844 } as HTMLElement, {
-    center: { lat: 37.5, lng: 127 },
-    level: 4,
-    minLevel: 0,
-    maxLevel: 25,
-    ...options,
-  });
-  return { ...stand, adapter };
+  const clock = manualFrames();
+  const adapter = new KakaoMapAdapter(
+    stand.api,
+    { clientWidth: 390, clientHeight: 844 } as HTMLElement,
+    {
+      center: { lat: 37.5, lng: 127 },
+      level: 4,
+      minLevel: 0,
+      maxLevel: 25,
+      ...options,
+    },
+    clock.frames,
+  );
+  return { ...stand, adapter, clock };
 }
 
 const pin = (id: string, lat: number, lng: number, content = '<svg/>'): MapOverlay => ({ id, lat, lng, content, xAnchor: 0.5, yAnchor: 0.955, zIndex: 5 });
@@ -184,8 +191,8 @@ describe('KakaoMapAdapter overlays', () => {
     expect(log).toEqual([]);
   });
 
-  it('keeps a hundred moving team-mates to one move each per update', () => {
-    const { adapter, log } = adapterWith();
+  it('keeps a hundred gliding team-mates to one move each per animation frame, all in one frame loop', () => {
+    const { adapter, log, clock, overlays } = adapterWith();
     const at = (step: number) =>
       buildOverlays({
         role: 'cop',
@@ -201,8 +208,18 @@ describe('KakaoMapAdapter overlays', () => {
     adapter.setOverlays(at(0));
     log.length = 0;
     adapter.setOverlays(at(1));
-    expect(log.filter((entry) => entry === 'overlay:move')).toHaveLength(100);
-    expect(log.filter((entry) => entry !== 'overlay:move')).toEqual([]);
+    // The update only sets the glides off; the frames move the pins.
+    expect(log).toEqual([]);
+    expect(clock.pending).toBe(1);
+    for (const ms of [16, 500, 1_000]) {
+      log.length = 0;
+      clock.at(ms);
+      expect(log.filter((entry) => entry === 'overlay:move')).toHaveLength(100);
+      expect(log.filter((entry) => entry !== 'overlay:move')).toEqual([]);
+    }
+    expect(clock.pending).toBe(0);
+    // Every pin ends exactly where it was sent.
+    expect(overlays[1]?.position).toEqual([37.5 + 1e-4 + 1e-5, 127]);
   });
 });
 

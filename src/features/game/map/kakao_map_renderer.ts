@@ -7,6 +7,7 @@ import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { MapLine, MapRenderer, MapViewOptions } from './map_renderer';
 import type { ScreenPoint } from './map_screen';
+import { type AnimationFrames, MarkerGlide } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 // The part of the Kakao Maps JS API in use, declared here so a stand-in can provide it.
@@ -114,6 +115,7 @@ export class KakaoMapAdapter implements MapRenderer {
   private readonly overlays: ShownOverlays<KakaoCustomOverlay>;
   private readonly circles: ShownCircles<KakaoCircle>;
   private readonly lines: ShownLines<KakaoPolyline | undefined>;
+  private readonly glide: MarkerGlide<KakaoCustomOverlay>;
   private readonly listeners: Array<[string, (event?: KakaoMouseEvent) => void]> = [];
   private readonly resize: ResizeObserver | undefined;
   /** The box's size, kept: reading it on every camera step would force a layout each time. */
@@ -124,6 +126,7 @@ export class KakaoMapAdapter implements MapRenderer {
     private readonly kakao: KakaoMapsApi,
     container: HTMLElement,
     private readonly options: MapViewOptions,
+    frames?: AnimationFrames,
   ) {
     this.size = { width: container.clientWidth, height: container.clientHeight };
     if (typeof ResizeObserver !== 'undefined') {
@@ -162,11 +165,18 @@ export class KakaoMapAdapter implements MapRenderer {
           zIndex: model.zIndex,
           clickable: false,
         }),
-      move: (handle, model) => handle.setPosition(at(model)),
+      move: (handle, model, previous) => {
+        if (model.glide) this.glide.moveTo(handle, previous, model);
+        else handle.setPosition(at(model));
+      },
       setContent: (handle, model) => handle.setContent(model.content),
       setZIndex: (handle, model) => handle.setZIndex(model.zIndex),
-      remove: (handle) => handle.setMap(null),
+      remove: (handle) => {
+        this.glide.forget(handle);
+        handle.setMap(null);
+      },
     });
+    this.glide = new MarkerGlide<KakaoCustomOverlay>((handle, point) => handle.setPosition(at(point)), frames);
     this.circles = new ShownCircles<KakaoCircle>({
       create: (model) =>
         new kakao.Circle({ map: this.map, center: at(model), radius: model.radiusMeters, zIndex: model.zIndex, ...circleStyle(model) }),
@@ -252,6 +262,7 @@ export class KakaoMapAdapter implements MapRenderer {
     this.resize?.disconnect();
     for (const [type, handler] of this.listeners) this.kakao.event.removeListener(this.map, type, handler);
     this.listeners.length = 0;
+    this.glide.stop();
     this.overlays.clear();
     this.circles.clear();
     this.lines.clear();

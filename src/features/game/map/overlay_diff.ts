@@ -5,7 +5,8 @@ import type { MapCircle, MapOverlay } from './game_map_model';
 
 export interface OverlayOps<H> {
   create(model: MapOverlay): H;
-  move(handle: H, model: MapOverlay): void;
+  /** `previous` is the model the pin was last given (where it stood). */
+  move(handle: H, model: MapOverlay, previous: MapOverlay): void;
   setContent(handle: H, model: MapOverlay): void;
   setZIndex(handle: H, model: MapOverlay): void;
   remove(handle: H): void;
@@ -74,7 +75,7 @@ export class ShownOverlays<H> {
     for (let i = 0; i < count; i++) {
       const move = moves[(start + i) % moves.length];
       if (!move) continue;
-      this.ops.move(move.shown.handle, move.model);
+      this.ops.move(move.shown.handle, move.model, move.shown.model);
       this.restyle(move.shown, move.model);
     }
     this.moveTurn = count < moves.length ? start + count : 0;

@@ -9,6 +9,7 @@ import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { ScreenPoint } from './map_screen';
 import type { MapLine, MapRenderer, MapViewOptions, TileSource } from './map_renderer';
+import { MarkerGlide } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 /**
@@ -55,6 +56,7 @@ export class SimpleMapRenderer implements MapRenderer {
   private readonly overlays: ShownOverlays<L.Marker>;
   private readonly circles: ShownCircles<L.Circle>;
   private readonly lines: ShownLines<L.Polyline>;
+  private readonly glide = new MarkerGlide<L.Marker>((marker, at) => marker.setLatLng([at.lat, at.lng]));
   private readonly resize: ResizeObserver | undefined;
   private created = 0;
   private destroyed = false;
@@ -121,8 +123,9 @@ export class SimpleMapRenderer implements MapRenderer {
         label(marker, model, (serials += 1));
         return marker;
       },
-      move: (marker, model) => {
-        marker.setLatLng([model.lat, model.lng]);
+      move: (marker, model, previous) => {
+        if (model.glide) this.glide.moveTo(marker, previous, model);
+        else marker.setLatLng([model.lat, model.lng]);
         const el = marker.getElement();
         el?.setAttribute('data-lat', String(model.lat));
         el?.setAttribute('data-lng', String(model.lng));
@@ -137,7 +140,10 @@ export class SimpleMapRenderer implements MapRenderer {
         marker.setZIndexOffset(model.zIndex * Z_INDEX_STEP);
         marker.getElement()?.setAttribute('data-z', String(model.zIndex));
       },
-      remove: (marker) => marker.remove(),
+      remove: (marker) => {
+        this.glide.forget(marker);
+        marker.remove();
+      },
     });
     this.circles = new ShownCircles<L.Circle>({
       create: (model) => L.circle([model.lat, model.lng], { radius: model.radiusMeters, interactive: false, ...circleStyle(model) }).addTo(this.map),
@@ -227,6 +233,7 @@ export class SimpleMapRenderer implements MapRenderer {
     if (this.destroyed) return;
     this.destroyed = true;
     this.resize?.disconnect();
+    this.glide.stop();
     this.overlays.clear();
     this.circles.clear();
     this.lines.clear();

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { manualFrames } from '../testing/manual_frames';
+import { GLIDE_MS, MarkerGlide } from './marker_glide';
+
+function setup() {
+  const clock = manualFrames();
+  const drawn = new Map<string, { lat: number; lng: number }>();
+  const glide = new MarkerGlide<string>((handle, at) => drawn.set(handle, at), clock.frames);
+  return { clock, drawn, glide };
+}
+
+describe('MarkerGlide', () => {
+  it('glides from the old place to the new over a second, every pin in one frame loop, then stops', () => {
+    const { clock, drawn, glide } = setup();
+    for (let i = 0; i < 100; i++)
+      glide.moveTo(`p${i}`, { lat: 37.5, lng: 127 }, { lat: 37.5001, lng: 127.0001 });
+    expect(clock.pending).toBe(1);
+    clock.at(GLIDE_MS / 2);
+    expect(drawn.get('p0')?.lat).toBeCloseTo(37.50005, 9);
+    expect(drawn.size).toBe(100);
+    expect(clock.pending).toBe(1);
+    clock.at(GLIDE_MS);
+    expect(drawn.get('p99')).toEqual({ lat: 37.5001, lng: 127.0001 });
+    expect(clock.pending).toBe(0);
+    expect(glide.glidingCount).toBe(0);
+  });
+
+  it('a new position during a glide sets off from where the pin is drawn, not from the old target', () => {
+    const { clock, drawn, glide } = setup();
+    glide.moveTo('a', { lat: 0, lng: 0 }, { lat: 0.001, lng: 0 });
+    clock.at(500);
+    const midway = drawn.get('a')?.lat ?? NaN;
+    glide.moveTo('a', { lat: 0.001, lng: 0 }, { lat: 0.002, lng: 0 });
+    clock.at(501);
+    expect(drawn.get('a')?.lat).toBeCloseTo(midway, 6);
+    clock.at(1_500);
+    expect(drawn.get('a')?.lat).toBeCloseTo(0.002, 9);
+  });
+
+  it('a jump of more than a street is drawn at once; a forgotten or stopped pin is not drawn again', () => {
+    const { clock, drawn, glide } = setup();
+    glide.moveTo('far', { lat: 0, lng: 0 }, { lat: 0.5, lng: 0 });
+    expect(drawn.get('far')).toEqual({ lat: 0.5, lng: 0 });
+    expect(clock.pending).toBe(0);
+    glide.moveTo('gone', { lat: 0, lng: 0 }, { lat: 0.001, lng: 0 });
+    glide.forget('gone');
+    glide.moveTo('stopped', { lat: 0, lng: 0 }, { lat: 0.001, lng: 0 });
+    glide.stop();
+    glide.stop();
+    clock.at(500);
+    expect(drawn.has('gone')).toBe(false);
+    expect(drawn.has('stopped')).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+// Other players' pins glide from where they are drawn to their new position over about a second
+// instead of jumping every 3 s. One animation-frame loop moves every gliding pin, outside React;
+// it runs only while something glides.
+import type { LatLng } from './game_map_model';
+
+export const GLIDE_MS = 1_000;
+/** Farther than this is a jump (a player placed anew, a rejoin), not a walk: drawn there at once. */
+export const GLIDE_MAX_DEG = 0.01;
+
+export interface AnimationFrames {
+  request(callback: (nowMs: number) => void): number;
+  cancel(id: number): void;
+  now(): number;
+}
+
+const browserFrames: AnimationFrames = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (id) => {
+    cancelAnimationFrame(id);
+  },
+  now: () => performance.now(),
+};
+
+interface Glide {
+  readonly from: LatLng;
+  readonly to: LatLng;
+  readonly startMs: number;
+}
+
+/** Where a glide has got to: eased in and out, so a pin sets off and arrives softly. */
+export function glidePosition(glide: Glide, nowMs: number): LatLng {
+  const t = Math.min(1, Math.max(0, (nowMs - glide.startMs) / GLIDE_MS));
+  if (t === 1) return glide.to;
+  const eased = t * t * (3 - 2 * t);
+  return {
+    lat: glide.from.lat + (glide.to.lat - glide.from.lat) * eased,
+    lng: glide.from.lng + (glide.to.lng - glide.from.lng) * eased,
+  };
+}
+
+export class MarkerGlide<H> {
+  private readonly gliding = new Map<H, Glide>();
+  private frame: number | null = null;
+
+  constructor(
+    /** Draws the pin at a point (the renderer's own move). */
+    private readonly place: (handle: H, at: LatLng) => void,
+    private readonly frames: AnimationFrames = browserFrames,
+  ) {}
+
+  /** Sends `handle` towards `to`, from where it is drawn now: `from` unless it is already gliding. */
+  moveTo(handle: H, from: LatLng, to: LatLng): void {
+    const now = this.frames.now();
+    const current = this.gliding.get(handle);
+    const start = current ? glidePosition(current, now) : from;
+    if (Math.abs(to.lat - start.lat) > GLIDE_MAX_DEG || Math.abs(to.lng - start.lng) > GLIDE_MAX_DEG) {
+      this.gliding.delete(handle);
+      this.place(handle, to);
+      return;
+    }
+    this.gliding.set(handle, { from: start, to, startMs: now });
+    this.frame ??= this.frames.request(this.tick);
+  }
+
+  /** The pin is gone; nothing more is drawn for it. */
+  forget(handle: H): void {
+    this.gliding.delete(handle);
+  }
+
+  /** Ends every glide where it is; calling it twice is harmless. */
+  stop(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+    this.gliding.clear();
+  }
+
+  get glidingCount(): number {
+    return this.gliding.size;
+  }
+
+  private readonly tick = (): void => {
+    this.frame = null;
+    // The frame's own timestamp can lag the clock a glide started on; one clock for both.
+    const now = this.frames.now();
+    for (const [handle, glide] of this.gliding) {
+      this.place(handle, glidePosition(glide, now));
+      if (now - glide.startMs >= GLIDE_MS) this.gliding.delete(handle);
+    }
+    if (this.gliding.size > 0) this.frame = this.frames.request(this.tick);
+  };
+}

@@ -26,7 +26,7 @@ import { EndVoteBanner } from './views/end_vote_banner';
 import { GameBottomActions, GameRoleToggle } from './views/game_bottom_actions';
 import { LocationErrorBanner } from './views/location_error_banner';
 import { ItemDetailSheet, QuestDetailSheet } from './views/game_detail_sheets';
-import { GameHintBanner, GameQuestBanner, GameSheetHost, GameTopHud } from './views/game_hud';
+import { GameGpsRow, GameHintBanner, GameQuestBanner, GameSheetHost, GameTopHud } from './views/game_hud';
 import { ZoneEdgeBanner } from './views/zone_edge_banner';
 import { END_VOTE_OUTCOME_TEXT, GameColors, eventMessage, sideColor } from './views/game_view_model';
 
@@ -188,6 +188,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         {/* In the flow above the HUD: while it shows it pushes the HUD down instead of covering it. */}
         <ConnectionBanner />
         <TopHud roomId={roomId} role={role} onBack={exit} />
+        {session && <GameGpsRow />}
         {session && <EndVoteBanner gameId={session.gameId} />}
         {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
         {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}

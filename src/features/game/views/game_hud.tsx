@@ -128,10 +128,7 @@ export function GameTopHud({ roomId, role, peerCount, onBack }: { readonly roomI
             )}
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, flex: '0 0 auto' }}>
-          <GameTimer />
-          <HudGpsIndicator />
-        </Box>
+        <GameTimer />
       </Box>
       <GameRoundIconButton
         icon={<GroupsIcon fontSize="small" />}
@@ -221,11 +218,15 @@ export function GameTimer() {
   );
 }
 
-/** How good this player's own fix is, while a game runs (a preview has no fixes to judge). */
-function HudGpsIndicator() {
+/** How good this player's own fix is, in a thin row under the HUD while a game runs. */
+export function GameGpsRow() {
   const container = useContainer();
-  const session = useStore(container.currentGameSession.store);
-  return session ? <GpsIndicator signal={container.gameRuntime.gps} showDetail={false} /> : null;
+  return (
+    // Only as wide as the chip, so the map beside it still takes touches.
+    <Box data-testid="game-gps-row" sx={{ alignSelf: 'flex-end', display: 'flex', mr: 1.5, mt: 0.5 }}>
+      <GpsIndicator signal={container.gameRuntime.gps} />
+    </Box>
+  );
 }
 
 function GameTimerText({ session }: { readonly session: GameSession | null }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manualFrames } from '../testing/manual_frames';
-import { GLIDE_MS, MarkerGlide } from './marker_glide';
+import { GLIDE_MS, MarkerGlide, halfPixelDegrees, metersPerPixel } from './marker_glide';
 
 function setup() {
   const clock = manualFrames();
@@ -35,6 +35,19 @@ describe('MarkerGlide', () => {
     expect(drawn.get('a')?.lat).toBeCloseTo(midway, 6);
     clock.at(1_500);
     expect(drawn.get('a')?.lat).toBeCloseTo(0.002, 9);
+  });
+
+  it('moves a pin only when the move would show: a 4 m step at 2 m a pixel is a few moves, and it ends exactly there', () => {
+    const clock = manualFrames();
+    const moves: { lat: number; lng: number }[] = [];
+    const glide = new MarkerGlide<string>((_h, at) => moves.push(at), clock.frames, () => halfPixelDegrees(16, 37.5));
+    expect(metersPerPixel(16, 37.5)).toBeCloseTo(1.9, 1);
+    glide.moveTo('a', { lat: 37.5, lng: 127 }, { lat: 37.5 + 4 / 111_320, lng: 127 });
+    for (let ms = 16; ms <= 1_008; ms += 16) clock.at(ms);
+    expect(moves.length).toBeGreaterThanOrEqual(2);
+    expect(moves.length).toBeLessThanOrEqual(6);
+    expect(moves.at(-1)).toEqual({ lat: 37.5 + 4 / 111_320, lng: 127 });
+    expect(clock.pending).toBe(0);
   });
 
   it('a jump of more than a street is drawn at once; a forgotten or stopped pin is not drawn again', () => {

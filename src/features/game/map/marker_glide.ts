@@ -1,6 +1,7 @@
 // Other players' pins glide from where they are drawn to their new position over about a second
 // instead of jumping every 3 s. One animation-frame loop moves every gliding pin, outside React;
-// it runs only while something glides.
+// it runs only while something glides, and a pin is only moved when it would move on the screen
+// (a walker's 4 m step is two pixels: two moves, not sixty).
 import type { LatLng } from './game_map_model';
 
 export const GLIDE_MS = 1_000;
@@ -25,6 +26,18 @@ interface Glide {
   readonly from: LatLng;
   readonly to: LatLng;
   readonly startMs: number;
+  /** Where the pin was last drawn. */
+  placed: LatLng;
+}
+
+/** Web-Mercator ground resolution: metres a screen pixel spans at a zoom level and latitude. */
+export function metersPerPixel(zoom: number, lat: number): number {
+  return (156_543.034 * Math.cos((lat * Math.PI) / 180)) / 2 ** zoom;
+}
+
+/** Half a pixel, in degrees of latitude: a smaller step does not show. */
+export function halfPixelDegrees(zoom: number, lat: number): number {
+  return metersPerPixel(zoom, lat) / 2 / 111_320;
 }
 
 /** Where a glide has got to: eased in and out, so a pin sets off and arrives softly. */
@@ -46,6 +59,8 @@ export class MarkerGlide<H> {
     /** Draws the pin at a point (the renderer's own move). */
     private readonly place: (handle: H, at: LatLng) => void,
     private readonly frames: AnimationFrames = browserFrames,
+    /** The least change, in degrees, worth drawing at the map's current zoom. */
+    private readonly minStepDegrees: () => number = () => 0,
   ) {}
 
   /** Sends `handle` towards `to`, from where it is drawn now: `from` unless it is already gliding. */
@@ -58,7 +73,7 @@ export class MarkerGlide<H> {
       this.place(handle, to);
       return;
     }
-    this.gliding.set(handle, { from: start, to, startMs: now });
+    this.gliding.set(handle, { from: start, to, startMs: now, placed: current?.placed ?? from });
     this.frame ??= this.frames.request(this.tick);
   }
 
@@ -82,9 +97,16 @@ export class MarkerGlide<H> {
     this.frame = null;
     // The frame's own timestamp can lag the clock a glide started on; one clock for both.
     const now = this.frames.now();
+    const minStep = this.minStepDegrees();
     for (const [handle, glide] of this.gliding) {
-      this.place(handle, glidePosition(glide, now));
-      if (now - glide.startMs >= GLIDE_MS) this.gliding.delete(handle);
+      const at = glidePosition(glide, now);
+      const done = now - glide.startMs >= GLIDE_MS;
+      if (done) this.gliding.delete(handle);
+      const { placed } = glide;
+      if (!done && Math.abs(at.lat - placed.lat) < minStep && Math.abs(at.lng - placed.lng) < minStep) continue;
+      if (placed.lat === at.lat && placed.lng === at.lng) continue;
+      glide.placed = at;
+      this.place(handle, at);
     }
     if (this.gliding.size > 0) this.frame = this.frames.request(this.tick);
   };

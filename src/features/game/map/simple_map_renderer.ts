@@ -9,7 +9,7 @@ import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { ScreenPoint } from './map_screen';
 import type { MapLine, MapRenderer, MapViewOptions, TileSource } from './map_renderer';
-import { MarkerGlide } from './marker_glide';
+import { MarkerGlide, halfPixelDegrees } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 /**
@@ -56,7 +56,11 @@ export class SimpleMapRenderer implements MapRenderer {
   private readonly overlays: ShownOverlays<L.Marker>;
   private readonly circles: ShownCircles<L.Circle>;
   private readonly lines: ShownLines<L.Polyline>;
-  private readonly glide = new MarkerGlide<L.Marker>((marker, at) => marker.setLatLng([at.lat, at.lng]));
+  private readonly glide = new MarkerGlide<L.Marker>(
+    (marker, at) => marker.setLatLng([at.lat, at.lng]),
+    undefined,
+    () => halfPixelDegrees(this.map.getZoom(), this.map.getCenter().lat),
+  );
   private readonly resize: ResizeObserver | undefined;
   private created = 0;
   private destroyed = false;

@@ -43,7 +43,7 @@ describe('MarkerGlide', () => {
     const glide = new MarkerGlide<string>((_h, at) => moves.push(at), clock.frames, () => halfPixelDegrees(16, 37.5));
     expect(metersPerPixel(16, 37.5)).toBeCloseTo(1.9, 1);
     glide.moveTo('a', { lat: 37.5, lng: 127 }, { lat: 37.5 + 4 / 111_320, lng: 127 });
-    for (let ms = 16; ms <= 1_008; ms += 16) clock.at(ms);
+    for (let ms = 16; ms <= 1_200; ms += 16) clock.at(ms);
     expect(moves.length).toBeGreaterThanOrEqual(2);
     expect(moves.length).toBeLessThanOrEqual(6);
     expect(moves.at(-1)).toEqual({ lat: 37.5 + 4 / 111_320, lng: 127 });

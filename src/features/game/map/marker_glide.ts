@@ -5,6 +5,12 @@
 import type { LatLng } from './game_map_model';
 
 export const GLIDE_MS = 1_000;
+/**
+ * Pins are moved on at most one frame in this many milliseconds (≈ 15 a second): each frame that
+ * moves a pin costs a style, layout and paint pass of the map, and a walker's step of a pixel or two
+ * looks the same in 15 steps as in 60.
+ */
+export const GLIDE_FRAME_MS = 66;
 /** Farther than this is a jump (a player placed anew, a rejoin), not a walk: drawn there at once. */
 export const GLIDE_MAX_DEG = 0.01;
 
@@ -54,6 +60,7 @@ export function glidePosition(glide: Glide, nowMs: number): LatLng {
 export class MarkerGlide<H> {
   private readonly gliding = new Map<H, Glide>();
   private frame: number | null = null;
+  private lastMoveMs = -Infinity;
 
   constructor(
     /** Draws the pin at a point (the renderer's own move). */
@@ -97,6 +104,11 @@ export class MarkerGlide<H> {
     this.frame = null;
     // The frame's own timestamp can lag the clock a glide started on; one clock for both.
     const now = this.frames.now();
+    if (now - this.lastMoveMs < GLIDE_FRAME_MS) {
+      this.frame = this.frames.request(this.tick);
+      return;
+    }
+    this.lastMoveMs = now;
     const minStep = this.minStepDegrees();
     for (const [handle, glide] of this.gliding) {
       const at = glidePosition(glide, now);

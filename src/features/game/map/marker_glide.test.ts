@@ -50,6 +50,20 @@ describe('MarkerGlide', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('moves pins on at most about 15 frames a second, however many frames the display gives', () => {
+    const { clock, drawn, glide } = setup();
+    let movingFrames = 0;
+    glide.moveTo('fast', { lat: 0, lng: 0 }, { lat: 0.005, lng: 0 });
+    for (let ms = 16; ms <= 1_200; ms += 16) {
+      const before = drawn.get('fast')?.lat;
+      clock.at(ms);
+      if (drawn.get('fast')?.lat !== before) movingFrames += 1;
+    }
+    expect(movingFrames).toBeGreaterThanOrEqual(12);
+    expect(movingFrames).toBeLessThanOrEqual(16);
+    expect(drawn.get('fast')).toEqual({ lat: 0.005, lng: 0 });
+  });
+
   it('a jump of more than a street is drawn at once; a forgotten or stopped pin is not drawn again', () => {
     const { clock, drawn, glide } = setup();
     glide.moveTo('far', { lat: 0, lng: 0 }, { lat: 0.5, lng: 0 });

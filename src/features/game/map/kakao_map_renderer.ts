@@ -7,7 +7,7 @@ import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { MapLine, MapRenderer, MapViewOptions } from './map_renderer';
 import type { ScreenPoint } from './map_screen';
-import { type AnimationFrames, MarkerGlide, halfPixelDegrees } from './marker_glide';
+import { type AnimationFrames, MarkerGlide, pixelDegrees } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 // The part of the Kakao Maps JS API in use, declared here so a stand-in can provide it.
@@ -183,7 +183,7 @@ export class KakaoMapAdapter implements MapRenderer {
       // Level 4 is about zoom 16, as the simple map translates them; without a level, every frame.
       () => {
         const level = this.map.getLevel?.();
-        return level === undefined ? 0 : halfPixelDegrees(20 - level, this.map.getCenter?.()?.getLat() ?? 37.5);
+        return level === undefined ? 0 : pixelDegrees(20 - level, this.map.getCenter?.()?.getLat() ?? 37.5);
       },
     );
     this.circles = new ShownCircles<KakaoCircle>({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manualFrames } from '../testing/manual_frames';
-import { GLIDE_MS, MarkerGlide, halfPixelDegrees, metersPerPixel } from './marker_glide';
+import { GLIDE_MS, MarkerGlide, metersPerPixel, pixelDegrees } from './marker_glide';
 
 function setup() {
   const clock = manualFrames();
@@ -37,16 +37,23 @@ describe('MarkerGlide', () => {
     expect(drawn.get('a')?.lat).toBeCloseTo(0.002, 9);
   });
 
-  it('moves a pin only when the move would show: a 4 m step at 2 m a pixel is a few moves, and it ends exactly there', () => {
+  it('at 2 m a pixel a walker’s 4 m step is drawn at once; a 20 m run glides, moved only when it shows', () => {
     const clock = manualFrames();
     const moves: { lat: number; lng: number }[] = [];
-    const glide = new MarkerGlide<string>((_h, at) => moves.push(at), clock.frames, () => halfPixelDegrees(16, 37.5));
+    const glide = new MarkerGlide<string>((_h, at) => moves.push(at), clock.frames, () => pixelDegrees(16, 37.5));
     expect(metersPerPixel(16, 37.5)).toBeCloseTo(1.9, 1);
-    glide.moveTo('a', { lat: 37.5, lng: 127 }, { lat: 37.5 + 4 / 111_320, lng: 127 });
+    const walked = { lat: 37.5 + 4 / 111_320, lng: 127 };
+    glide.moveTo('a', { lat: 37.5, lng: 127 }, walked);
+    expect(moves).toEqual([walked]);
+    expect(clock.pending).toBe(0);
+
+    const ran = { lat: walked.lat + 20 / 111_320, lng: 127 };
+    glide.moveTo('a', walked, ran);
     for (let ms = 16; ms <= 1_200; ms += 16) clock.at(ms);
-    expect(moves.length).toBeGreaterThanOrEqual(2);
-    expect(moves.length).toBeLessThanOrEqual(6);
-    expect(moves.at(-1)).toEqual({ lat: 37.5 + 4 / 111_320, lng: 127 });
+    // Ten pixels: at most one move a pixel, however many frames.
+    expect(moves.length - 1).toBeGreaterThanOrEqual(5);
+    expect(moves.length - 1).toBeLessThanOrEqual(11);
+    expect(moves.at(-1)).toEqual(ran);
     expect(clock.pending).toBe(0);
   });
 

@@ -1,7 +1,8 @@
 // Other players' pins glide from where they are drawn to their new position over about a second
 // instead of jumping every 3 s. One animation-frame loop moves every gliding pin, outside React;
-// it runs only while something glides, and a pin is only moved when it would move on the screen
-// (a walker's 4 m step is two pixels: two moves, not sixty).
+// it runs only while something glides, and a pin is only moved when it would move on the screen.
+// A step of a pixel or two (a walker's 4 m at the usual zoom) is drawn at once: it would not show as
+// movement, and a hundred such glides would cost the map a repaint on every frame for nothing.
 import type { LatLng } from './game_map_model';
 
 export const GLIDE_MS = 1_000;
@@ -41,10 +42,13 @@ export function metersPerPixel(zoom: number, lat: number): number {
   return (156_543.034 * Math.cos((lat * Math.PI) / 180)) / 2 ** zoom;
 }
 
-/** Half a pixel, in degrees of latitude: a smaller step does not show. */
-export function halfPixelDegrees(zoom: number, lat: number): number {
-  return metersPerPixel(zoom, lat) / 2 / 111_320;
+/** One screen pixel in degrees of latitude (the smaller of the two axes' degrees). */
+export function pixelDegrees(zoom: number, lat: number): number {
+  return metersPerPixel(zoom, lat) / 111_320;
 }
+
+/** A move shorter than this many pixels is drawn at once. */
+export const GLIDE_MIN_PX = 3;
 
 /** Where a glide has got to: eased in and out, so a pin sets off and arrives softly. */
 export function glidePosition(glide: Glide, nowMs: number): LatLng {
@@ -66,8 +70,8 @@ export class MarkerGlide<H> {
     /** Draws the pin at a point (the renderer's own move). */
     private readonly place: (handle: H, at: LatLng) => void,
     private readonly frames: AnimationFrames = browserFrames,
-    /** The least change, in degrees, worth drawing at the map's current zoom. */
-    private readonly minStepDegrees: () => number = () => 0,
+    /** One pixel in degrees at the map's current zoom; 0 (unknown) glides every move, frame by frame. */
+    private readonly pixelDegreesNow: () => number = () => 0,
   ) {}
 
   /** Sends `handle` towards `to`, from where it is drawn now: `from` unless it is already gliding. */
@@ -75,7 +79,8 @@ export class MarkerGlide<H> {
     const now = this.frames.now();
     const current = this.gliding.get(handle);
     const start = current ? glidePosition(current, now) : from;
-    if (Math.abs(to.lat - start.lat) > GLIDE_MAX_DEG || Math.abs(to.lng - start.lng) > GLIDE_MAX_DEG) {
+    const step = Math.max(Math.abs(to.lat - start.lat), Math.abs(to.lng - start.lng));
+    if (step > GLIDE_MAX_DEG || step < GLIDE_MIN_PX * this.pixelDegreesNow()) {
       this.gliding.delete(handle);
       this.place(handle, to);
       return;
@@ -109,7 +114,7 @@ export class MarkerGlide<H> {
       return;
     }
     this.lastMoveMs = now;
-    const minStep = this.minStepDegrees();
+    const minStep = this.pixelDegreesNow() / 2;
     for (const [handle, glide] of this.gliding) {
       const at = glidePosition(glide, now);
       const done = now - glide.startMs >= GLIDE_MS;

@@ -9,7 +9,7 @@ import { ShownLines } from './line_diff';
 import { metersPerPixelOf, zoomForScale } from './map_camera';
 import type { ScreenPoint } from './map_screen';
 import type { MapLine, MapRenderer, MapViewOptions, TileSource } from './map_renderer';
-import { MarkerGlide, halfPixelDegrees } from './marker_glide';
+import { MarkerGlide, pixelDegrees } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
 
 /**
@@ -59,7 +59,7 @@ export class SimpleMapRenderer implements MapRenderer {
   private readonly glide = new MarkerGlide<L.Marker>(
     (marker, at) => marker.setLatLng([at.lat, at.lng]),
     undefined,
-    () => halfPixelDegrees(this.map.getZoom(), this.map.getCenter().lat),
+    () => pixelDegrees(this.map.getZoom(), this.map.getCenter().lat),
   );
   private readonly resize: ResizeObserver | undefined;
   private created = 0;

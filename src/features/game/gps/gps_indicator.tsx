@@ -47,7 +47,9 @@ export function GpsIndicator({ signal, showDetail = true }: { readonly signal: G
         lineHeight: 1,
         whiteSpace: 'nowrap',
         color,
-        bgcolor: alpha(color, 0.16),
+        // Opaque enough to read over the map and the screen's tint.
+        bgcolor: alpha('#0B1426', 0.9),
+        border: `1px solid ${alpha(color, 0.6)}`,
         fontVariantNumeric: 'tabular-nums',
       }}
     >

@@ -34,10 +34,11 @@ export interface GpsSignalView {
   readonly detail?: string;
 }
 
+/** Text shades that read at 4.5:1 or better on the indicator's navy. */
 export const GPS_LEVEL_COLORS: Readonly<Record<GpsLevel, string>> = {
-  good: '#22C55E',
+  good: '#4ADE80',
   fair: '#FBBF24',
-  poor: '#EF4444',
+  poor: '#F87171',
   waiting: '#A8B2C7',
 };
 

@@ -155,6 +155,16 @@ describe('FixFilter', () => {
     expect(filter.settleQuiet(60_000)).toBeUndefined();
   });
 
+  it('silence after a held fix that claims a poor accuracy settles nothing (a spike, then a dropout)', () => {
+    const filter = new FixFilter();
+    filter.judge(at(0), 0);
+    filter.judge(at(150, 16), 1_000);
+    expect(filter.settleQuiet(30_000)).toBeUndefined();
+    filter.judge(at(160, 80), 31_000);
+    expect(filter.settleQuiet(60_000)).toBeUndefined();
+    expect(filter.lastAccepted).toEqual(at(0));
+  });
+
   it('holds a fix with no usable coordinates and treats a missing accuracy as the limit', () => {
     const filter = new FixFilter();
     expect(filter.judge({ lat: Number.NaN, lng: 1 }, 0)).toEqual({ kind: 'held', reason: 'accuracy' });

@@ -13,16 +13,19 @@ export const MAX_RUNNER_SPEED_MPS = 10;
  * Time credited for movement since the last accepted fix: nobody sprints for a whole dropout, and
  * a spike after a long gap must not pass because the gap was long. Longer moves take the run rule.
  */
-export const MAX_CREDITED_GAP_MS = 3_000;
+export const MAX_CREDITED_GAP_MS = 2_000;
 /** Fixes closer in time than this are judged as this far apart (two fixes in one second). */
 const MIN_CREDITED_GAP_MS = 1_000;
 /** Held fixes in a row that agree with each other, after which the newest is accepted. */
 export const AGREEING_RUN_LENGTH = 3;
 /**
  * For a stream with a distance filter (this player's own): no newer fix for this long means the
- * device stayed within the filter's distance of the newest held fix, which confirms it like a run.
+ * device stayed within the filter's distance of the newest held fix, which confirms it like a run —
+ * when that fix claims to be precise. Silence also comes from a dropout, and a spike followed by
+ * one (typically claiming a poor fix) must not be taken for the player's place for half a minute.
  */
 export const QUIET_CONFIRMS_MS = 3_000;
+export const QUIET_CONFIRMS_WITHIN_M = 15;
 /** An accuracy the device does not report counts as this poor. */
 const UNKNOWN_ACCURACY_M = FIX_ACCURACY_LIMIT_M;
 
@@ -97,6 +100,7 @@ export class FixFilter<F extends Fix = Fix> {
   settleQuiet(nowMs: number): F | undefined {
     const newest = this.held[this.held.length - 1];
     if (newest === undefined || nowMs - newest.atMs < QUIET_CONFIRMS_MS) return undefined;
+    if (accuracyOf(newest.fix) > QUIET_CONFIRMS_WITHIN_M) return undefined;
     this.accept(newest.fix, newest.atMs, 'agreeingRun');
     return newest.fix;
   }

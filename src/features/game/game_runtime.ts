@@ -416,7 +416,12 @@ export class GameRuntimeNotifier {
   private onOwnFix(position: GeoPosition): void {
     const atMs = Date.now();
     this.gps.onFix(position, atMs);
-    const fix: OwnFix = { lat: position.latitude, lng: position.longitude, ...(position.accuracy === undefined ? {} : { accuracy: position.accuracy }), position };
+    const fix: OwnFix = {
+      lat: position.latitude,
+      lng: position.longitude,
+      ...(position.accuracy === undefined ? {} : { accuracy: position.accuracy }),
+      position,
+    };
     const verdict = this.ownFixes.judge(fix, atMs);
     this.clearQuietTimer();
     if (verdict.kind === 'held') {

@@ -191,14 +191,14 @@ describe('KakaoMapAdapter overlays', () => {
     expect(log).toEqual([]);
   });
 
-  it('keeps a hundred gliding team-mates to one move each per animation frame, all in one frame loop', () => {
+  it('keeps a hundred team-mates running 11 m (6 px at level 4) to one move each per moving frame, in one frame loop', () => {
     const { adapter, log, clock, overlays } = adapterWith();
     const at = (step: number) =>
       buildOverlays({
         role: 'cop',
         jailMode: false,
         me: { lat: 37.5, lng: 127 },
-        peers: Array.from({ length: 100 }, (_, i) => ({ playerId: i, lat: 37.5 + i * 1e-4 + step * 1e-5, lng: 127 })),
+        peers: Array.from({ length: 100 }, (_, i) => ({ playerId: i, lat: 37.5 + i * 1e-3 + step * 1e-4, lng: 127 })),
         opponents: [],
         hintActive: false,
         items: [],
@@ -211,7 +211,7 @@ describe('KakaoMapAdapter overlays', () => {
     // The update only sets the glides off; the frames move the pins.
     expect(log).toEqual([]);
     expect(clock.pending).toBe(1);
-    for (const ms of [16, 500, 1_000]) {
+    for (const ms of [250, 500, 1_000]) {
       log.length = 0;
       clock.at(ms);
       expect(log.filter((entry) => entry === 'overlay:move')).toHaveLength(100);
@@ -219,7 +219,7 @@ describe('KakaoMapAdapter overlays', () => {
     }
     expect(clock.pending).toBe(0);
     // Every pin ends exactly where it was sent.
-    expect(overlays[1]?.position).toEqual([37.5 + 1e-4 + 1e-5, 127]);
+    expect(overlays[1]?.position).toEqual([37.5 + 1e-3 + 1e-4, 127]);
   });
 });
 

@@ -125,12 +125,15 @@ describe('a full game', () => {
     await mate.page.locator(`[data-overlay-id="peer_${thiefAccount.player.id}"]`).evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'));
     const stepAside = at(110, 10);
     await thief.moveTo(stepAside.latitude, stepAside.longitude);
-    // The pin glides there over a second: wait until it has moved on the screen too.
-    const thiefMoved = await waitFor('the thief’s pin to move on the simple map', async () =>
-      (await simplePins(mate.page, 5)).find((p) => p.id === thiefOnSimple.id && near(p, stepAside, 8) && p.y < thiefOnSimple.y),
+    await waitFor('the thief’s pin to move on the simple map', async () =>
+      (await simplePins(mate.page, 5)).find((p) => p.id === thiefOnSimple.id && near(p, stepAside, 8)),
     );
-    expect(thiefMoved.serial).toBe(thiefOnSimple.serial);
+    // The pin glides there over a second; then it stands north of where it was.
+    await mate.page.waitForTimeout(1_200);
+    const thiefMoved = (await simplePins(mate.page, 5)).find((p) => p.id === thiefOnSimple.id);
+    expect(thiefMoved?.serial).toBe(thiefOnSimple.serial);
     expect(await mate.page.locator(`[data-overlay-id="${thiefOnSimple.id}"]`).getAttribute('data-e2e-mark')).toBe('kept');
+    expect(thiefMoved?.y ?? Infinity).toBeLessThan(thiefOnSimple.y);
     expect(await simplePinsCreated(mate.page)).toBe(createdBefore);
     await thief.moveTo(at(100, 0).latitude, at(100, 0).longitude);
 

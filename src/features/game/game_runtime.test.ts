@@ -344,13 +344,13 @@ describe('fix filter', () => {
     expect(t.runtime.state.myPosition?.latitude).toBeCloseTo(37.5 + NORTH_150_M + 12 / 111_320, 9);
   });
 
-  it('a jump followed by silence (standing still behind the distance filter) is taken after 3 s', async () => {
+  it('a jump followed by silence (standing still behind the distance filter) is taken after 2 s', async () => {
     const t = setup();
     await t.begin(sessionOf(10));
     t.location.moveTo(37.5, 127.0);
     await vi.advanceTimersByTimeAsync(1_000);
     t.location.moveTo(37.5 + NORTH_150_M, 127.0); // held, and the stream says nothing more
-    await vi.advanceTimersByTimeAsync(2_900);
+    await vi.advanceTimersByTimeAsync(1_900);
     expect(t.runtime.state.myPosition?.latitude).toBe(37.5);
     await vi.advanceTimersByTimeAsync(100);
     expect(t.runtime.state.myPosition?.latitude).toBe(37.5 + NORTH_150_M);

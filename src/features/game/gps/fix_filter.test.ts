@@ -144,12 +144,12 @@ describe('FixFilter', () => {
     expect(drawnNorth).toEqual([0, 0, 0, 5]);
   });
 
-  it('a held fix nothing contradicts for 3 s is taken (a distance-filtered stream stays quiet)', () => {
+  it('a held fix nothing contradicts for 2 s is taken (a distance-filtered stream stays quiet)', () => {
     const filter = new FixFilter();
     filter.judge(at(0), 0);
     filter.judge(at(150), 1_000);
-    expect(filter.settleQuiet(3_999)).toBeUndefined();
-    expect(filter.settleQuiet(4_000)).toEqual(at(150));
+    expect(filter.settleQuiet(2_999)).toBeUndefined();
+    expect(filter.settleQuiet(3_000)).toEqual(at(150));
     expect(filter.lastAccepted).toEqual(at(150));
     // Nothing held: nothing to settle.
     expect(filter.settleQuiet(60_000)).toBeUndefined();

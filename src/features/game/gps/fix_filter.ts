@@ -24,7 +24,7 @@ export const AGREEING_RUN_LENGTH = 3;
  * when that fix claims to be precise. Silence also comes from a dropout, and a spike followed by
  * one (typically claiming a poor fix) must not be taken for the player's place for half a minute.
  */
-export const QUIET_CONFIRMS_MS = 3_000;
+export const QUIET_CONFIRMS_MS = 2_000;
 export const QUIET_CONFIRMS_WITHIN_M = 15;
 /** An accuracy the device does not report counts as this poor. */
 const UNKNOWN_ACCURACY_M = FIX_ACCURACY_LIMIT_M;

@@ -8,7 +8,7 @@ import type { RunningServer } from '../server/app';
 import { CENTER, api, at, near, overlays, signIn, waitFor, type ApiPlayer } from './support/game_flow';
 import { launchBrowser, newPlayer, startE2eServer, testApi, type Player } from './support/harness';
 import { useKakaoStub } from './support/kakao';
-import { simpleCircleStrokes, simplePins, simplePinsCreated } from './support/simple_map';
+import { simpleCircleStrokes, simplePins } from './support/simple_map';
 
 const SHOTS = 'test-results/game';
 
@@ -121,7 +121,13 @@ describe('a full game', () => {
     await thief.page.screenshot({ path: `${SHOTS}/play-thief.png` });
 
     // On the simple map too a moving team-mate's pin is moved, never re-created: the same element.
-    const createdBefore = await simplePinsCreated(mate.page);
+    // Screen rows are read against the jail pin, which stays put: the camera may pan meanwhile.
+    const jailRow = async () => (await simplePins(mate.page, 4))[0]?.y ?? NaN;
+    const thiefRow = async () => ((await simplePins(mate.page, 5)).find((p) => p.id === thiefOnSimple.id)?.y ?? NaN) - (await jailRow());
+    // Any glide still under way ends first.
+    await mate.page.waitForTimeout(1_200);
+    const rowBefore = await thiefRow();
+    const shownBefore = (await simplePins(mate.page)).map((p) => `${p.id}#${p.serial}`);
     await mate.page.locator(`[data-overlay-id="peer_${thiefAccount.player.id}"]`).evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'));
     const stepAside = at(110, 10);
     await thief.moveTo(stepAside.latitude, stepAside.longitude);
@@ -133,8 +139,10 @@ describe('a full game', () => {
     const thiefMoved = (await simplePins(mate.page, 5)).find((p) => p.id === thiefOnSimple.id);
     expect(thiefMoved?.serial).toBe(thiefOnSimple.serial);
     expect(await mate.page.locator(`[data-overlay-id="${thiefOnSimple.id}"]`).getAttribute('data-e2e-mark')).toBe('kept');
-    expect(thiefMoved?.y ?? Infinity).toBeLessThan(thiefOnSimple.y);
-    expect(await simplePinsCreated(mate.page)).toBe(createdBefore);
+    expect(await thiefRow()).toBeLessThan(rowBefore);
+    // Every pin shown before is the same element still (an item may have spawned meanwhile).
+    const shownAfter = new Set((await simplePins(mate.page)).map((p) => `${p.id}#${p.serial}`));
+    expect(shownBefore.filter((pin) => !shownAfter.has(pin))).toEqual([]);
     await thief.moveTo(at(100, 0).latitude, at(100, 0).longitude);
 
     // Quests are revealed for the thieves a few seconds after the start.

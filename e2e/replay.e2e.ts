@@ -98,7 +98,8 @@ describe('the replay of a game', () => {
     ] as const) {
       const step = at(north, east);
       await cop.moveTo(step.latitude, step.longitude);
-      await page.waitForTimeout(1200);
+      // Steps of 40–50 m are no runner's: the fix filter takes each once nothing contradicts it for 2 s.
+      await page.waitForTimeout(2600);
     }
     await testApi(server, `games/${gameId}/location`, {
       playerId: me.player.id,

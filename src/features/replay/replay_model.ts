@@ -279,7 +279,7 @@ const CAPTURE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="26" height="26" viewBox="0 0 26 26">' +
   '<circle cx="13" cy="13" r="11" fill="#7F1D1D" stroke="#EF4444" stroke-width="2"/>' +
   '<path d="M8 8 L18 18 M18 8 L8 18" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round"/></svg>';
-const CAPTURE_CONTENT = overlayContent(CAPTURE_SVG);
+const CAPTURE_CONTENT = overlayContent(CAPTURE_SVG, 1, '체포 장소');
 
 export const TRAIL_COLORS = { mate: '#93C5FD', opponent: '#FCA5A5' } as const;
 export const MY_LINE_COLOR = '#F3F4F6';

@@ -75,10 +75,13 @@ describe('overlays', () => {
       ['me_37.5665_126.978', 0.5, 0.955, 7],
     ]);
     const byId = new Map(overlays.map((o) => [o.id, o]));
-    expect(byId.get('peer_4')?.content).toBe(overlayContent(rolePinSvg('thief', 30, false)));
-    expect(byId.get('opp_9')?.content).toBe(overlayContent(rolePinSvg('cop', 30, false)));
-    expect(byId.get('me_37.5665_126.978')?.content).toBe(overlayContent(rolePinSvg('thief', 44, true)));
-    expect(byId.get('quest_21')?.content).toBe(overlayContent(questFlagSvg(2)));
+    // Each pin is an image whose alt names it for a screen reader.
+    expect(byId.get('peer_4')?.content).toBe(overlayContent(rolePinSvg('thief', 30, false), 1, '같은 편 도둑'));
+    expect(byId.get('opp_9')?.content).toBe(overlayContent(rolePinSvg('cop', 30, false), 1, '상대 경찰'));
+    expect(byId.get('me_37.5665_126.978')?.content).toBe(overlayContent(rolePinSvg('thief', 44, true), 1, '내 위치'));
+    expect(byId.get('quest_21')?.content).toBe(overlayContent(questFlagSvg(2), 1, '퀘스트 2'));
+    expect(byId.get('item_11')?.content).toContain('alt="탈출 아이템"');
+    expect(byId.get('jail')?.content).toContain('alt="감옥"');
   });
 
   it.each([
@@ -103,8 +106,8 @@ describe('overlays', () => {
 
   it('draws a larger jail pin in jail mode', () => {
     const jail = { lat: 1, lng: 2, radiusMeters: 10 };
-    expect(buildOverlays({ ...baseInput, jail, jailMode: true })[0]?.content).toBe(overlayContent(jailPinSvg(38)));
-    expect(buildOverlays({ ...baseInput, jail })[0]?.content).toBe(overlayContent(jailPinSvg(30)));
+    expect(buildOverlays({ ...baseInput, jail, jailMode: true })[0]?.content).toBe(overlayContent(jailPinSvg(38), 1, '감옥'));
+    expect(buildOverlays({ ...baseInput, jail })[0]?.content).toBe(overlayContent(jailPinSvg(30), 1, '감옥'));
   });
 
   it.each([

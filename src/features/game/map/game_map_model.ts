@@ -9,6 +9,7 @@ import type { PlayerRole } from '../../room/room_model';
 import { ItemMarker, type PeerPosition, type QuestMarker } from '../game_runtime_state';
 import { markerRect, rectContains, type MarkerBox, type ScreenPoint } from './map_screen';
 import type { PinFade } from './marker_fade';
+import { itemName } from '../views/game_view_model';
 
 export interface LatLng {
   readonly lat: number;
@@ -182,12 +183,12 @@ export function questFlagSvg(sequenceOrder: number): string {
  * The image sets its own `box-sizing` (the value the page's reset gives it anyway): an inherited
  * `box-sizing` would make every move of the overlay's box restyle the image from scratch.
  */
-export function overlayContent(svg: string, opacity = 1): string {
+export function overlayContent(svg: string, opacity = 1, name = ''): string {
   const size = /^<svg [^>]*?width="(\d+)" height="(\d+)"/.exec(svg);
   const width = size?.[1] ?? '0';
   const height = size?.[2] ?? '0';
   const faded = opacity < 1 ? `;opacity:${num(Math.max(0, opacity))}` : '';
-  return `<img alt="" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box${faded}" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
+  return `<img alt="${escapeAttribute(name)}" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box${faded}" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
 }
 
 /** The "40초 전" tag under a pin that has not moved for a while; `text` comes from `agoText` only. */
@@ -242,11 +243,18 @@ const FULL: PinFade = { opacity: 1 };
 
 // The pin templates depend only on role, width and fading, so they are built once per kind.
 const templateCache = new Map<string, string>();
-function cached(key: string, build: () => string, opacity = 1): string {
-  const fullKey = opacity < 1 ? `${key}@${opacity}` : key;
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** What a screen reader says for each kind of marker (the image's `alt`). */
+const SIDE_NAMES: Readonly<Record<PlayerRole, string>> = { cop: '경찰', thief: '도둑' };
+
+function cached(key: string, build: () => string, opacity = 1, name = ''): string {
+  const fullKey = `${opacity < 1 ? `${key}@${opacity}` : key}|${name}`;
   let value = templateCache.get(fullKey);
   if (value === undefined) {
-    value = overlayContent(build(), opacity);
+    value = overlayContent(build(), opacity, name);
     templateCache.set(fullKey, value);
   }
   return value;
@@ -260,7 +268,7 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
         id: `quest_${q.questId}`,
         lat: q.targetLat,
         lng: q.targetLng,
-        content: cached(`quest:${q.sequenceOrder}`, () => questFlagSvg(q.sequenceOrder)),
+        content: cached(`quest:${q.sequenceOrder}`, () => questFlagSvg(q.sequenceOrder), 1, `퀘스트 ${q.sequenceOrder}`),
         xAnchor: QUEST_MARKER_BOX.xAnchor,
         yAnchor: QUEST_MARKER_BOX.yAnchor,
         zIndex: 2,
@@ -273,7 +281,7 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
       id: `item_${item.itemId}`,
       lat: item.lat,
       lng: item.lng,
-      content: cached(`item:${item.itemType}`, () => itemSvg(item.itemType)),
+      content: cached(`item:${item.itemType}`, () => itemSvg(item.itemType), 1, itemName(item.itemType)),
       xAnchor: ITEM_MARKER_BOX.xAnchor,
       yAnchor: ITEM_MARKER_BOX.yAnchor,
       zIndex: 3,
@@ -285,24 +293,25 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
       id: 'jail',
       lat: input.jail.lat,
       lng: input.jail.lng,
-      content: cached(`jail:${width}`, () => jailPinSvg(width)),
+      content: cached(`jail:${width}`, () => jailPinSvg(width), 1, '감옥'),
       xAnchor: 0.5,
       yAnchor: PIN_ANCHOR_Y,
       zIndex: 4,
     });
   }
-  const matePin = (opacity: number) => cached(`pin:${input.role}:30`, () => rolePinSvg(input.role, 30, false), opacity);
+  const matePin = (opacity: number) =>
+    cached(`pin:${input.role}:30`, () => rolePinSvg(input.role, 30, false), opacity, `같은 편 ${SIDE_NAMES[input.role]}`);
   for (const p of input.peers) {
     const fade = input.teamMateFade?.(p.playerId) ?? FULL;
     out.push({ id: `peer_${p.playerId}`, lat: p.lat, lng: p.lng, content: matePin(fade.opacity), xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 5, glide: true });
     if (fade.ago !== undefined) {
       const ago = fade.ago;
-      out.push({ id: `ago_${p.playerId}`, lat: p.lat, lng: p.lng, content: cached(`ago:${ago}`, () => agoLabelSvg(ago)), xAnchor: 0.5, yAnchor: AGO_ANCHOR_Y, zIndex: 5 });
+      out.push({ id: `ago_${p.playerId}`, lat: p.lat, lng: p.lng, content: cached(`ago:${ago}`, () => agoLabelSvg(ago), 1, ago), xAnchor: 0.5, yAnchor: AGO_ANCHOR_Y, zIndex: 5 });
     }
   }
   if (input.hintActive) {
     const other: PlayerRole = input.role === 'cop' ? 'thief' : 'cop';
-    const oppPin = cached(`pin:${other}:30`, () => rolePinSvg(other, 30, false), (input.opponentFade ?? FULL).opacity);
+    const oppPin = cached(`pin:${other}:30`, () => rolePinSvg(other, 30, false), (input.opponentFade ?? FULL).opacity, `상대 ${SIDE_NAMES[other]}`);
     for (const p of input.opponents) {
       out.push({ id: `opp_${p.playerId}`, lat: p.lat, lng: p.lng, content: oppPin, xAnchor: 0.5, yAnchor: PIN_ANCHOR_Y, zIndex: 6, glide: true });
     }
@@ -312,7 +321,7 @@ export function buildOverlays(input: OverlayInput): MapOverlay[] {
       id: meOverlayId(input.me),
       lat: input.me.lat,
       lng: input.me.lng,
-      content: cached(`me:${input.role}`, () => rolePinSvg(input.role, 44, true)),
+      content: cached(`me:${input.role}`, () => rolePinSvg(input.role, 44, true), 1, '내 위치'),
       xAnchor: 0.5,
       yAnchor: PIN_ANCHOR_Y,
       zIndex: 7,

@@ -169,7 +169,7 @@ const ITEM_NAMES: Readonly<Record<string, string>> = {
   ESCAPE: '탈출 아이템',
 };
 
-function itemName(itemType: string): string {
+export function itemName(itemType: string): string {
   return Object.hasOwn(ITEM_NAMES, itemType) ? (ITEM_NAMES[itemType] ?? itemType) : itemType;
 }
 

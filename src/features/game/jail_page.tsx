@@ -85,17 +85,20 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
           '& > *': { pointerEvents: 'auto' },
         }}
       >
-        <Box ref={header.row} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.25 }}>
-          <PulseSiren />
-          <Typography sx={{ color: RED, fontWeight: 900, letterSpacing: 4, fontSize: 18, whiteSpace: 'nowrap' }}>CAPTURED</Typography>
-          <Box sx={{ flex: 1 }} />
-          <Typography sx={{ color: '#A8B2C7', fontSize: 13 }}>동료 구출 대기</Typography>
-        </Box>
-        {session && (
-          <Box sx={{ mx: -1.5 }}>
-            <EndVoteBanner gameId={session.gameId} />
+        {/* Measured as one: the map's badge goes under the header and a running vote's banner. */}
+        <Box ref={header.row}>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.25 }}>
+            <PulseSiren />
+            <Typography sx={{ color: RED, fontWeight: 900, letterSpacing: 4, fontSize: 18, whiteSpace: 'nowrap' }}>CAPTURED</Typography>
+            <Box sx={{ flex: 1 }} />
+            <Typography sx={{ color: '#A8B2C7', fontSize: 13 }}>동료 구출 대기</Typography>
           </Box>
-        )}
+          {session && (
+            <Box sx={{ mx: -1.5 }}>
+              <EndVoteBanner gameId={session.gameId} />
+            </Box>
+          )}
+        </Box>
         <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box ref={header.footer} sx={{ display: 'flex', flexDirection: 'column' }}>
           {status.outside && status.distance !== undefined && <OutsideWarning distance={status.distance} />}

@@ -33,7 +33,7 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
   const status = jailStatus(capturedAt, session, position ? { lat: position.latitude, lng: position.longitude } : undefined);
   const role: PlayerRole = session ? playerRoleOf(session.myRole) : 'thief';
   const eliminatedShown = useRef(false);
-  const header = useHeaderBottom();
+  const header = useJailLayoutVars();
   const mounted = useMounted();
 
   useEffect(() => {
@@ -113,7 +113,7 @@ export function JailPage({ roomId }: { readonly roomId: number }) {
  * Tells the map's badge where the header ends (`--jail-header-bottom`) and its scale bar how much
  * the cards below take (`--jail-footer-space`); both move with the system's text size.
  */
-function useHeaderBottom() {
+function useJailLayoutVars() {
   const page = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);

@@ -160,7 +160,7 @@ async function main(): Promise<void> {
         const h = await throttled(browser, server.url);
         await h.context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
         await h.context.setGeolocation({ latitude: 37.5665, longitude: 126.978 });
-        await h.page.goto('/favicon.svg');
+        await h.page.goto('/favicon.png');
         await storeSession(h.page, account);
         return twice(h, '/', 'home');
       },

@@ -58,7 +58,7 @@ describe('the start-up path', () => {
     await page.getByRole('button', { name: '카카오로 시작하기' }).waitFor();
     expect(requests.filter((path) => path === '/.env')).toHaveLength(1);
     expect(requests.some((path) => /\/assets\/login_page-.*\.js$/.test(path))).toBe(true);
-    expect(requests.filter((path) => /\.(svg|png)$/.test(path) && path !== '/favicon.svg')).toEqual([]);
+    expect(requests.filter((path) => /\.(svg|png)$/.test(path) && path !== '/favicon.png')).toEqual([]);
     // The page preloads the login code before the entry script runs.
     const preloaded = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { muiDefaultThemePlugin } from './scripts/mui_default_theme_plugin.ts';
 import { startPreloadPlugin } from './scripts/start_preload_plugin.ts';
 
 /**
@@ -14,7 +15,7 @@ const REACT_ROUTER_PRODUCTION = fileURLToPath(
 // `--mode development` builds the dev platform in (dev sign-in, dev-server push);
 // every other mode leaves it out of the bundle entirely.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), startPreloadPlugin()],
+  plugins: [react(), startPreloadPlugin(), muiDefaultThemePlugin()],
   define: {
     __DEV_PLATFORM__: JSON.stringify(mode === 'development'),
   },

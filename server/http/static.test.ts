@@ -28,6 +28,7 @@ describe('serving the built app', () => {
     await mkdir(join(dir, 'assets'));
     await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    await writeFile(join(dir, 'icon.png'), 'png');
     await writeFile(join(dir, '.env'), 'API_BASE_URL=http://10.0.2.2:9090\nWS_URL=ws://elsewhere/ws-game\nKAKAO_JS_KEY=k\n');
     await writeFile(join(dir, '.secret'), 'nope');
     server = await startServer({ port: 0, serveDir: dir, testApi: true });
@@ -92,10 +93,21 @@ describe('serving the built app', () => {
     expect(await response.text()).toContain('<title>app</title>');
   });
 
-  it('serves assets as files', async () => {
+  it('serves assets as files, hashed build files cached for good and other files revalidated', async () => {
     const response = await fetch(`${server.url}/assets/app.js`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('console.log(1)');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const icon = await fetch(`${server.url}/icon.png`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('cache-control')).toBe('public, max-age=0');
+    // Revalidation still answers 304 for an unchanged file (fetch would add no-cache without our own header).
+    const again = await fetch(`${server.url}/icon.png`, {
+      headers: { 'if-none-match': icon.headers.get('etag') ?? '', 'cache-control': 'max-age=0' },
+    });
+    expect(again.status).toBe(304);
+    const page = await fetch(`${server.url}/index.html`);
+    expect(page.headers.get('cache-control')).toBe('no-store');
   });
 
   it.each(['/api/v1/nothing', '/__test/nothing', '/ws-game', '/assets/missing.js', '/.secret', '/../package.json'])(

@@ -1,7 +1,7 @@
 // Serves the built app: files from the build folder, the runtime configuration rewritten for the
 // origin the browser used, and a history fallback so deep links load the app.
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin, type OriginPolicy } from './origin';
@@ -43,6 +43,19 @@ export function isHistoryRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+/** Vite's output folder: every file name in it carries a hash of the file's content. */
+const HASHED_FOLDER = 'assets';
+
+/**
+ * How long a browser may keep a served file without asking again: a hashed file for good (a new
+ * build gives new names), the page for no time at all, anything else until it checks its ETag.
+ */
+export function cacheControlFor(root: string, path: string): string {
+  if (path.endsWith('index.html')) return 'no-store';
+  if (path.startsWith(resolve(root, HASHED_FOLDER) + sep)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}
+
 export async function registerStatic(app: FastifyInstance, serveDir: string, origins: OriginPolicy): Promise<void> {
   const root = resolve(serveDir);
 
@@ -65,8 +78,10 @@ export async function registerStatic(app: FastifyInstance, serveDir: string, ori
     wildcard: true,
     // Only /.env (the route above) is served among the dotfiles.
     dotfiles: 'ignore',
+    // Our own header for every file (the plugin's would overwrite it).
+    cacheControl: false,
     setHeaders(reply, path) {
-      if (path.endsWith('index.html')) reply.header('cache-control', 'no-store');
+      reply.header('cache-control', cacheControlFor(root, path));
     },
   });
 }

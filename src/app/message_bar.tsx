@@ -5,13 +5,36 @@
 // bars still waiting are dropped and its visible one leaves, so a lobby's join notices never follow
 // a player onto the play screen. Bars stand above every element a screen marks with
 // `MESSAGE_BAR_CLEARANCE` (a fixed bottom button, the tab bar), never over it.
+import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { preloadable } from './preloadable';
+import { appTheme } from './theme';
 
 /** The bar itself (MUI's Snackbar), not needed for the first frame. */
 export const messageBarView = preloadable(() => import('./message_bar_view'), 'MessageBarView', {
   whenUnavailable: 'nothing',
 });
+
+/**
+ * Loads the bar's code and draws one bar off the page, so that the first real bar adds no style
+ * rules: a new rule makes the browser re-index the page's whole style sheet, in the task that shows
+ * the bar (10–14 ms at 4× CPU in a game, the quest reveal's notice among them).
+ */
+export async function prepareMessageBars(): Promise<void> {
+  await messageBarView.preload();
+  const root = createRoot(document.createElement('div'));
+  const noop = () => undefined;
+  flushSync(() => {
+    root.render(
+      <ThemeProvider theme={appTheme()}>
+        <messageBarView.Component text="" durationMs={1} open bottom="0px" onHide={noop} onExited={noop} />
+      </ThemeProvider>,
+    );
+  });
+  root.unmount();
+}
 
 export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4000;
 /** Space between a bar and what it stands above. */
@@ -131,15 +154,37 @@ export function MessageBarScreen({ children }: { readonly children: ReactNode })
   return <>{children}</>;
 }
 
+const CLEARANCE_SELECTOR = '[data-message-bar-clearance]';
+
 /** Height from the bottom of the window to the top of the highest marked element that is laid out. */
 function measureClearancePx(): number {
   let clearance = 0;
-  for (const element of document.querySelectorAll('[data-message-bar-clearance]')) {
+  for (const element of document.querySelectorAll(CLEARANCE_SELECTOR)) {
     const rect = element.getBoundingClientRect();
     if (rect.height === 0) continue;
     clearance = Math.max(clearance, window.innerHeight - rect.top);
   }
   return Math.round(clearance);
+}
+
+interface Clearance {
+  readonly px: number;
+  /** The marked elements it was measured from. */
+  readonly elements: readonly Element[];
+}
+
+const NO_CLEARANCE: Clearance = { px: 0, elements: [] };
+
+function measureClearance(): Clearance {
+  return { px: measureClearancePx(), elements: [...document.querySelectorAll(CLEARANCE_SELECTOR)] };
+}
+
+/** Whether the marked elements are still those `clearance` was measured from (no layout is read). */
+function sameElements(clearance: Clearance): boolean {
+  const now = document.querySelectorAll(CLEARANCE_SELECTOR);
+  return (
+    now.length === clearance.elements.length && clearance.elements.every((element, i) => now[i] === element)
+  );
 }
 
 function subscribe(listener: () => void): () => void {
@@ -148,20 +193,25 @@ function subscribe(listener: () => void): () => void {
 }
 
 /**
- * The bar shown now. A new bar is drawn as a transition: one asked for while a frame is handled (a
- * game event beside the state it changed) is drawn and measured in a task of its own, not in that
- * one. Hiding and dropping are drawn at once: a closing screen's bar leaves with the screen.
+ * The bar shown now, with the clearance it starts at. A new bar is drawn as a transition: one asked
+ * for while a frame is handled (a game event beside the state it changed) is drawn in a task of its
+ * own, not in that one. Its clearance is measured before that render, while the page's layout is
+ * still clean, so the commit neither forces a layout nor draws twice. Hiding and dropping are drawn
+ * at once: a closing screen's bar leaves with the screen.
  */
-function useShown(): Shown {
-  const [current, setCurrent] = useState(shown);
+function useShown(): Shown & { readonly start: Clearance } {
+  const [current, setCurrent] = useState({ ...shown, start: NO_CLEARANCE });
   useEffect(() => {
     const update = () => {
       const next = shown;
-      if (next.entry === null || !next.open) setCurrent(next);
-      else
-        startTransition(() => {
-          setCurrent(next);
-        });
+      if (next.entry === null || !next.open) {
+        setCurrent((previous) => ({ ...next, start: previous.start }));
+        return;
+      }
+      const start = measureClearance();
+      startTransition(() => {
+        setCurrent({ ...next, start });
+      });
     };
     // Whatever changed between the first render and this subscription.
     update();
@@ -171,8 +221,10 @@ function useShown(): Shown {
 }
 
 function MessageBarHost() {
-  const { entry, open } = useShown();
-  const [clearancePx, setClearancePx] = useState(0);
+  const { entry, open, start } = useShown();
+  const [measured, setMeasured] = useState<{ readonly entry: Entry; readonly px: number } | null>(null);
+  // What this bar measured since it opened, else what was measured before it was drawn.
+  const clearancePx = measured !== null && measured.entry === entry ? measured.px : start.px;
 
   useEffect(() => {
     hosts += 1;
@@ -188,11 +240,14 @@ function MessageBarHost() {
   }, []);
 
   useLayoutEffect(() => {
-    if (!open) return undefined;
+    if (!open || entry === null) return undefined;
     const measure = () => {
-      setClearancePx(measureClearancePx());
+      const px = measureClearancePx();
+      setMeasured((previous) => (previous?.entry === entry && previous.px === px ? previous : { entry, px }));
     };
-    measure();
+    // The same marked elements as before the bar was drawn: their place is known, and reading it
+    // again would lay the page out inside this commit. Others appeared with it: measured before paint.
+    if (!sameElements(start)) measure();
     const timer = setInterval(measure, CLEARANCE_MEASURE_INTERVAL_MS);
     window.addEventListener('resize', measure);
     // A screen still loading draws its bottom button after the bar opened: move up in that frame.
@@ -210,7 +265,7 @@ function MessageBarHost() {
       observer.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [entry, open]);
+  }, [entry, open, start]);
 
   if (entry === null) return null;
   const bottom =

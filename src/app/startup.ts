@@ -8,7 +8,7 @@ import { errorText } from '../core/errors';
 import type { Platform } from '../platform/platform';
 import { AppContainer, sessionModulesLoaded, whenSessionModulesLoaded } from './app_container';
 import { preloadDialogViews } from './dialogs';
-import { messageBarView } from './message_bar';
+import { prepareMessageBars } from './message_bar';
 import { whenIdle } from './when_idle';
 import { followSessionForLoading, readSessionHint } from './session_loader';
 import { followAppLinks } from './app_links';
@@ -129,7 +129,7 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
 
 /** Loads the views that are drawn on demand only, so that their first showing does not wait. */
 function preloadDeferredViews(): void {
-  Promise.all([preloadDialogViews(), messageBarView.preload()]).catch((error: unknown) => {
+  Promise.all([preloadDialogViews(), prepareMessageBars()]).catch((error: unknown) => {
     // Drawn when first needed; they load then.
     debugLog(`[STARTUP] dialog or message bar code failed to load: ${errorText(error)}`);
   });

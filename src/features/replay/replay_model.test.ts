@@ -96,49 +96,58 @@ describe('replay model', () => {
 
 class ManualClock implements FrameClock {
   nowMs = 0;
-  private callbacks = new Map<number, (now: number) => void>();
-  private next = 1;
+  /** Display frames on which the loop ran. */
+  woken = 0;
+  private waiting = new Set<{ readonly due: number; readonly callback: (now: number) => void }>();
   now(): number {
     return this.nowMs;
   }
-  request(callback: (now: number) => void): number {
-    this.callbacks.set(this.next, callback);
-    return this.next++;
+  frame(callback: (now: number) => void, delayMs: number): () => void {
+    const entry = { due: this.nowMs + delayMs, callback };
+    this.waiting.add(entry);
+    return () => this.waiting.delete(entry);
   }
-  cancel(handle: number): void {
-    this.callbacks.delete(handle);
-  }
-  frame(ms: number): void {
+  /** One display frame, `ms` after the last. */
+  advance(ms: number): void {
     this.nowMs += ms;
-    const due = [...this.callbacks.values()];
-    this.callbacks.clear();
-    for (const callback of due) callback(this.nowMs);
+    const due = [...this.waiting].filter((e) => e.due <= this.nowMs);
+    for (const entry of due) {
+      this.waiting.delete(entry);
+      this.woken += 1;
+      entry.callback(this.nowMs);
+    }
   }
 }
 
 describe('replay player', () => {
-  it('plays at the chosen speed in one frame loop, tells the screen a few times a second, and stops at the end', () => {
+  it('plays at the chosen speed, wakes only to draw or to tell the screen, never both in one frame, and stops at the end', () => {
     const clock = new ManualClock();
     const player = new ReplayPlayer(replay, clock);
-    const drawn: number[] = [];
+    let frame = 0;
+    const drawnIn: number[] = [];
     player.attach({
-      setOverlays: (o) => drawn.push(o.length),
+      setOverlays: () => drawnIn.push(frame),
       setCircles: () => {},
       setLines: () => {},
       panTo: () => {},
     });
-    const published: number[] = [];
-    player.store.subscribe((s) => published.push(s.t));
+    const publishedIn: number[] = [];
+    player.store.subscribe(() => publishedIn.push(frame));
     player.setSpeed(16);
+    publishedIn.length = 0;
+    drawnIn.length = 0;
     player.play();
-    for (let i = 0; i < 60; i++) clock.frame(16);
+    for (frame = 1; frame <= 60; frame++) clock.advance(16);
     // 60 display frames of 16 ms at 16×: 15.36 s of the game, drawn every 96 ms (the first frame
     // at or past the draw interval), the screen told at most every 250 ms (so its clock is at most
-    // 4 s of game time behind).
-    expect(drawn.length).toBe(11);
-    expect(published.length).toBeLessThanOrEqual(6);
+    // 4 s of game time behind), on frames of its own: the two together would make one long task.
+    expect(drawnIn.length).toBe(10);
+    expect(publishedIn.length).toBeGreaterThanOrEqual(3);
+    expect(publishedIn.length).toBeLessThanOrEqual(6);
+    expect(publishedIn.filter((f) => drawnIn.includes(f))).toEqual([]);
+    expect(clock.woken).toBeLessThanOrEqual(drawnIn.length + publishedIn.length + 2);
     expect(player.store.getState().t).toBeGreaterThanOrEqual(60 * 16 * 16 - 250 * 16);
-    for (let i = 0; i < 400 && player.store.getState().playing; i++) clock.frame(16);
+    for (let i = 0; i < 400 && player.store.getState().playing; i++) clock.advance(16);
     expect(player.store.getState()).toMatchObject({ t: 60_000, playing: false });
     player.seek(5000);
     expect(player.store.getState().t).toBe(5000);

@@ -349,7 +349,12 @@ export class ReplayScenes {
       items: r.items.filter((s) => s.from <= t && t < s.to).map((s) => s.value),
       quests: r.quests.filter((s) => s.from <= t && t < s.to).map((s) => s.value),
       jail,
-    }).map((o) => (o.id.startsWith('me_') ? { ...o, id: 'me' } : o));
+    }).map((o) => {
+      // The play screen's "me" id follows the position; here it is one pin that moves. Pins do not
+      // glide either: the scene is already where everyone is at `t`, and a glide would lag it.
+      if (o.id.startsWith('me_')) return { ...o, id: 'me' };
+      return o.glide ? { ...o, glide: false } : o;
+    });
     r.captures.forEach((c, index) => {
       if (c.t > t || c.lat === undefined || c.lng === undefined) return;
       overlays.push({

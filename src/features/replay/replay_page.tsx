@@ -13,7 +13,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
 import { showMessageBar } from '../../app/message_bar';
@@ -27,7 +27,7 @@ import { mapSettings } from '../game/map/map_settings';
 import { SimpleMapBadge } from '../game/map/map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from '../game/map/map_renderer';
 import { gpxFileName, trackToGpx } from './gpx';
-import { buildReplay, clockText, scrubFraction, type Replay, type ReplayEvent } from './replay_model';
+import { buildReplay, clockText, sampleIndex, scrubFraction, type Replay, type ReplayEvent } from './replay_model';
 import { REPLAY_SPEEDS, ReplayPlayer, type ReplaySpeed } from './replay_player';
 import { readRecording, recordingKey } from './replay_store';
 
@@ -163,13 +163,16 @@ function ReplayView({ replay }: { readonly replay: Replay }) {
   );
 }
 
+/**
+ * The controls re-render only when play state or speed change. What follows the clock several times
+ * a second (the time, the scrubber) is written straight onto its elements (see `useClockWriter`),
+ * and the event line re-renders only when the event changes.
+ */
 function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
   const container = useContainer();
   const replay = player.replay;
-  const t = useStore(player.store, (s) => s.t);
   const playing = useStore(player.store, (s) => s.playing);
   const speed = useStore(player.store, (s) => s.speed);
-  const latest = [...replay.events].reverse().find((e) => e.t <= t);
   const exportGpx = () => {
     const text = trackToGpx(replay.meta, replay.me, `Streetwolf 게임 #${replay.meta.gameId}`);
     container.platform.fileShare
@@ -190,21 +193,8 @@ function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
         borderTop: `1px solid ${AppColors.line}`,
       }}
     >
-      <Typography
-        data-testid="replay-latest-event"
-        sx={{
-          minHeight: 20,
-          fontSize: 13,
-          fontWeight: 700,
-          color: latest ? TICK_COLORS[latest.kind] : AppColors.muted,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {latest?.text ?? '기록된 사건 없음'}
-      </Typography>
-      <Scrubber player={player} t={t} />
+      <LatestEvent player={player} />
+      <Scrubber player={player} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
         <IconButton
           aria-label={playing ? '일시정지' : '재생'}
@@ -220,17 +210,7 @@ function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
         >
           {playing ? <PauseRoundedIcon /> : <PlayArrowRoundedIcon />}
         </IconButton>
-        <Typography
-          data-testid="replay-clock"
-          sx={{
-            fontSize: 13,
-            fontVariantNumeric: 'tabular-nums',
-            color: AppColors.secondaryText,
-            minWidth: 84,
-          }}
-        >
-          {clockText(t - replay.startT)} / {clockText(replay.endT - replay.startT)}
-        </Typography>
+        <ReplayClock player={player} />
         <Box sx={{ flex: 1 }} />
         <ToggleButtonGroup
           exclusive
@@ -271,17 +251,92 @@ function ReplayControls({ player }: { readonly player: ReplayPlayer }) {
   );
 }
 
+/** The last event at the clock's time; re-rendered only when that event changes. */
+function LatestEvent({ player }: { readonly player: ReplayPlayer }) {
+  const events = player.replay.events;
+  const [times] = useState(() => events.map((e) => e.t));
+  const latest = events[useStore(player.store, (s) => sampleIndex(times, s.t))];
+  return (
+    <Typography
+      data-testid="replay-latest-event"
+      sx={LATEST_EVENT_STYLE}
+      style={{ color: latest ? TICK_COLORS[latest.kind] : AppColors.muted }}
+    >
+      {latest?.text ?? '기록된 사건 없음'}
+    </Typography>
+  );
+}
+
+const LATEST_EVENT_STYLE = {
+  minHeight: 20,
+  fontSize: 13,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/**
+ * Follows the replay's clock outside React: each change writes a few properties on elements that
+ * React renders once, so the clock costs no render, no new style rule and no layout of the controls.
+ */
+function useClockWriter(player: ReplayPlayer, write: (t: number) => void): void {
+  useLayoutEffect(() => {
+    write(player.store.getState().t);
+    return player.store.subscribe((state, previous) => {
+      if (state.t !== previous.t) write(state.t);
+    });
+  }, [player, write]);
+}
+
+/** "3:05 / 60:00". */
+function ReplayClock({ player }: { readonly player: ReplayPlayer }) {
+  const replay = player.replay;
+  const text = useRef<HTMLElement | null>(null);
+  const write = useCallback(
+    (t: number) => {
+      const shown = `${clockText(t - replay.startT)} / ${clockText(replay.endT - replay.startT)}`;
+      if (text.current !== null && text.current.textContent !== shown) text.current.textContent = shown;
+    },
+    [replay],
+  );
+  useClockWriter(player, write);
+  return <Typography ref={text} data-testid="replay-clock" sx={CLOCK_STYLE} />;
+}
+
+const CLOCK_STYLE = {
+  fontSize: 13,
+  fontVariantNumeric: 'tabular-nums',
+  color: AppColors.secondaryText,
+  minWidth: 84,
+  // Its text changes several times a second: its own box keeps that from laying out the rest.
+  contain: 'layout paint',
+} as const;
+
 /** The time bar: a tap or drag seeks; each event's tick jumps to it. */
-function Scrubber({ player, t }: { readonly player: ReplayPlayer; readonly t: number }) {
+function Scrubber({ player }: { readonly player: ReplayPlayer }) {
   const replay = player.replay;
   const bar = useRef<HTMLDivElement | null>(null);
+  const fill = useRef<HTMLDivElement | null>(null);
+  const thumb = useRef<HTMLDivElement | null>(null);
+  const write = useCallback(
+    (t: number) => {
+      const f = scrubFraction(replay, t);
+      // A scaled fill and a moved thumb: no layout of the bar.
+      if (fill.current !== null) fill.current.style.transform = `scaleX(${f})`;
+      if (thumb.current !== null) thumb.current.style.left = `${(f * 100).toFixed(2)}%`;
+      bar.current?.setAttribute('aria-valuenow', String(Math.round((t - replay.startT) / 1000)));
+    },
+    [replay],
+  );
+  useClockWriter(player, write);
   const seekAt = (clientX: number) => {
     const box = bar.current?.getBoundingClientRect();
     if (!box || box.width <= 0) return;
     const f = Math.min(1, Math.max(0, (clientX - box.left) / box.width));
     player.seek(replay.startT + f * (replay.endT - replay.startT));
   };
-  const percent = (value: number) => `${(scrubFraction(replay, value) * 100).toFixed(2)}%`;
+  const seekBy = (ms: number) => player.seek(player.store.getState().t + ms);
   return (
     <Box sx={{ position: 'relative', height: 40, mt: 0.5 }}>
       <Box
@@ -290,7 +345,6 @@ function Scrubber({ player, t }: { readonly player: ReplayPlayer; readonly t: nu
         aria-label="재생 위치"
         aria-valuemin={0}
         aria-valuemax={Math.round((replay.endT - replay.startT) / 1000)}
-        aria-valuenow={Math.round((t - replay.startT) / 1000)}
         tabIndex={0}
         data-testid="replay-scrubber"
         onPointerDown={(event) => {
@@ -301,58 +355,59 @@ function Scrubber({ player, t }: { readonly player: ReplayPlayer; readonly t: nu
           if (event.buttons !== 0) seekAt(event.clientX);
         }}
         onKeyDown={(event) => {
-          if (event.key === 'ArrowRight') player.seek(t + 10_000);
-          if (event.key === 'ArrowLeft') player.seek(t - 10_000);
+          if (event.key === 'ArrowRight') seekBy(10_000);
+          if (event.key === 'ArrowLeft') seekBy(-10_000);
         }}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 8,
-          height: 24,
-          cursor: 'pointer',
-          touchAction: 'none',
-        }}
+        sx={SCRUBBER_STYLE.bar}
       >
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 10,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: AppColors.line,
-          }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            top: 10,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: AppColors.primary,
-            width: percent(t),
-          }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 4,
-            width: 16,
-            height: 16,
-            ml: '-8px',
-            borderRadius: '50%',
-            bgcolor: AppColors.white,
-            left: percent(t),
-          }}
-        />
+        <Box sx={SCRUBBER_STYLE.track} />
+        <Box ref={fill} sx={SCRUBBER_STYLE.fill} />
+        <Box ref={thumb} sx={SCRUBBER_STYLE.thumb} />
       </Box>
       <EventTicks player={player} />
     </Box>
   );
 }
+
+const SCRUBBER_STYLE = {
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 8,
+    height: 24,
+    cursor: 'pointer',
+    touchAction: 'none',
+  },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 10,
+    height: 4,
+    borderRadius: 2,
+    bgcolor: AppColors.line,
+  },
+  fill: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 10,
+    height: 4,
+    borderRadius: 2,
+    bgcolor: AppColors.primary,
+    transformOrigin: 'left',
+  },
+  thumb: {
+    position: 'absolute',
+    top: 4,
+    width: 16,
+    height: 16,
+    ml: '-8px',
+    borderRadius: '50%',
+    bgcolor: AppColors.white,
+  },
+} as const;
 
 /** The events' ticks; drawn once, not with every move of the clock. */
 const EventTicks = memo(function EventTicks({ player }: { readonly player: ReplayPlayer }) {

@@ -36,14 +36,29 @@ export interface ReplayPlayerState {
 
 export interface FrameClock {
   now(): number;
-  request(callback: (now: number) => void): number;
-  cancel(handle: number): void;
+  /** Calls back on the first display frame at least `delayMs` from now; returns its cancel. */
+  frame(callback: (now: number) => void, delayMs: number): () => void;
 }
+
+/** A timer this much shorter than the wait, then a display frame, lands on the frame that is due. */
+const FRAME_SLACK_MS = 8;
 
 const browserClock: FrameClock = {
   now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
+  frame: (callback, delayMs) => {
+    let frame: number | undefined;
+    const timer =
+      delayMs > FRAME_SLACK_MS
+        ? setTimeout(() => {
+            frame = requestAnimationFrame(callback);
+          }, delayMs - FRAME_SLACK_MS)
+        : undefined;
+    if (timer === undefined) frame = requestAnimationFrame(callback);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  },
 };
 
 export class ReplayPlayer {
@@ -51,7 +66,7 @@ export class ReplayPlayer {
   private readonly scenes: ReplayScenes;
   private view: ReplayView | undefined;
   private t: number;
-  private frame: number | undefined;
+  private cancelFrame: (() => void) | undefined;
   private lastFrameAt = 0;
   private lastUiAt = -Infinity;
   private lastDrawAt = -Infinity;
@@ -78,12 +93,12 @@ export class ReplayPlayer {
     if (this.t >= this.replay.endT) this.t = this.replay.startT;
     this.store.setState({ playing: true, t: this.t });
     this.lastFrameAt = this.clock.now();
-    this.frame = this.clock.request((now) => this.tick(now));
+    this.cancelFrame = this.clock.frame((now) => this.tick(now), 0);
   }
 
   pause(): void {
-    if (this.frame !== undefined) this.clock.cancel(this.frame);
-    this.frame = undefined;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
     this.store.setState({ playing: false, t: this.t });
   }
 
@@ -110,18 +125,25 @@ export class ReplayPlayer {
   }
 
   private tick(now: number): void {
-    this.frame = undefined;
+    this.cancelFrame = undefined;
     const elapsed = Math.min(now - this.lastFrameAt, 250);
     this.lastFrameAt = now;
     this.t = Math.min(this.replay.endT, this.t + elapsed * this.store.getState().speed);
     const ended = this.t >= this.replay.endT;
-    if (ended || now - this.lastDrawAt >= REPLAY_DRAW_INTERVAL_MS)
-      this.draw(ended || now - this.lastUiAt >= REPLAY_UI_INTERVAL_MS);
+    const drawing = ended || now - this.lastDrawAt >= REPLAY_DRAW_INTERVAL_MS;
+    // The screen is told on a frame that draws no map, unless that keeps it waiting too long: the
+    // two together make one long task.
+    const uiWait = now - this.lastUiAt;
+    if (drawing) this.draw(false);
     if (ended) {
       this.store.setState({ playing: false, t: this.t });
       return;
     }
-    this.frame = this.clock.request((next) => this.tick(next));
+    if (uiWait >= 2 * REPLAY_UI_INTERVAL_MS || (!drawing && uiWait >= REPLAY_UI_INTERVAL_MS)) this.publish(now);
+    // No frame is asked for until the next draw or the screen's next update is due: a frame that
+    // does nothing still wakes the page and commits.
+    const wait = Math.min(this.lastDrawAt + REPLAY_DRAW_INTERVAL_MS, this.lastUiAt + REPLAY_UI_INTERVAL_MS) - now;
+    this.cancelFrame = this.clock.frame((next) => this.tick(next), Math.max(0, wait));
   }
 
   /** `force`: a jump (attach, seek), after which everything is drawn at once. */
@@ -144,9 +166,11 @@ export class ReplayPlayer {
         view.panTo(me);
       }
     }
-    if (publish) {
-      this.lastUiAt = now;
-      this.store.setState({ t: this.t });
-    }
+    if (publish) this.publish(now);
+  }
+
+  private publish(now: number): void {
+    this.lastUiAt = now;
+    this.store.setState({ t: this.t });
   }
 }

@@ -199,10 +199,8 @@ export class KakaoMapAdapter implements MapRenderer {
     const Polyline = kakao.Polyline;
     this.lines = new ShownLines<KakaoPolyline | undefined>({
       create: (model) => (Polyline ? new Polyline({ map: this.map, path: path(model), ...lineStyle(model) }) : undefined),
-      update: (handle, model) => {
-        handle?.setPath(path(model));
-        handle?.setOptions(lineStyle(model));
-      },
+      setPoints: (handle, model) => handle?.setPath(path(model)),
+      setStyle: (handle, model) => handle?.setOptions(lineStyle(model)),
       remove: (handle) => handle?.setMap(null),
     });
   }

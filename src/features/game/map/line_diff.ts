@@ -1,10 +1,12 @@
 // The shown lines of a map view, kept by id, as `overlay_diff` keeps pins: a new list is applied as
-// a diff, and a line handed the same points array as before is not redrawn.
+// a diff. A line handed the same points array as before is not redrawn, and only a changed style
+// is set again.
 import type { MapLine } from './map_renderer';
 
 export interface LineOps<H> {
   create(model: MapLine): H;
-  update(handle: H, model: MapLine): void;
+  setPoints(handle: H, model: MapLine): void;
+  setStyle(handle: H, model: MapLine): void;
   remove(handle: H): void;
 }
 
@@ -23,14 +25,10 @@ export class ShownLines<H> {
         continue;
       }
       const old = shown.model;
-      if (
-        old.points !== model.points ||
-        old.color !== model.color ||
-        old.weight !== model.weight ||
-        old.opacity !== model.opacity
-      ) {
-        this.ops.update(shown.handle, model);
-      }
+      // A trail gains points many times a second; its colours rarely change.
+      if (old.points !== model.points) this.ops.setPoints(shown.handle, model);
+      if (old.color !== model.color || old.weight !== model.weight || old.opacity !== model.opacity)
+        this.ops.setStyle(shown.handle, model);
       shown.model = model;
     }
     for (const [id, shown] of this.shown) {

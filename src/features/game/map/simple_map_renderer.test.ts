@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MapCircle, MapOverlay } from './game_map_model';
 import { buildOverlays, overlayContent, rolePinSvg } from './game_map_model';
 import { GameMapCamera } from './map_camera';
-import { contentSize, escapeHtml, SimpleMapRenderer, zoomForLevel } from './simple_map_renderer';
+import { contentSize, escapeHtml, LABEL_DELAY_MS, SimpleMapRenderer, zoomForLevel } from './simple_map_renderer';
 
 const hosts: HTMLElement[] = [];
 const renderers: SimpleMapRenderer[] = [];
@@ -39,19 +39,30 @@ const pin = (id: string, lat: number, lng: number, zIndex = 5, content = overlay
 const pinElement = (host: HTMLElement, id: string) => host.querySelector<HTMLElement>(`[data-overlay-id="${id}"]`);
 
 describe('SimpleMapRenderer pins', () => {
-  it('moves a shown pin in place: same element, new place, nothing created', () => {
+  it('moves a shown pin in place: same element, new place, the z-index of its kind, nothing created', async () => {
     const { host, renderer } = open();
     renderer.setOverlays([pin('peer_1', 37.5665, 126.978), pin('peer_2', 37.567, 126.978)]);
     const first = pinElement(host, 'peer_1');
     expect(first).not.toBeNull();
     expect(host.getAttribute('data-created')).toBe('2');
     const before = first?.style.cssText;
+    const z = first?.style.zIndex;
 
+    // To another screen row: only where it stands changes, not how it stacks.
     renderer.setOverlays([pin('peer_1', 37.568, 126.979), pin('peer_2', 37.567, 126.978)]);
     expect(pinElement(host, 'peer_1')).toBe(first);
-    expect(first?.getAttribute('data-lat')).toBe('37.568');
     expect(first?.style.cssText).not.toBe(before);
+    expect(first?.style.zIndex).toBe(z);
     expect(host.getAttribute('data-created')).toBe('2');
+    // The place attributes follow in one batch, outside the frame that moved the pin.
+    expect(first?.getAttribute('data-lat')).toBe('37.5665');
+    await new Promise((resolve) => setTimeout(resolve, LABEL_DELAY_MS + 20));
+    expect([first?.getAttribute('data-lat'), first?.getAttribute('data-lng')]).toEqual(['37.568', '126.979']);
+
+    // A move within the pixel it stands on writes nothing.
+    const placed = first?.style.cssText;
+    renderer.setOverlays([pin('peer_1', 37.568000001, 126.979), pin('peer_2', 37.567, 126.978)]);
+    expect(first?.style.cssText).toBe(placed);
   });
 
   it('shows exactly the latest list: new ids added, missing ids removed, a changed pin redrawn in place', () => {

@@ -11,6 +11,7 @@ import type { ScreenPoint } from './map_screen';
 import type { MapLine, MapRenderer, MapViewOptions, TileSource } from './map_renderer';
 import { MarkerGlide, pixelDegrees } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
+import { Pin } from './simple_map_pin';
 
 /**
  * Leaflet zoom for a Kakao level, at about the same scale: level 4 (the maps' start) is zoom 16,
@@ -23,9 +24,11 @@ const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 /** Zooms go in quarter steps, so the play area can be framed close to the edges of the view. */
 const ZOOM_SNAP = 0.25;
-/** Keeps each kind of pin above the kinds under it, whatever the pins' screen rows. */
+/** Keeps each kind of pin above the kinds under it. */
 const Z_INDEX_STEP = 10_000;
 const GRID_TILE_PX = 256;
+/** Moved pins get their place attributes (see `label`) in one batch this long after a move. */
+export const LABEL_DELAY_MS = 200;
 const BACKGROUND = '#0E1729';
 
 /** Pixel size of a pin's markup: the `width`/`height` of its `<img>` or `<svg>` root. */
@@ -62,6 +65,9 @@ export class SimpleMapRenderer implements MapRenderer {
     () => pixelDegrees(this.map.getZoom(), this.map.getCenter().lat),
   );
   private readonly resize: ResizeObserver | undefined;
+  /** Pins moved since their place attributes were written, with where they were sent. */
+  private readonly unlabelled = new Map<L.Marker, MapOverlay>();
+  private labelTimer: ReturnType<typeof setTimeout> | undefined;
   private created = 0;
   private destroyed = false;
 
@@ -103,7 +109,7 @@ export class SimpleMapRenderer implements MapRenderer {
 
     this.overlays = new ShownOverlays<L.Marker>({
       create: (model) => {
-        const marker = L.marker([model.lat, model.lng], {
+        const marker = new Pin([model.lat, model.lng], {
           icon: iconOf(model),
           // Taps go through a pin to the map, which finds what was meant (the nearest within 30 m).
           interactive: model.draggable === true,
@@ -130,9 +136,7 @@ export class SimpleMapRenderer implements MapRenderer {
       move: (marker, model, previous) => {
         if (model.glide) this.glide.moveTo(marker, previous, model);
         else marker.setLatLng([model.lat, model.lng]);
-        const el = marker.getElement();
-        el?.setAttribute('data-lat', String(model.lat));
-        el?.setAttribute('data-lng', String(model.lng));
+        this.relabelLater(marker, model);
       },
       setContent: (marker, model) => {
         // A div icon keeps its element and only replaces what is inside it.
@@ -146,6 +150,7 @@ export class SimpleMapRenderer implements MapRenderer {
       },
       remove: (marker) => {
         this.glide.forget(marker);
+        this.unlabelled.delete(marker);
         marker.remove();
       },
     });
@@ -160,7 +165,8 @@ export class SimpleMapRenderer implements MapRenderer {
     });
     this.lines = new ShownLines<L.Polyline>({
       create: (model) => L.polyline(latLngsOf(model), { interactive: false, ...lineStyle(model) }).addTo(this.map),
-      update: (line, model) => line.setLatLngs(latLngsOf(model)).setStyle(lineStyle(model)),
+      setPoints: (line, model) => line.setLatLngs(latLngsOf(model)),
+      setStyle: (line, model) => line.setStyle(lineStyle(model)),
       remove: (line) => line.remove(),
     });
 
@@ -238,6 +244,8 @@ export class SimpleMapRenderer implements MapRenderer {
     this.destroyed = true;
     this.resize?.disconnect();
     this.glide.stop();
+    clearTimeout(this.labelTimer);
+    this.unlabelled.clear();
     this.overlays.clear();
     this.circles.clear();
     this.lines.clear();
@@ -248,6 +256,19 @@ export class SimpleMapRenderer implements MapRenderer {
 
   get shownOverlayIds(): string[] {
     return this.overlays.ids;
+  }
+
+  /**
+   * The place attributes are for tests and tools, not for the player: written a moment later, once
+   * for all the pins moved meanwhile, not in the frame that moves them on every move.
+   */
+  private relabelLater(marker: L.Marker, model: MapOverlay): void {
+    this.unlabelled.set(marker, model);
+    this.labelTimer ??= setTimeout(() => {
+      this.labelTimer = undefined;
+      for (const [moved, at] of this.unlabelled) labelPlace(moved, at);
+      this.unlabelled.clear();
+    }, LABEL_DELAY_MS);
   }
 }
 
@@ -272,9 +293,14 @@ function label(marker: L.Marker, model: MapOverlay, serial: number): void {
   if (!el) return;
   el.setAttribute('data-overlay-id', model.id);
   el.setAttribute('data-serial', String(serial));
-  el.setAttribute('data-lat', String(model.lat));
-  el.setAttribute('data-lng', String(model.lng));
+  labelPlace(marker, model);
   el.setAttribute('data-z', String(model.zIndex));
+}
+
+function labelPlace(marker: L.Marker, model: MapOverlay): void {
+  const el = marker.getElement();
+  el?.setAttribute('data-lat', String(model.lat));
+  el?.setAttribute('data-lng', String(model.lng));
 }
 
 function circleStyle(model: MapCircle): L.PathOptions {

@@ -16,9 +16,11 @@ import {
   type RecordingMeta,
   type ReplayStore,
   readRecording,
+  readRecords,
   recordingKey,
   recordingsToDrop,
 } from './replay_store';
+import { ChunkEncoder } from './replay_codec';
 
 const ME = 42;
 const T0 = new Date('2026-01-01T10:00:00Z');
@@ -248,5 +250,28 @@ describe('the IndexedDB store', () => {
     expect(await store.chunks(b.key)).toHaveLength(1);
     await store.clear();
     expect(await store.list()).toEqual([]);
+  });
+});
+
+describe('reading a long recording', () => {
+  it.each([
+    ['memory', () => new MemoryReplayStore()],
+    ['IndexedDB', () => new IdbReplayStore(indexedDB, `test-${Math.random()}`)],
+  ])('%s: hands every record over in order, slice by slice, and nothing of another game', async (_name, open) => {
+    const store: ReplayStore = open();
+    const game = meta('1:1', 1, 450);
+    const other = meta('1:2', 2, 1);
+    // Written out of order, as a restarted app may; more chunks than one slice reads.
+    for (const seq of [...Array.from({ length: 450 }, (_, i) => i)].reverse()) {
+      const encoder = new ChunkEncoder();
+      encoder.add({ kind: 'freed', t: seq * 1000 });
+      await store.put(game, { key: game.key, seq, ...encoder.take() });
+    }
+    const elsewhere = new ChunkEncoder();
+    elsewhere.add({ kind: 'freed', t: 999_999 });
+    await store.put(other, { key: other.key, seq: 0, ...elsewhere.take() });
+    const times: number[] = [];
+    await readRecords(store, game.key, (record) => times.push(record.t));
+    expect(times).toEqual(Array.from({ length: 450 }, (_, i) => i * 1000));
   });
 });

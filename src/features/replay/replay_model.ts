@@ -89,33 +89,45 @@ function trackOf(map: Map<number, TrackBuilder>, id: number): TrackBuilder {
 
 const REASONS: Readonly<Record<string, string>> = { REGION_EXIT: '구역 이탈', JAIL_ESCAPE: '감옥 이탈' };
 
-export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[]): Replay {
-  const names = new Map<number, string>(meta.players.map((p) => [p.id, p.nickname]));
-  const me = new TrackBuilder(meta.playerId);
-  const mates = new Map<number, TrackBuilder>();
-  const opponents = new Map<number, TrackBuilder>();
-  const events: ReplayEvent[] = [];
-  const items = new Map<number, { value: ItemMarker; from: number; to: number }>();
-  const quests = new Map<number, { value: QuestMarker; from: number; to: number }>();
-  const jailed: { value: LatLng; from: number; to: number }[] = [];
-  const eliminatedAt = new Map<number, number>();
-  const lastSeen = new Map<number, LatLng>();
-  let endT = 0;
-  const name = (id: number) => names.get(id) ?? `#${id}`;
-  for (const r of records) endT = Math.max(endT, r.t);
-  for (const r of records) {
+/** Builds a `Replay` from a recording's records, fed in order one at a time (see `readRecords`). */
+export class ReplayBuilder {
+  private readonly names: Map<number, string>;
+  private readonly me: TrackBuilder;
+  private readonly mates = new Map<number, TrackBuilder>();
+  private readonly opponents = new Map<number, TrackBuilder>();
+  private readonly events: ReplayEvent[] = [];
+  private readonly items = new Map<number, { value: ItemMarker; from: number; to: number }>();
+  private readonly quests = new Map<number, { value: QuestMarker; from: number; to: number }>();
+  private readonly jailed: { value: LatLng; from: number; to: number }[] = [];
+  private readonly eliminatedAt = new Map<number, number>();
+  private readonly lastSeen = new Map<number, LatLng>();
+  private startT: number | undefined;
+  private endT = 0;
+
+  private readonly nameOf = (id: number) => this.names.get(id) ?? `#${id}`;
+
+  constructor(private readonly meta: RecordingMeta) {
+    this.names = new Map<number, string>(meta.players.map((p) => [p.id, p.nickname]));
+    this.me = new TrackBuilder(meta.playerId);
+  }
+
+  add(r: ReplayRecord): void {
+    const { meta, events, items, quests, jailed, eliminatedAt, lastSeen } = this;
+    const name = this.nameOf;
+    this.startT ??= r.t;
+    this.endT = Math.max(this.endT, r.t);
     switch (r.kind) {
       case 'me':
-        me.add(r.t, r.lat, r.lng);
+        this.me.add(r.t, r.lat, r.lng);
         lastSeen.set(meta.playerId, r);
         break;
       case 'peer':
         // The side's topic carries this player's own position too; the fixes draw this player.
-        if (r.id !== meta.playerId) trackOf(mates, r.id).add(r.t, r.lat, r.lng);
+        if (r.id !== meta.playerId) trackOf(this.mates, r.id).add(r.t, r.lat, r.lng);
         lastSeen.set(r.id, r);
         break;
       case 'opponent':
-        trackOf(opponents, r.id).add(r.t, r.lat, r.lng);
+        trackOf(this.opponents, r.id).add(r.t, r.lat, r.lng);
         lastSeen.set(r.id, r);
         break;
       case 'capture':
@@ -202,33 +214,43 @@ export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[
         break;
       }
       case 'name':
-        names.set(r.id, r.nickname);
+        this.names.set(r.id, r.nickname);
         break;
     }
   }
-  // Names learnt later in the game apply to earlier texts too.
-  const named = events.map((e) => ({
-    ...e,
-    text: e.text.replace(/#(\d+)/g, (whole, id: string) => names.get(Number(id)) ?? whole),
-  }));
-  named.sort((a, b) => a.t - b.t);
-  const startT = records[0]?.t ?? 0;
-  return {
-    meta,
-    startT,
-    endT: Math.max(endT, startT),
-    me,
-    mates: [...mates.values()],
-    opponents: [...opponents.values()],
-    events: named,
-    captures: named.filter((e) => e.kind === 'capture'),
-    items: [...items.values()],
-    quests: [...quests.values()],
-    jailed,
-    eliminatedAt,
-    names,
-    myLine: me.t.map((_, i) => ({ lat: me.lat[i] ?? 0, lng: me.lng[i] ?? 0 })),
-  };
+
+  finish(): Replay {
+    const { meta, names, me } = this;
+    // Names learnt later in the game apply to earlier texts too.
+    const named = this.events.map((e) => ({
+      ...e,
+      text: e.text.replace(/#(\d+)/g, (whole, id: string) => names.get(Number(id)) ?? whole),
+    }));
+    named.sort((a, b) => a.t - b.t);
+    const startT = this.startT ?? 0;
+    return {
+      meta,
+      startT,
+      endT: Math.max(this.endT, startT),
+      me,
+      mates: [...this.mates.values()],
+      opponents: [...this.opponents.values()],
+      events: named,
+      captures: named.filter((e) => e.kind === 'capture'),
+      items: [...this.items.values()],
+      quests: [...this.quests.values()],
+      jailed: this.jailed,
+      eliminatedAt: this.eliminatedAt,
+      names,
+      myLine: me.t.map((_, i) => ({ lat: me.lat[i] ?? 0, lng: me.lng[i] ?? 0 })),
+    };
+  }
+}
+
+export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[]): Replay {
+  const builder = new ReplayBuilder(meta);
+  for (const record of records) builder.add(record);
+  return builder.finish();
 }
 
 /** Index of the last sample at or before `t`; -1 before the first. */

@@ -27,9 +27,9 @@ import { mapSettings } from '../game/map/map_settings';
 import { SimpleMapBadge } from '../game/map/map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from '../game/map/map_renderer';
 import { gpxFileName, trackToGpx } from './gpx';
-import { buildReplay, clockText, sampleIndex, scrubFraction, type Replay, type ReplayEvent } from './replay_model';
+import { clockText, ReplayBuilder, sampleIndex, scrubFraction, type Replay, type ReplayEvent } from './replay_model';
 import { REPLAY_SPEEDS, ReplayPlayer, type ReplaySpeed } from './replay_player';
-import { readRecording, recordingKey } from './replay_store';
+import { readRecords, recordingKey } from './replay_store';
 
 /** Zoomed out one step from the play screen: the chase is seen around the player. */
 const REPLAY_LEVEL = 5;
@@ -53,17 +53,23 @@ export function ReplayPage({ gameId }: { readonly gameId: number }) {
   useEffect(() => {
     if (myId === undefined) return;
     let shown = true;
-    // A game that has just ended may still have lines in memory.
-    container.gameRecorder
-      .settled()
-      .then(() => readRecording(container.replayStore, recordingKey(myId, gameId)))
-      .then((recording) => {
-        if (!shown) return;
-        setLoaded(
-          recording === undefined || recording.records.length === 0
-            ? { kind: 'missing' }
-            : { kind: 'ready', replay: buildReplay(recording.meta, recording.records) },
-        );
+    const key = recordingKey(myId, gameId);
+    const load = async (): Promise<Loaded> => {
+      // A game that has just ended may still have lines in memory.
+      await container.gameRecorder.settled();
+      const meta = await container.replayStore.get(key);
+      if (meta === undefined) return { kind: 'missing' };
+      const builder = new ReplayBuilder(meta);
+      let records = 0;
+      await readRecords(container.replayStore, key, (record) => {
+        records += 1;
+        builder.add(record);
+      });
+      return records === 0 ? { kind: 'missing' } : { kind: 'ready', replay: builder.finish() };
+    };
+    load()
+      .then((next) => {
+        if (shown) setLoaded(next);
       })
       .catch((error: unknown) => {
         debugLog(`[REPLAY] recording not read: ${String(error)}`);
@@ -293,10 +299,13 @@ function useClockWriter(player: ReplayPlayer, write: (t: number) => void): void 
 function ReplayClock({ player }: { readonly player: ReplayPlayer }) {
   const replay = player.replay;
   const text = useRef<HTMLElement | null>(null);
+  const shown = useRef('');
   const write = useCallback(
     (t: number) => {
-      const shown = `${clockText(t - replay.startT)} / ${clockText(replay.endT - replay.startT)}`;
-      if (text.current !== null && text.current.textContent !== shown) text.current.textContent = shown;
+      const next = `${clockText(t - replay.startT)} / ${clockText(replay.endT - replay.startT)}`;
+      if (text.current === null || next === shown.current) return;
+      text.current.textContent = next;
+      shown.current = next;
     },
     [replay],
   );

@@ -39,8 +39,8 @@ export interface ReplayStore {
   /** Writes the game's facts, and the chunk with them when given, in one transaction. */
   put(meta: RecordingMeta, chunk?: RecordingChunk): Promise<void>;
   list(): Promise<RecordingMeta[]>;
-  /** The chunks of a game in order. */
-  chunks(key: string): Promise<RecordingChunk[]>;
+  /** The chunks of a game in order; `limit` of them from number `fromSeq` on when given. */
+  chunks(key: string, fromSeq?: number, limit?: number): Promise<RecordingChunk[]>;
   remove(keys: readonly string[]): Promise<void>;
   clear(): Promise<void>;
 }
@@ -93,8 +93,11 @@ export class MemoryReplayStore implements ReplayStore {
     return [...this.metas.values()];
   }
 
-  async chunks(key: string): Promise<RecordingChunk[]> {
-    return [...(this.chunkMap.get(key) ?? [])].sort((a, b) => a.seq - b.seq);
+  async chunks(key: string, fromSeq = -Infinity, limit = Infinity): Promise<RecordingChunk[]> {
+    return (this.chunkMap.get(key) ?? [])
+      .filter((c) => c.seq >= fromSeq)
+      .sort((a, b) => a.seq - b.seq)
+      .slice(0, limit);
   }
 
   async remove(keys: readonly string[]): Promise<void> {
@@ -130,8 +133,8 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function chunkRange(key: string): IDBKeyRange {
-  return IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+function chunkRange(key: string, fromSeq = -Infinity): IDBKeyRange {
+  return IDBKeyRange.bound([key, fromSeq], [key, Infinity]);
 }
 
 export class IdbReplayStore implements ReplayStore {
@@ -177,11 +180,11 @@ export class IdbReplayStore implements ReplayStore {
     return (await done(db.transaction(GAMES).objectStore(GAMES).getAll())) as RecordingMeta[];
   }
 
-  async chunks(key: string): Promise<RecordingChunk[]> {
+  async chunks(key: string, fromSeq?: number, limit?: number): Promise<RecordingChunk[]> {
     const db = await this.open();
-    return (await done(
-      db.transaction(CHUNKS).objectStore(CHUNKS).getAll(chunkRange(key)),
-    )) as RecordingChunk[];
+    const range = chunkRange(key, fromSeq);
+    const store = db.transaction(CHUNKS).objectStore(CHUNKS);
+    return (await done(limit === undefined ? store.getAll(range) : store.getAll(range, limit))) as RecordingChunk[];
   }
 
   async remove(keys: readonly string[]): Promise<void> {
@@ -230,6 +233,23 @@ export function openReplayStore(): ReplayStore {
 
 const DECODE_SLICE_CHUNKS = 200;
 
+/**
+ * Hands a stored game's records to `onRecord` in order, read and decoded 200 chunks at a time (an
+ * hour's recording is some 1 800 chunks; the screen's spinner keeps turning meanwhile). Nothing of
+ * a slice outlives it, so an hour of records never sits in memory at once, to be swept later in one
+ * long pause of the page.
+ */
+export async function readRecords(store: ReplayStore, key: string, onRecord: (record: ReplayRecord) => void): Promise<void> {
+  for (let fromSeq = -Infinity; ; ) {
+    const slice = await store.chunks(key, fromSeq, DECODE_SLICE_CHUNKS);
+    for (const chunk of slice) for (const record of decodeChunk(chunk.baseT, chunk.text)) onRecord(record);
+    const last = slice[slice.length - 1];
+    if (last === undefined || slice.length < DECODE_SLICE_CHUNKS) return;
+    fromSeq = last.seq + 1;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 /** A stored game with its records in order; absent when this device did not record it. */
 export async function readRecording(
   store: ReplayStore,
@@ -238,13 +258,6 @@ export async function readRecording(
   const meta = await store.get(key);
   if (meta === undefined) return undefined;
   const records: ReplayRecord[] = [];
-  const chunks = await store.chunks(key);
-  for (let i = 0; i < chunks.length; i++) {
-    const chunk = chunks[i] as RecordingChunk;
-    for (const record of decodeChunk(chunk.baseT, chunk.text)) records.push(record);
-    // An hour's recording is some 1 800 chunks: the screen's spinner keeps turning meanwhile.
-    if (i % DECODE_SLICE_CHUNKS === DECODE_SLICE_CHUNKS - 1)
-      await new Promise((resolve) => setTimeout(resolve, 0));
-  }
+  await readRecords(store, key, (record) => records.push(record));
   return { meta, records };
 }

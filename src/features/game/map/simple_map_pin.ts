@@ -10,6 +10,9 @@ import * as L from 'leaflet';
  * pin already stands on writes nothing.
  */
 export class Pin extends L.Marker {
+  /** The z-index last written, and on which element: read back from the DOM, it is a new string each time. */
+  private stacked: { readonly el: HTMLElement; readonly z: number } | undefined;
+
   /** Leaflet's one hook for placing the element: moves, zooms, a new icon. */
   _setPos(pos: L.Point): void {
     const el = this.getElement();
@@ -17,7 +20,10 @@ export class Pin extends L.Marker {
     // Leaflet keeps the element's last position on it, whoever placed it (a drag too).
     const at = L.DomUtil.getPosition(el);
     if (at.x !== pos.x || at.y !== pos.y) L.DomUtil.setPosition(el, pos);
-    const z = String(this.options.zIndexOffset ?? 0);
-    if (el.style.zIndex !== z) el.style.zIndex = z;
+    const z = this.options.zIndexOffset ?? 0;
+    if (this.stacked?.el !== el || this.stacked.z !== z) {
+      el.style.zIndex = String(z);
+      this.stacked = { el, z };
+    }
   }
 }

@@ -11,6 +11,7 @@ import { startServer } from '../server/app';
 import { CENTER, overlays, signIn } from '../e2e/support/game_flow';
 import { launchBrowser, newPlayer } from '../e2e/support/harness';
 import { useKakaoStub } from '../e2e/support/kakao';
+import { longestAndBusy, mainThread, startTrace } from './trace_tasks';
 import { GameRecorder } from '../src/features/replay/game_recorder';
 import {
   MemoryReplayStore,
@@ -22,58 +23,23 @@ const DIST = process.env.BENCH_DIST ?? 'dist-bench-replay';
 const SIMPLE_MAP = process.argv.includes('--simple-map');
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 8_000;
+/** The app runs this long on its home screen before the replay is opened. */
+const APP_SETTLE_MS = 15_000;
 const GAME = 77;
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
+interface WindowFigures {
+  readonly longestMs: number;
+  /** The longest task by the thread's own time (see `MainTask`). */
+  readonly longestThreadMs: number;
+  readonly busyShare: number;
 }
 
 /** Traces the renderer's main thread for `ms`: the longest top-level task and the busy share. */
-async function traceWindow(cdp: CDPSession, ms: number): Promise<{ longestMs: number; busyShare: number }> {
-  const events: TraceEvent[] = [];
-  const onData = (payload: { value: object[] }) => {
-    events.push(...(payload.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+async function traceWindow(cdp: CDPSession, ms: number): Promise<WindowFigures> {
+  const stop = await startTrace(cdp, 'toplevel,devtools.timeline');
   await new Promise((resolve) => setTimeout(resolve, ms));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    if (
-      e.ph !== 'X' ||
-      (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') ||
-      !mains.has(`${e.pid}:${e.tid}`)
-    )
-      continue;
-    const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
-  }
-  const busiest = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  // Nested task events are counted once, as their union.
-  const spans: Array<[number, number]> = [];
-  for (const task of [...busiest].sort((a, b) => a.ts - b.ts)) {
-    const last = spans[spans.length - 1];
-    const end = task.ts + (task.dur ?? 0);
-    if (last && task.ts <= last[1]) last[1] = Math.max(last[1], end);
-    else spans.push([task.ts, end]);
-  }
-  const durations = spans.map(([start, end]) => (end - start) / 1000);
-  return { longestMs: Math.max(0, ...durations), busyShare: durations.reduce((sum, d) => sum + d, 0) / ms };
+  const { tasks } = mainThread(await stop());
+  return { ...longestAndBusy(tasks, ms), longestThreadMs: tasks.reduce((max, t) => Math.max(max, t.threadMs), 0) };
 }
 
 /** The recording, made by the app's own recorder from simulated frames. */
@@ -170,7 +136,13 @@ async function main(): Promise<void> {
         };
       });
     }, recording);
-    await player.page.goto(`/replay/${GAME}`);
+    // Opened from within the running app, as from the result screen or the history: after a cold
+    // page load the windows would also hold the collection of the app's start-up garbage.
+    await player.page.waitForTimeout(APP_SETTLE_MS);
+    await player.page.evaluate((path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, `/replay/${GAME}`);
     await player.page.locator('[data-testid="replay-map"][data-map-kind]').waitFor({ timeout: 30_000 });
     const cdp = await player.context.newCDPSession(player.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -197,8 +169,8 @@ async function main(): Promise<void> {
           )
           .count()
       : (await overlays(page)).filter((o) => o.zIndex === 5 || o.zIndex === 6).length;
-    const fmt = (r: { longestMs: number; busyShare: number }) =>
-      `longest task ${r.longestMs.toFixed(1)} ms, main thread busy ${(r.busyShare * 100).toFixed(1)} %`;
+    const fmt = (r: WindowFigures) =>
+      `longest task ${r.longestMs.toFixed(1)} ms (thread time ${r.longestThreadMs.toFixed(1)} ms), main thread busy ${(r.busyShare * 100).toFixed(1)} %`;
     console.log(
       `Replay of a 60-minute, 50-player game (${recording.chunks.length} chunks, ${(recording.meta.bytes / 2 ** 20).toFixed(2)} MiB) on the ${SIMPLE_MAP ? 'simple map' : 'Kakao stand-in'}, ${CPU_SLOWDOWN}× CPU throttling, ${WINDOW_MS / 1000} s windows, ${shown} players drawn:`,
     );

@@ -316,10 +316,30 @@ export const TRAIL_TURNS = 10;
 export class ReplayScenes {
   private readonly trailCache = new Map<string, { from: number; to: number; points: LatLng[] }>();
   private readonly myLine: MapLine;
+  /** The same pin objects scene after scene: a mark that stays put costs the renderer no comparison. */
+  private readonly captureMarks: ReadonlyArray<{ readonly t: number; readonly overlay: MapOverlay }>;
   private turn = 0;
 
   constructor(private readonly replay: Replay) {
     this.myLine = { id: 'my_track', points: replay.myLine, color: MY_LINE_COLOR, weight: 4, opacity: 0.8 };
+    this.captureMarks = replay.captures.flatMap((c, index) =>
+      c.lat === undefined || c.lng === undefined
+        ? []
+        : [
+            {
+              t: c.t,
+              overlay: {
+                id: `capture_${index}`,
+                lat: c.lat,
+                lng: c.lng,
+                content: CAPTURE_CONTENT,
+                xAnchor: 0.5,
+                yAnchor: 0.5,
+                zIndex: 4,
+              },
+            },
+          ],
+    );
   }
 
   /** The scene at `t`; `allTrails` refreshes every trail (after a jump) instead of this turn's share. */
@@ -377,18 +397,7 @@ export class ReplayScenes {
       if (o.id.startsWith('me_')) return { ...o, id: 'me' };
       return o.glide ? { ...o, glide: false } : o;
     });
-    r.captures.forEach((c, index) => {
-      if (c.t > t || c.lat === undefined || c.lng === undefined) return;
-      overlays.push({
-        id: `capture_${index}`,
-        lat: c.lat,
-        lng: c.lng,
-        content: CAPTURE_CONTENT,
-        xAnchor: 0.5,
-        yAnchor: 0.5,
-        zIndex: 4,
-      });
-    });
+    for (const mark of this.captureMarks) if (mark.t <= t) overlays.push(mark.overlay);
     const zone = r.meta.zone;
     const circles = buildCircles({
       jailMode: false,

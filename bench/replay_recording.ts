@@ -4,8 +4,8 @@
 import { parsePositionFrame } from '../src/features/game/game_frame_parser';
 import type { PeerPosition } from '../src/features/game/game_runtime_state';
 import { GameRecorder } from '../src/features/replay/game_recorder';
-import { buildReplay } from '../src/features/replay/replay_model';
-import { MemoryReplayStore, readRecording, recordingKey } from '../src/features/replay/replay_store';
+import { loadReplay } from '../src/features/replay/replay_model';
+import { MemoryReplayStore, recordingKey } from '../src/features/replay/replay_store';
 
 const ME = 1;
 const GAME = 10;
@@ -169,8 +169,7 @@ export async function recordingSize(): Promise<void> {
     });
   const open = async () => {
     const started = process.hrtime.bigint();
-    const recording = await readRecording(store, recordingKey(ME, GAME));
-    if (recording !== undefined) sink += buildReplay(recording.meta, recording.records).mates.length;
+    sink += (await loadReplay(store, recordingKey(ME, GAME)))?.mates.length ?? 0;
     return Number(process.hrtime.bigint() - started) / 1e6;
   };
   parse();

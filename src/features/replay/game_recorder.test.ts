@@ -15,14 +15,21 @@ import {
   MemoryReplayStore,
   type RecordingMeta,
   type ReplayStore,
-  readRecording,
   readRecords,
   recordingKey,
   recordingsToDrop,
 } from './replay_store';
-import { ChunkEncoder } from './replay_codec';
+import { ChunkEncoder, type ReplayRecord } from './replay_codec';
 
 const ME = 42;
+
+async function readRecording(store: ReplayStore, key: string) {
+  const meta = await store.get(key);
+  if (meta === undefined) return undefined;
+  const records: ReplayRecord[] = [];
+  await readRecords(store, key, (record) => records.push(record));
+  return { meta, records };
+}
 const T0 = new Date('2026-01-01T10:00:00Z');
 const SESSION: GameSession = {
   gameId: 10,

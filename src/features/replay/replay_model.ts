@@ -13,7 +13,7 @@ import {
 import type { ItemMarker, PeerPosition, QuestMarker } from '../game/game_runtime_state';
 import type { MapLine } from '../game/map/map_renderer';
 import type { ReplayRecord } from './replay_codec';
-import type { RecordingMeta } from './replay_store';
+import { readRecords, type RecordingMeta, type ReplayStore } from './replay_store';
 
 /** A hint shows an opponent for this long after each position. */
 export const OPPONENT_SHOWN_MS = 30_000;
@@ -245,6 +245,19 @@ export class ReplayBuilder {
       myLine: me.t.map((_, i) => ({ lat: me.lat[i] ?? 0, lng: me.lng[i] ?? 0 })),
     };
   }
+}
+
+/** The stored game made ready to play; absent when this device did not record it (or nothing of it). */
+export async function loadReplay(store: ReplayStore, key: string): Promise<Replay | undefined> {
+  const meta = await store.get(key);
+  if (meta === undefined) return undefined;
+  const builder = new ReplayBuilder(meta);
+  let records = 0;
+  await readRecords(store, key, (record) => {
+    records += 1;
+    builder.add(record);
+  });
+  return records === 0 ? undefined : builder.finish();
 }
 
 export function buildReplay(meta: RecordingMeta, records: readonly ReplayRecord[]): Replay {

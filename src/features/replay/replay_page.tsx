@@ -27,9 +27,9 @@ import { mapSettings } from '../game/map/map_settings';
 import { SimpleMapBadge } from '../game/map/map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from '../game/map/map_renderer';
 import { gpxFileName, trackToGpx } from './gpx';
-import { clockText, ReplayBuilder, sampleIndex, scrubFraction, type Replay, type ReplayEvent } from './replay_model';
+import { clockText, loadReplay, sampleIndex, scrubFraction, type Replay, type ReplayEvent } from './replay_model';
 import { REPLAY_SPEEDS, ReplayPlayer, type ReplaySpeed } from './replay_player';
-import { readRecords, recordingKey } from './replay_store';
+import { recordingKey } from './replay_store';
 
 /** Zoomed out one step from the play screen: the chase is seen around the player. */
 const REPLAY_LEVEL = 5;
@@ -53,23 +53,12 @@ export function ReplayPage({ gameId }: { readonly gameId: number }) {
   useEffect(() => {
     if (myId === undefined) return;
     let shown = true;
-    const key = recordingKey(myId, gameId);
-    const load = async (): Promise<Loaded> => {
-      // A game that has just ended may still have lines in memory.
-      await container.gameRecorder.settled();
-      const meta = await container.replayStore.get(key);
-      if (meta === undefined) return { kind: 'missing' };
-      const builder = new ReplayBuilder(meta);
-      let records = 0;
-      await readRecords(container.replayStore, key, (record) => {
-        records += 1;
-        builder.add(record);
-      });
-      return records === 0 ? { kind: 'missing' } : { kind: 'ready', replay: builder.finish() };
-    };
-    load()
-      .then((next) => {
-        if (shown) setLoaded(next);
+    // A game that has just ended may still have lines in memory.
+    container.gameRecorder
+      .settled()
+      .then(() => loadReplay(container.replayStore, recordingKey(myId, gameId)))
+      .then((replay) => {
+        if (shown) setLoaded(replay === undefined ? { kind: 'missing' } : { kind: 'ready', replay });
       })
       .catch((error: unknown) => {
         debugLog(`[REPLAY] recording not read: ${String(error)}`);

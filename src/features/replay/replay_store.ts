@@ -249,15 +249,3 @@ export async function readRecords(store: ReplayStore, key: string, onRecord: (re
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
-
-/** A stored game with its records in order; absent when this device did not record it. */
-export async function readRecording(
-  store: ReplayStore,
-  key: string,
-): Promise<{ readonly meta: RecordingMeta; readonly records: ReplayRecord[] } | undefined> {
-  const meta = await store.get(key);
-  if (meta === undefined) return undefined;
-  const records: ReplayRecord[] = [];
-  await readRecords(store, key, (record) => records.push(record));
-  return { meta, records };
-}

@@ -1,7 +1,8 @@
 // The replay at 16× in headless Chromium with 4× CPU throttling: a 60-minute recording of 50 players
 // (24 team-mates and 25 opponents always shown, each reporting every 3 s, with trails) played while
 // the main thread is traced. Figures: the longest task and the busy share while playing, against the
-// same screen paused (A B B A, after a discarded warm-up pair). Prints figures; asserts nothing.
+// same screen paused (A B B A, after a discarded warm-up pair), and the longest task against the task
+// baseline measured right after in the same browser. Prints figures; asserts nothing.
 //
 //   npm run bench:replay                 (the Kakao map, through the kakao.maps stand-in)
 //   npm run bench:replay -- --simple-map (the simple map, as without a Kakao key)
@@ -11,6 +12,13 @@ import { startServer } from '../server/app';
 import { CENTER, overlays, signIn } from '../e2e/support/game_flow';
 import { launchBrowser, newPlayer } from '../e2e/support/harness';
 import { useKakaoStub } from '../e2e/support/kakao';
+import {
+  againstBaseline,
+  buildTaskBaseline,
+  describeBaseline,
+  measureTaskBaseline,
+  meanBaseline,
+} from './task_baseline';
 import { longestAndBusy, mainThread, startTrace } from './trace_tasks';
 import { GameRecorder } from '../src/features/replay/game_recorder';
 import {
@@ -108,6 +116,7 @@ async function recordGame(playerId: number): Promise<{ meta: RecordingMeta; chun
 
 async function main(): Promise<void> {
   await build({ mode: 'development', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  await buildTaskBaseline(DIST);
   const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: DIST });
   const browser = await launchBrowser();
   try {
@@ -169,14 +178,21 @@ async function main(): Promise<void> {
           )
           .count()
       : (await overlays(page)).filter((o) => o.zIndex === 5 || o.zIndex === 6).length;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The machine's speed right after the windows, in the same browser and throttling (the replay
+    // paused meanwhile). Measured before them, it slows the replay's run that follows.
+    const baseline = meanBaseline([
+      await measureTaskBaseline(browser, server.url, CPU_SLOWDOWN),
+      await measureTaskBaseline(browser, server.url, CPU_SLOWDOWN),
+    ]);
     const fmt = (r: WindowFigures) =>
-      `longest task ${r.longestMs.toFixed(1)} ms (thread time ${r.longestThreadMs.toFixed(1)} ms), main thread busy ${(r.busyShare * 100).toFixed(1)} %`;
+      `longest task ${againstBaseline(r.longestMs, baseline.moveMs)} (thread time ${r.longestThreadMs.toFixed(1)} ms), main thread busy ${(r.busyShare * 100).toFixed(1)} %`;
     console.log(
       `Replay of a 60-minute, 50-player game (${recording.chunks.length} chunks, ${(recording.meta.bytes / 2 ** 20).toFixed(2)} MiB) on the ${SIMPLE_MAP ? 'simple map' : 'Kakao stand-in'}, ${CPU_SLOWDOWN}× CPU throttling, ${WINDOW_MS / 1000} s windows, ${shown} players drawn:`,
     );
     const labels = ['paused', 'playing 16×', 'playing 16×', 'paused'];
     runs.forEach((r, i) => console.log(`  ${(labels[i] ?? '').padEnd(12)} ${fmt(r)}`));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`  ${describeBaseline(baseline)}`);
   } finally {
     await browser.close();
     await server.close();

@@ -367,6 +367,9 @@ function Scrubber({ player }: { readonly player: ReplayPlayer }) {
   );
 }
 
+/** The time bar's line; the played part is the same line, scaled. */
+const BAR_LINE = { position: 'absolute', left: 0, right: 0, top: 10, height: 4, borderRadius: 2 } as const;
+
 const SCRUBBER_STYLE = {
   bar: {
     position: 'absolute',
@@ -377,25 +380,8 @@ const SCRUBBER_STYLE = {
     cursor: 'pointer',
     touchAction: 'none',
   },
-  track: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 10,
-    height: 4,
-    borderRadius: 2,
-    bgcolor: AppColors.line,
-  },
-  fill: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 10,
-    height: 4,
-    borderRadius: 2,
-    bgcolor: AppColors.primary,
-    transformOrigin: 'left',
-  },
+  track: { ...BAR_LINE, bgcolor: AppColors.line },
+  fill: { ...BAR_LINE, bgcolor: AppColors.primary, transformOrigin: 'left' },
   thumb: {
     position: 'absolute',
     top: 4,

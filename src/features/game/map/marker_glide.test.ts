@@ -40,7 +40,11 @@ describe('MarkerGlide', () => {
   it('at 2 m a pixel a walker’s 4 m step is drawn at once; a 20 m run glides, moved only when it shows', () => {
     const clock = manualFrames();
     const moves: { lat: number; lng: number }[] = [];
-    const glide = new MarkerGlide<string>((_h, at) => moves.push(at), clock.frames, () => pixelDegrees(16, 37.5));
+    const glide = new MarkerGlide<string>(
+      (_h, at) => moves.push(at),
+      clock.frames,
+      () => pixelDegrees(16, 37.5),
+    );
     expect(metersPerPixel(16, 37.5)).toBeCloseTo(1.9, 1);
     const walked = { lat: 37.5 + 4 / 111_320, lng: 127 };
     glide.moveTo('a', { lat: 37.5, lng: 127 }, walked);
@@ -55,6 +59,28 @@ describe('MarkerGlide', () => {
     expect(moves.length - 1).toBeLessThanOrEqual(11);
     expect(moves.at(-1)).toEqual(ran);
     expect(clock.pending).toBe(0);
+  });
+
+  it('asks the map for its scale once for a burst of moves, and again once time has moved on', () => {
+    const clock = manualFrames();
+    let asked = 0;
+    const glide = new MarkerGlide<string>(
+      () => undefined,
+      clock.frames,
+      () => {
+        asked += 1;
+        return pixelDegrees(16, 37.5);
+      },
+    );
+    const burst = () => {
+      for (let i = 0; i < 100; i++)
+        glide.moveTo(`p${i}`, { lat: 37.5, lng: 127 }, { lat: 37.5 + i / 1e6, lng: 127 });
+    };
+    burst();
+    expect(asked).toBe(1);
+    clock.at(1_000);
+    burst();
+    expect(asked).toBe(2);
   });
 
   it('moves pins on at most about 15 frames a second, however many frames the display gives', () => {

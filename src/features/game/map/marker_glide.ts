@@ -65,6 +65,8 @@ export class MarkerGlide<H> {
   private readonly gliding = new Map<H, Glide>();
   private frame: number | null = null;
   private lastMoveMs = -Infinity;
+  /** The map's scale, asked once for a burst of moves (a hundred pins move in one frame). */
+  private scale = { atMs: -Infinity, pixelDegrees: 0 };
 
   constructor(
     /** Draws the pin at a point (the renderer's own move). */
@@ -80,7 +82,7 @@ export class MarkerGlide<H> {
     const current = this.gliding.get(handle);
     const start = current ? glidePosition(current, now) : from;
     const step = Math.max(Math.abs(to.lat - start.lat), Math.abs(to.lng - start.lng));
-    if (step > GLIDE_MAX_DEG || step < GLIDE_MIN_PX * this.pixelDegreesNow()) {
+    if (step > GLIDE_MAX_DEG || step < GLIDE_MIN_PX * this.pixelDegreesAt(now)) {
       this.gliding.delete(handle);
       this.place(handle, to);
       return;
@@ -105,6 +107,12 @@ export class MarkerGlide<H> {
     return this.gliding.size;
   }
 
+  private pixelDegreesAt(now: number): number {
+    if (now - this.scale.atMs >= GLIDE_FRAME_MS || now < this.scale.atMs)
+      this.scale = { atMs: now, pixelDegrees: this.pixelDegreesNow() };
+    return this.scale.pixelDegrees;
+  }
+
   private readonly tick = (): void => {
     this.frame = null;
     // The frame's own timestamp can lag the clock a glide started on; one clock for both.
@@ -114,7 +122,7 @@ export class MarkerGlide<H> {
       return;
     }
     this.lastMoveMs = now;
-    const minStep = this.pixelDegreesNow() / 2;
+    const minStep = this.pixelDegreesAt(now) / 2;
     for (const [handle, glide] of this.gliding) {
       const at = glidePosition(glide, now);
       const done = now - glide.startMs >= GLIDE_MS;

@@ -3,7 +3,7 @@
 // Without a session it is a preview whose side can be switched.
 import { Box, Drawer } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
@@ -17,7 +17,7 @@ import type { GameEvent } from './game_events';
 import { showEliminatedDialog } from './eliminated_dialog';
 import { playEliminationLines } from './elimination_notice';
 import { handleGameExit } from './exit_game_dialog';
-import { GameMap, useMyPlayerId } from './map/game_map';
+import { GameMap, useMyPlayerId, type GameMapProps } from './map/game_map';
 import { useFreeAreaInsets } from './map/free_area';
 import { teamMateCount } from './map/game_map_model';
 import { gameOutcomeOf } from './game_result_rows';
@@ -69,6 +69,12 @@ function useEndVoteOutcome(container: AppContainer): void {
   }, [container]);
 }
 
+/** The map with the free area's insets: their changes redraw the map, not the whole screen. */
+function PlayMap({ page, freeArea, ...props }: Omit<GameMapProps, 'insets'> & { readonly page: RefObject<HTMLElement | null>; readonly freeArea: RefObject<HTMLElement | null> }) {
+  const insets = useFreeAreaInsets(page, freeArea);
+  return <GameMap {...props} insets={insets} />;
+}
+
 /** The top HUD with its own count of team-mates: their arrivals redraw the HUD, not the whole screen. */
 function TopHud(props: { readonly roomId: number; readonly role: PlayerRole; readonly onBack: () => void }) {
   const myId = useMyPlayerId();
@@ -92,7 +98,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const eliminatedShown = useRef(false);
   const page = useRef<HTMLDivElement | null>(null);
   const freeArea = useRef<HTMLDivElement | null>(null);
-  const insets = useFreeAreaInsets(page, freeArea);
   // Entering the screen is two commits: what shows at once, then the location and zone banners and
   // the sheets (none of which shows at the start), once the first frame is on screen.
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
@@ -151,7 +156,9 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const color = sideColor(role);
   return (
     <Box ref={page} data-testid="game-play-page" data-role={role} sx={{ position: 'fixed', inset: 0, bgcolor: GameColors.background, overflow: 'hidden' }}>
-      <GameMap
+      <PlayMap
+        page={page}
+        freeArea={freeArea}
         roomId={roomId}
         role={role}
         jailMode={false}
@@ -161,7 +168,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         onQuestTap={(marker, distance) => {
           setSheet({ kind: 'quest', marker, distance });
         }}
-        insets={insets}
       />
       <Box
         sx={{

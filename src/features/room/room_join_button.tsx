@@ -9,7 +9,7 @@ import {
   DialogTitle,
   TextField,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
 import { dismissMessageBar, showMessageBar } from '../../app/message_bar';
@@ -129,6 +129,13 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
   });
 
   const enabled = config.action !== 'none';
+  // The button's styles are the same in every state (its colours come in as variables) and the
+  // spinner is there from the start, hidden: a tap only changes values on the button, with no new
+  // style rules, which would make the browser restyle the whole lobby in the tap's task.
+  const colors = {
+    '--join-bg': argbCss(config.color),
+    '--join-shadow': config.glowColor === undefined ? 'none' : `0 10px 20px ${argbCss(config.glowColor)}`,
+  } as CSSProperties;
   return (
     <Button
       data-testid="room-join-button"
@@ -139,29 +146,31 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
         if (config.action === 'join') void handleJoin();
         else if (config.action === 'start') void handleStart();
       }}
-      sx={{
-        minHeight: 56,
-        borderRadius: 4,
-        fontSize: 16,
-        fontWeight: 900,
-        color: AppColors.white,
-        bgcolor: argbCss(config.color),
-        boxShadow: config.glowColor === undefined ? 'none' : `0 10px 20px ${argbCss(config.glowColor)}`,
-        '&:hover': { bgcolor: argbCss(config.color) },
-        '&.Mui-disabled': {
-          bgcolor: argbCss(JOIN_BUTTON_DISABLED_COLOR),
-          color: argbCss(JOIN_BUTTON_DISABLED_TEXT_COLOR),
-        },
-      }}
+      style={colors}
+      sx={JOIN_BUTTON_SX}
     >
-      {busy ? (
-        <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label={config.label} />
-      ) : (
-        config.label
-      )}
+      <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label={config.label} style={busy ? undefined : HIDDEN} />
+      {busy ? null : config.label}
     </Button>
   );
 }
+
+const HIDDEN: CSSProperties = { display: 'none' };
+
+const JOIN_BUTTON_SX = {
+  minHeight: 56,
+  borderRadius: 4,
+  fontSize: 16,
+  fontWeight: 900,
+  color: AppColors.white,
+  bgcolor: 'var(--join-bg)',
+  boxShadow: 'var(--join-shadow)',
+  '&:hover': { bgcolor: 'var(--join-bg)' },
+  '&.Mui-disabled': {
+    bgcolor: argbCss(JOIN_BUTTON_DISABLED_COLOR),
+    color: argbCss(JOIN_BUTTON_DISABLED_TEXT_COLOR),
+  },
+} as const;
 
 function inviteRefusal(error: unknown): InviteProblemKind | undefined {
   const code = isHttpFailure(error) ? backendErrorCode(error) : undefined;

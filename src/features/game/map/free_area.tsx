@@ -1,12 +1,16 @@
 // The part of a screen's map that nothing is drawn over, measured from the element that stands for
 // it in the screen's layout (the free space between the HUD and its banners and the action bar).
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { NO_INSETS, type MapInsets } from './map_camera';
 
-/** Insets of `free` within `page`, in whole pixels, kept up to date as banners come and go. */
+/**
+ * Insets of `free` within `page`, in whole pixels, kept up to date as banners come and go. Measured
+ * after the screen's commit, not inside it (where reading the boxes would lay the new screen out at
+ * once); the map that uses them is opened after the first frame.
+ */
 export function useFreeAreaInsets(page: RefObject<HTMLElement | null>, free: RefObject<HTMLElement | null>): MapInsets {
   const [insets, setInsets] = useState<MapInsets>(NO_INSETS);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const outer = page.current;
     const inner = free.current;
     if (outer === null || inner === null) return;

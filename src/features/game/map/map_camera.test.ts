@@ -223,6 +223,27 @@ describe('following', () => {
     expect(camera.following).toBe(false);
   });
 
+  it('asks nothing of the view while the player, zone and free part are as they were', () => {
+    const view = new FakeView();
+    const camera = new GameMapCamera(false);
+    camera.ready(view, inputs({ area: zone(500), me: at(100, 0) }));
+    const moves = view.moves.length;
+    let asked = 0;
+    const pointOf = view.pointOf.bind(view);
+    view.pointOf = (p) => {
+      asked += 1;
+      return pointOf(p);
+    };
+    // Another draw: new objects, the same values.
+    camera.update(inputs({ area: zone(500), me: at(100, 0) }));
+    expect(asked).toBe(0);
+    // A step north into the HUD is still taken care of.
+    camera.update(inputs({ area: zone(500), me: at(900, 0) }));
+    expect(asked).toBeGreaterThan(0);
+    expect(view.moves.length).toBe(moves + 1);
+    expect(pinClear(view, at(900, 0), PLAY_INSETS)).toBe(true);
+  });
+
   it('does not move for a position it already shows', () => {
     const view = new FakeView();
     const camera = new GameMapCamera(false);

@@ -102,6 +102,18 @@ function frameAt(free: ScreenRect): ScreenPoint {
   return { x: (free.left + free.right) / 2, y: (free.top + c.top + free.bottom - c.bottom) / 2 };
 }
 
+function samePoint(a: LatLng | undefined, b: LatLng | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.lat === b.lat && a.lng === b.lng);
+}
+
+/** The same player's point and zone (the free part is compared as a rectangle). */
+function sameFraming(a: CameraInputs, b: CameraInputs): boolean {
+  const x = a.area;
+  const y = b.area;
+  const sameArea = x === y || (x !== undefined && y !== undefined && x.centerLat === y.centerLat && x.centerLng === y.centerLng && x.radiusMeters === y.radiusMeters);
+  return sameArea && samePoint(a.me, b.me) && samePoint(a.jail, b.jail);
+}
+
 function sameRect(a: ScreenRect, b: ScreenRect): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
@@ -179,6 +191,8 @@ export class GameMapCamera {
   private opening: LatLng | undefined;
   private lastMe: LatLng | undefined;
   private lastFree: ScreenRect | undefined;
+  /** The inputs the last full pass went by (`lastFree` its free part). */
+  private applied: CameraInputs | undefined;
   private inputs: CameraInputs = { me: undefined, area: undefined, jail: undefined, insets: NO_INSETS };
 
   constructor(
@@ -193,6 +207,7 @@ export class GameMapCamera {
   /** The map view is there; without new inputs the last ones given are used. */
   ready(view: CameraView, inputs: CameraInputs = this.inputs): void {
     this.view = view;
+    this.lastFree = undefined;
     this.update(inputs);
   }
 
@@ -202,6 +217,10 @@ export class GameMapCamera {
     if (!view) return;
     const free = freeRect(view.viewSize(), inputs.insets);
     if (free.right <= free.left || free.bottom <= free.top) return;
+    // Most draws move other pins only: with the player, zone and free part as they were, every
+    // rule below would leave the view as it is (a camera that keeps to a point also undoes drags).
+    const applied = this.applied;
+    if (!this.jailMode && !this.followingValue && applied && this.lastFree && sameRect(free, this.lastFree) && sameFraming(applied, inputs)) return;
     const { me, area } = inputs;
     if (this.jailMode) {
       const target = inputs.jail ?? me;
@@ -234,6 +253,7 @@ export class GameMapCamera {
     }
     this.lastMe = me;
     this.lastFree = free;
+    this.applied = inputs;
   }
 
   /** The my-location button. */

@@ -129,13 +129,17 @@ describe('SimpleMapRenderer circles and tiles', () => {
     expect(first?.getAttribute('stroke-width')).toBe('4');
   });
 
-  it('draws a plain grid without tiles, and shows a tile attribution as text only', () => {
+  it('draws a plain grid without tiles, and shows a tile attribution as text only', async () => {
     const grid = open();
+    const tiled = open({ urlTemplate: 'http://127.0.0.1:9/{z}/{x}/{y}.png', attribution: '© 지도 <img src=x onerror=alert(1)>' });
+    // The tiles are made a task after the view is opened (for the view its opener then sets).
+    expect(grid.host.querySelector('.leaflet-tile')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(grid.host.querySelector('.leaflet-tile')).not.toBeNull();
     expect(grid.host.querySelector('img.leaflet-tile')).toBeNull();
     expect(grid.host.querySelector('.leaflet-control-scale')).not.toBeNull();
     expect(grid.host.querySelector('.leaflet-control-attribution')).toBeNull();
 
-    const tiled = open({ urlTemplate: 'http://127.0.0.1:9/{z}/{x}/{y}.png', attribution: '© 지도 <img src=x onerror=alert(1)>' });
     const attribution = tiled.host.querySelector('.leaflet-control-attribution');
     expect(attribution?.textContent).toContain('© 지도 <img src=x onerror=alert(1)>');
     expect(attribution?.querySelector('img')).toBeNull();

@@ -70,6 +70,7 @@ export class SimpleMapRenderer implements MapRenderer {
   private labelTimer: ReturnType<typeof setTimeout> | undefined;
   private created = 0;
   private destroyed = false;
+  private tilesTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -95,12 +96,17 @@ export class SimpleMapRenderer implements MapRenderer {
     }
     if (options.zoomControl) L.control.zoom({ position: 'topright', zoomInTitle: '확대', zoomOutTitle: '축소' }).addTo(this.map);
     L.control.scale({ metric: true, imperial: false, position: 'bottomleft', maxWidth: 100 }).addTo(this.map);
-    if (tiles.urlTemplate !== '') {
-      L.tileLayer(tiles.urlTemplate, { maxZoom: MAX_ZOOM, attribution: escapeHtml(tiles.attribution) }).addTo(this.map);
-      if (tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
-    } else {
-      new GridLayer({ tileSize: GRID_TILE_PX }).addTo(this.map);
-    }
+    const layer =
+      tiles.urlTemplate !== ''
+        ? L.tileLayer(tiles.urlTemplate, { maxZoom: MAX_ZOOM, attribution: escapeHtml(tiles.attribution) })
+        : new GridLayer({ tileSize: GRID_TILE_PX });
+    if (tiles.urlTemplate !== '' && tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
+    // The tiles come a task later, once the opener has set the view it starts with (a camera's
+    // zoom and centre): only that view's tiles are made, not also those of each step on the way.
+    this.tilesTimer = setTimeout(() => {
+      this.tilesTimer = undefined;
+      if (!this.destroyed) layer.addTo(this.map);
+    }, 0);
     element.setAttribute('data-created', '0');
 
     const { onTap, onDragStart, onOverlayDrag } = options;
@@ -242,6 +248,7 @@ export class SimpleMapRenderer implements MapRenderer {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearTimeout(this.tilesTimer);
     this.resize?.disconnect();
     this.glide.stop();
     clearTimeout(this.labelTimer);
@@ -277,10 +284,36 @@ function circleBounds(center: LatLng, radiusMeters: number): L.LatLngBounds {
   return L.latLng(center.lat, center.lng).toBounds(radiusMeters * 2.2);
 }
 
+/** A pin's markup parsed once: its size, and its element when the markup is one element. */
+interface PinMarkup {
+  readonly width: number;
+  readonly height: number;
+  readonly element: Element | null;
+}
+
+/** Distinct pin markups are few (a kind, a side, a fade step); this keeps the newest ones. */
+const MARKUP_CACHE_SIZE = 64;
+const markups = new Map<string, PinMarkup>();
+
+function markupOf(content: string): PinMarkup {
+  let markup = markups.get(content);
+  if (markup === undefined) {
+    // Inert: nothing in a template loads until a copy of it is taken into the page.
+    const template = document.createElement('template');
+    template.innerHTML = content;
+    const only = template.content.childNodes.length === 1 ? template.content.firstElementChild : null;
+    markup = { ...contentSize(content), element: only };
+    if (markups.size >= MARKUP_CACHE_SIZE) markups.delete(markups.keys().next().value as string);
+    markups.set(content, markup);
+  }
+  return markup;
+}
+
 function iconOf(model: MapOverlay): L.DivIcon {
-  const { width, height } = contentSize(model.content);
+  const { width, height, element } = markupOf(model.content);
   return L.divIcon({
-    html: model.content,
+    // A copy of the parsed element costs far less than parsing the markup again for every pin.
+    html: element === null ? model.content : (document.importNode(element, true) as HTMLElement),
     className: 'sw-map-pin',
     iconSize: [width, height],
     iconAnchor: [width * model.xAnchor, height * model.yAnchor],

@@ -75,6 +75,28 @@ function PlayMap({ page, freeArea, ...props }: Omit<GameMapProps, 'insets'> & { 
   return <GameMap {...props} insets={insets} />;
 }
 
+// The runtime's values below are each read by the part that shows them: a quest reveal, a hint or
+// an arrest redraws that part, not the whole screen with its map and HUD.
+
+function HintBanner() {
+  const expiresAt = useStore(useContainer().gameRuntime.store, (s) => s.hintExpiresAt);
+  return expiresAt ? <GameHintBanner expiresAt={expiresAt} /> : null;
+}
+
+function QuestBanner({ role }: { readonly role: PlayerRole }) {
+  const store = useContainer().gameRuntime.store;
+  const total = useStore(store, (s) => s.totalQuestCount);
+  const cleared = useStore(store, (s) => s.clearedQuestCount);
+  return total > 0 ? <GameQuestBanner role={role} total={total} cleared={cleared} /> : null;
+}
+
+function BottomActions(props: { readonly role: PlayerRole; readonly onArrest: (() => void) | undefined }) {
+  const store = useContainer().gameRuntime.store;
+  const arrestCooldown = useStore(store, (s) => s.arrestCooldown);
+  const escapeCount = useStore(store, (s) => s.escapeCount);
+  return <GameBottomActions {...props} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />;
+}
+
 /** The top HUD with its own count of team-mates: their arrivals redraw the HUD, not the whole screen. */
 function TopHud(props: { readonly roomId: number; readonly role: PlayerRole; readonly onBack: () => void }) {
   const myId = useMyPlayerId();
@@ -88,11 +110,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const session = useStore(container.currentGameSession.store);
   const [previewRole, setPreviewRole] = useState<PlayerRole>('cop');
   const role: PlayerRole = session ? playerRoleOf(session.myRole) : previewRole;
-  const hintExpiresAt = useStore(runtime.store, (s) => s.hintExpiresAt);
-  const totalQuestCount = useStore(runtime.store, (s) => s.totalQuestCount);
-  const clearedQuestCount = useStore(runtime.store, (s) => s.clearedQuestCount);
-  const arrestCooldown = useStore(runtime.store, (s) => s.arrestCooldown);
-  const escapeCount = useStore(runtime.store, (s) => s.escapeCount);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const mounted = useMounted();
   const eliminatedShown = useRef(false);
@@ -196,14 +213,14 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         <TopHud roomId={roomId} role={role} onBack={exit} />
         {session && <GameGpsRow />}
         {session && <EndVoteBanner gameId={session.gameId} />}
-        {hintExpiresAt && <GameHintBanner expiresAt={hintExpiresAt} />}
-        {totalQuestCount > 0 && <GameQuestBanner role={role} total={totalQuestCount} cleared={clearedQuestCount} />}
+        <HintBanner />
+        <QuestBanner role={role} />
         {session && afterFirstFrame && <LocationErrorBanner />}
         {session && afterFirstFrame && <ZoneEdgeBanner roomId={roomId} role={role} />}
         {/* What the HUD, banners and action bar leave of the map: the camera frames the game in it. */}
         <Box ref={freeArea} data-testid="game-free-area" sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>
-          <GameBottomActions role={role} onArrest={role === 'cop' ? attemptArrest : undefined} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />
+          <BottomActions role={role} onArrest={role === 'cop' ? attemptArrest : undefined} />
         </Box>
       </Box>
       {!session && (

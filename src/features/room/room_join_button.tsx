@@ -129,9 +129,10 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
   });
 
   const enabled = config.action !== 'none';
-  // The button's styles are the same in every state (its colours come in as variables) and the
-  // spinner is there from the start, hidden: a tap only changes values on the button, with no new
-  // style rules, which would make the browser restyle the whole lobby in the tap's task.
+  // A tap adds no style rules (after one, the browser rebuilds its rule index of every style on the
+  // page, in the tap's task): the button's styles are the same in every state, its colours coming
+  // in as variables; the spinner is there from the start, hidden; and a busy button is not made
+  // `disabled` (a new look for the button's own styles) but does nothing while it spins.
   const colors = {
     '--join-bg': argbCss(config.color),
     '--join-shadow': config.glowColor === undefined ? 'none' : `0 10px 20px ${argbCss(config.glowColor)}`,
@@ -140,7 +141,8 @@ export function RoomJoinButton({ room, invite }: { readonly room: Room; readonly
     <Button
       data-testid="room-join-button"
       fullWidth
-      disabled={!enabled}
+      disabled={!enabled && !busy}
+      aria-disabled={busy || undefined}
       aria-busy={busy}
       onClick={() => {
         if (config.action === 'join') void handleJoin();

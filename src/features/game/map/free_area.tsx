@@ -5,8 +5,8 @@ import { NO_INSETS, type MapInsets } from './map_camera';
 
 /**
  * Insets of `free` within `page`, in whole pixels, kept up to date as banners come and go. Measured
- * after the screen's commit, not inside it (where reading the boxes would lay the new screen out at
- * once); the map that uses them is opened after the first frame.
+ * when the browser lays the screen out, not in its commit (where reading the boxes would lay the new
+ * screen out at once); the map that uses them is opened after the first frame.
  */
 export function useFreeAreaInsets(page: RefObject<HTMLElement | null>, free: RefObject<HTMLElement | null>): MapInsets {
   const [insets, setInsets] = useState<MapInsets>(NO_INSETS);
@@ -27,8 +27,11 @@ export function useFreeAreaInsets(page: RefObject<HTMLElement | null>, free: Ref
         prev.top === next.top && prev.right === next.right && prev.bottom === next.bottom && prev.left === next.left ? prev : next,
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Its first report comes with the first frame's layout: nothing is laid out early for it.
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     observer.observe(inner);

@@ -18,10 +18,11 @@ interface Shown<H, M> {
 }
 
 /**
- * What making a pin costs against a move budget, in moves: a new pin's element is built, styled and
- * laid out (≈ 1 ms each at 4× CPU throttling, against ≈ 0.1 ms for a move).
+ * What making a pin costs against a move budget, in moves: a new pin's element is built, styled,
+ * laid out and given its own layer (≈ 2–3 ms each at 4× CPU throttling with the frame's rendering,
+ * against ≈ 0.1 ms for a move), so a frame's budget of 100 makes five.
  */
-export const NEW_PIN_MOVES = 8;
+export const NEW_PIN_MOVES = 20;
 
 export class ShownOverlays<H> {
   private readonly shown = new Map<string, Shown<H, MapOverlay>>();

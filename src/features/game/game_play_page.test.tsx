@@ -186,7 +186,7 @@ describe('GamePlayPage events', () => {
 });
 
 describe('GamePlayPage old positions', () => {
-  const pinImage = (id: string) => document.querySelector<HTMLElement>(`[data-overlay-id="${id}"] img`);
+  const pinImage = (id: string) => document.querySelector<HTMLElement>(`[data-overlay-id="${id}"] [role="img"]`);
 
   it('a team-mate not heard from fades after 10 s and says how long ago after 30 s; hint-revealed opponents fade out as the window closes', async () => {
     const play = renderPlay(true);
@@ -219,7 +219,7 @@ describe('GamePlayPage old positions', () => {
       runtime.store.setState(withPeerPositions(runtime.state, [{ playerId: 10, lat: 37.4996, lng: 127 }]), true);
     });
     await vi.waitFor(() => {
-      expect(document.querySelector('[data-overlay-id="ago_9"] img')?.getAttribute('src')).toContain(encodeURIComponent('40초 전'));
+      expect(pinImage('ago_9')?.getAttribute('aria-label')).toBe('40초 전');
     }, SLOW);
     expect(pinImage('peer_10')?.style.opacity).toBe('');
     expect(document.querySelector('[data-overlay-id="ago_10"]')).toBeNull();

@@ -3,7 +3,7 @@
 // Without a session it is a preview whose side can be switched.
 import { Box, Drawer } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
@@ -76,17 +76,18 @@ function PlayMap({ page, freeArea, ...props }: Omit<GameMapProps, 'insets'> & { 
 }
 
 // The runtime's values below are each read by the part that shows them: a quest reveal, a hint or
-// an arrest redraws that part, not the whole screen with its map and HUD.
+// an arrest redraws that part, not the whole screen with its map and HUD. A banner that comes is
+// drawn in a deferred render (in small steps), not inside the task of the frame that brought it.
 
 function HintBanner() {
-  const expiresAt = useStore(useContainer().gameRuntime.store, (s) => s.hintExpiresAt);
+  const expiresAt = useDeferredValue(useStore(useContainer().gameRuntime.store, (s) => s.hintExpiresAt));
   return expiresAt ? <GameHintBanner expiresAt={expiresAt} /> : null;
 }
 
 function QuestBanner({ role }: { readonly role: PlayerRole }) {
   const store = useContainer().gameRuntime.store;
-  const total = useStore(store, (s) => s.totalQuestCount);
-  const cleared = useStore(store, (s) => s.clearedQuestCount);
+  const total = useDeferredValue(useStore(store, (s) => s.totalQuestCount));
+  const cleared = useDeferredValue(useStore(store, (s) => s.clearedQuestCount));
   return total > 0 ? <GameQuestBanner role={role} total={total} cleared={cleared} /> : null;
 }
 

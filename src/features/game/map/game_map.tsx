@@ -81,6 +81,23 @@ function playAreaOf(room: Room | undefined): PlayArea | undefined {
   return room ? { centerLat: room.centerLat, centerLng: room.centerLng, radiusMeters: room.radiusMeters } : undefined;
 }
 
+/**
+ * Whether the player has a position, through a plain subscription rather than `useStore`: the first
+ * fix comes while the play screen's first render is under way, and a store read with `useStore`
+ * that changes meanwhile makes React redo that whole render at once, in one long task.
+ */
+function useHasPosition(store: AppContainer['gameRuntime']['store']): boolean {
+  const [has, setHas] = useState(() => store.getState().myPosition !== undefined);
+  useEffect(() => {
+    const sync = () => {
+      setHas(store.getState().myPosition !== undefined);
+    };
+    sync();
+    return store.subscribe(sync);
+  }, [store]);
+  return has;
+}
+
 export function GameMap(props: GameMapProps) {
   return <RenderedGameMap {...props} />;
 }
@@ -101,7 +118,7 @@ function RenderedGameMap({ roomId, role, jailMode, onItemTap, onQuestTap, insets
   const session = useStore(container.currentGameSession.store);
   const room = useRoomDetail(roomId);
   const area = playAreaOf(room.data);
-  const hasPosition = useStore(runtime.store, (state) => state.myPosition !== undefined);
+  const hasPosition = useHasPosition(runtime.store);
   const [following, setFollowing] = useState(false);
   const [failed, setFailed] = useState(false);
   const [kind, setKind] = useState<MapRendererKind | null>(null);

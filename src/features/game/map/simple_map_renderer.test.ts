@@ -73,7 +73,9 @@ describe('SimpleMapRenderer pins', () => {
     expect(renderer.shownOverlayIds).toEqual(['jail', 'item_2']);
     expect(pinElement(host, 'item_1')).toBeNull();
     expect(pinElement(host, 'jail')).toBe(jail);
-    expect(jail?.querySelector('img')?.getAttribute('width')).toBe('44');
+    const image = jail?.querySelector<HTMLElement>('[role="img"]');
+    expect(image?.style.width).toBe('44px');
+    expect(image?.getAttribute('aria-label')).toBe('');
     expect(host.getAttribute('data-created')).toBe('3');
   });
 
@@ -98,6 +100,24 @@ describe('SimpleMapRenderer pins', () => {
     // A 44 × 54 pin with its tip at 0.955 of its height.
     expect(pinElement(host, me)?.style.marginLeft).toBe('-22px');
     expect(pinElement(host, me)?.style.marginTop).toBe(`${-54 * 0.955}px`);
+  });
+
+  it("draws each pin's image as its box's background, named as the image was, one style rule per image", () => {
+    const { host, renderer } = open();
+    const mate = overlayContent(rolePinSvg('cop', 30, false), 1, '같은 편 경찰');
+    const faded = overlayContent(rolePinSvg('cop', 30, false), 0.45, '같은 편 경찰');
+    renderer.setOverlays([pin('peer_1', 37.5665, 126.978, 5, mate), pin('peer_2', 37.567, 126.978, 5, mate), pin('peer_3', 37.566, 126.977, 5, faded)]);
+    const box = (id: string) => pinElement(host, id)?.querySelector<HTMLElement>('[role="img"]');
+    expect(box('peer_1')?.getAttribute('aria-label')).toBe('같은 편 경찰');
+    expect([box('peer_1')?.style.width, box('peer_1')?.style.height]).toEqual(['30px', '37px']);
+    expect(box('peer_3')?.style.opacity).toBe('0.45');
+    // The same image, the same class, whatever the fade.
+    expect(box('peer_2')?.className).toBe(box('peer_1')?.className);
+    expect(box('peer_3')?.className).toBe(box('peer_1')?.className);
+    const src = /src="([^"]+)"/.exec(mate)?.[1] ?? '';
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    expect(rules.filter((rule) => rule.includes(`.${box('peer_1')?.className}`) && rule.includes(src))).toHaveLength(1);
+    expect(host.querySelector('img')).toBeNull();
   });
 });
 

@@ -284,7 +284,7 @@ function circleBounds(center: LatLng, radiusMeters: number): L.LatLngBounds {
   return L.latLng(center.lat, center.lng).toBounds(radiusMeters * 2.2);
 }
 
-/** A pin's markup parsed once: its size, and its element when the markup is one element. */
+/** A pin's markup parsed once: its size, and the element each pin's icon is a copy of. */
 interface PinMarkup {
   readonly width: number;
   readonly height: number;
@@ -298,15 +298,53 @@ const markups = new Map<string, PinMarkup>();
 function markupOf(content: string): PinMarkup {
   let markup = markups.get(content);
   if (markup === undefined) {
-    // Inert: nothing in a template loads until a copy of it is taken into the page.
+    // Inert: nothing in a template loads.
     const template = document.createElement('template');
     template.innerHTML = content;
     const only = template.content.childNodes.length === 1 ? template.content.firstElementChild : null;
-    markup = { ...contentSize(content), element: only };
+    markup = { ...contentSize(content), element: only instanceof HTMLImageElement ? (imageBox(only) ?? only) : only };
     if (markups.size >= MARKUP_CACHE_SIZE) markups.delete(markups.keys().next().value as string);
     markups.set(content, markup);
   }
   return markup;
+}
+
+/**
+ * A pin's image drawn as the background of a box, named for screen readers as the image was: an
+ * image element per pin costs far more to make (each sets up its own loading of the image) than a
+ * box whose class names an image the page already holds.
+ */
+function imageBox(image: HTMLImageElement): HTMLElement | undefined {
+  const className = imageClass(image.getAttribute('src') ?? '');
+  if (className === undefined) return undefined;
+  const box = document.createElement('div');
+  box.className = className;
+  box.setAttribute('role', 'img');
+  box.setAttribute('aria-label', image.alt);
+  box.style.cssText = image.style.cssText;
+  box.style.width = `${Number(image.getAttribute('width')) || 0}px`;
+  box.style.height = `${Number(image.getAttribute('height')) || 0}px`;
+  return box;
+}
+
+const imageClasses = new Map<string, string>();
+let imageSheet: CSSStyleSheet | null = null;
+
+/** A class drawing `src` over its box; none for an address that cannot be written in a CSS string. */
+function imageClass(src: string): string | undefined {
+  let name = imageClasses.get(src);
+  if (name !== undefined) return name;
+  if (src === '' || /["\\\n\r]/.test(src)) return undefined;
+  if (imageSheet === null) {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    imageSheet = style.sheet;
+    if (imageSheet === null) return undefined;
+  }
+  name = `sw-pin-image-${imageClasses.size}`;
+  imageSheet.insertRule(`.${name}{background:url("${src}") center / 100% 100% no-repeat}`, imageSheet.cssRules.length);
+  imageClasses.set(src, name);
+  return name;
 }
 
 function iconOf(model: MapOverlay): L.DivIcon {

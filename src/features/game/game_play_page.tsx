@@ -3,7 +3,7 @@
 // Without a session it is a preview whose side can be switched.
 import { Box, Drawer } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useDeferredValue, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
@@ -75,6 +75,28 @@ function PlayMap({ page, freeArea, ...props }: Omit<GameMapProps, 'insets'> & { 
   return <GameMap {...props} insets={insets} />;
 }
 
+/**
+ * Entering the screen, what shows at once is committed first; what does not show at the start (the
+ * location and zone banners, the sheets) follows once that frame is painted, in a render of its own
+ * in small steps, which leaves the rest of the screen alone.
+ */
+function AfterFirstFrame({ children }: { readonly children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live)
+        startTransition(() => {
+          setShown(true);
+        });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? children : null;
+}
+
 // The runtime's values below are each read by the part that shows them: a quest reveal, a hint or
 // an arrest redraws that part, not the whole screen with its map and HUD. A banner that comes is
 // drawn in a deferred render (in small steps), not inside the task of the frame that brought it.
@@ -116,18 +138,6 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
   const eliminatedShown = useRef(false);
   const page = useRef<HTMLDivElement | null>(null);
   const freeArea = useRef<HTMLDivElement | null>(null);
-  // Entering the screen is two commits: what shows at once, then the location and zone banners and
-  // the sheets (none of which shows at the start), once the first frame is on screen.
-  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterNextPaint().then(() => {
-      if (live) setAfterFirstFrame(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   useEffect(() => {
     const handleEvent = (event: GameEvent) => {
@@ -216,8 +226,12 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
         {session && <EndVoteBanner gameId={session.gameId} />}
         <HintBanner />
         <QuestBanner role={role} />
-        {session && afterFirstFrame && <LocationErrorBanner />}
-        {session && afterFirstFrame && <ZoneEdgeBanner roomId={roomId} role={role} />}
+        {session && (
+          <AfterFirstFrame>
+            <LocationErrorBanner />
+            <ZoneEdgeBanner roomId={roomId} role={role} />
+          </AfterFirstFrame>
+        )}
         {/* What the HUD, banners and action bar leave of the map: the camera frames the game in it. */}
         <Box ref={freeArea} data-testid="game-free-area" sx={{ flex: 1, pointerEvents: 'none !important' }} />
         <Box {...MESSAGE_BAR_CLEARANCE} sx={{ px: 1.5, pb: 1.5 }}>
@@ -229,7 +243,7 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
           <GameRoleToggle role={previewRole} onChanged={setPreviewRole} />
         </Box>
       )}
-      {afterFirstFrame && (
+      <AfterFirstFrame>
         <Drawer
           anchor="bottom"
           open={sheet !== null}
@@ -257,8 +271,8 @@ export function GamePlayPage({ roomId }: { readonly roomId: number }) {
             />
           )}
         </Drawer>
-      )}
-      {afterFirstFrame && <GameSheetHost />}
+        <GameSheetHost />
+      </AfterFirstFrame>
     </Box>
   );
 }

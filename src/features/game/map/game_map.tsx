@@ -67,10 +67,11 @@ const SCALE_BAR_JAIL = { bottom: 'var(--jail-footer-space, calc(env(safe-area-in
 const DRAW_INTERVAL_MS = 500;
 const FADE_CHECK_MS = 1_000;
 /**
- * Pins moved per animation frame. A second's burst of a hundred team-mates moves in one frame (one
- * style pass, one commit, instead of one per share); a larger burst is spread over the next frames.
+ * Pins moved per animation frame (a new pin counts as `NEW_PIN_MOVES`). A second's burst of a hundred
+ * team-mates moves in two frames of some 0.2 ms a pin on a slow phone (one frame of all hundred
+ * would take half of a long task's 50 ms before it is even drawn); a larger burst takes more frames.
  */
-const MOVES_PER_FRAME = 100;
+const MOVES_PER_FRAME = 50;
 
 function myLatLng(state: GameRuntimeState): LatLng | undefined {
   const p = state.myPosition;

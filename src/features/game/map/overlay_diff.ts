@@ -19,10 +19,10 @@ interface Shown<H, M> {
 
 /**
  * What making a pin costs against a move budget, in moves: a new pin's element is built, styled,
- * laid out and given its own layer (≈ 2–3 ms each at 4× CPU throttling with the frame's rendering,
- * against ≈ 0.1 ms for a move), so a frame's budget of 100 makes five.
+ * laid out and given its own layer (≈ 2 ms each at 4× CPU throttling with the frame's rendering,
+ * against ≈ 0.2 ms for a move), so the game map's 50 a frame make five.
  */
-export const NEW_PIN_MOVES = 20;
+export const NEW_PIN_MOVES = 10;
 
 export class ShownOverlays<H> {
   private readonly shown = new Map<string, Shown<H, MapOverlay>>();

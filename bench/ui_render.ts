@@ -4,8 +4,9 @@
 // quest reveal (10 s), the first items (15 s), arrests and banners, and the load below. Prints the
 // longest task of entering the play screen (target: none over 100 ms), of everything after it
 // (target: none over 50 ms), every task over 50 ms with what ran in it, and the busy share. Beside
-// the wall-clock figures: the thread's own time (the throttling's share included), which the shared
-// machine's other work does not stretch.
+// the wall-clock figures: the thread's own time (the throttling's share included), and the longest
+// tasks as ratios to the task baseline (a minimal React page mounting 100 pins, bench/task_baseline)
+// measured in the same browser before and after the game, which tell the shared machine's load apart.
 //
 //   npm run bench:ui                 100 team-mates (fakes published through the dev server's broker)
 //                                    arrive together 20 s in, then all move once a second (bursts)
@@ -20,6 +21,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
+import { againstBaseline, buildTaskBaseline, describeBaseline, meanBaseline, measureTaskBaseline } from './task_baseline';
+import { mainThread, startTrace, type TraceEvent } from './trace_tasks';
 import {
   CENTER,
   M_PER_DEG_LAT,
@@ -66,21 +69,6 @@ const STEP_MS = 1_000;
 const PROFILE_WINDOW_MS = 10_000;
 const TARGETS = { enterMs: 100, afterMs: 50 } as const;
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  /** Time the thread ran (its CPU time), without the time it waited for a core. */
-  readonly tdur?: number;
-  readonly args?: {
-    readonly name?: string;
-    readonly data?: { readonly type?: string; readonly url?: string; readonly functionName?: string };
-  };
-}
-
 /** A top-level task of the page's main thread, in ms from the tap. */
 interface Task {
   readonly startMs: number;
@@ -94,30 +82,6 @@ interface Task {
   readonly inside: string;
 }
 
-/** Traces the renderer's main thread; the returned stop gives its events. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const onData = (payload: { value: object[] }) => {
-    events.push(...(payload.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
-    transferMode: 'ReportEvents',
-  });
-  return async () => {
-    const complete = new Promise<void>((resolve) => {
-      cdp.once('Tracing.tracingComplete', () => {
-        resolve();
-      });
-    });
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onData);
-    return events;
-  };
-}
-
 function describeEvent(event: TraceEvent): string {
   const data = event.args?.data;
   const where = data?.url?.split('/').pop() || data?.functionName || data?.type || '';
@@ -129,49 +93,23 @@ function describeEvent(event: TraceEvent): string {
  * touch or click dispatched on the page.
  */
 function tasksOf(events: readonly TraceEvent[]): Task[] {
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-  // The page's renderer is the one with the most work; other renderers (if any) are idle.
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const task of tasks) {
-    const key = `${task.pid}:${task.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), task]);
-  }
-  const [thread, busiest] = [...byThread.entries()].sort((a, b) => b[1].length - a[1].length)[0] ?? ['', []];
-  const inner = onMain.filter((e) => `${e.pid}:${e.tid}` === thread && !tasks.includes(e));
+  const { tasks, inner } = mainThread(events);
   const tap = inner.find(
     (e) =>
       e.name === 'EventDispatch' && ['touchstart', 'pointerdown', 'click'].includes(e.args?.data?.type ?? ''),
   );
   if (tap === undefined) throw new Error('the trace holds no tap');
-  const spans: Array<[number, number, number]> = [];
-  for (const task of [...busiest].sort((a, b) => a.ts - b.ts)) {
-    const start = task.ts;
-    const end = task.ts + (task.dur ?? 0);
-    const last = spans[spans.length - 1];
-    if (last && start <= last[1]) {
-      // A nested task's thread time is inside its parent's.
-      if (end > last[1]) last[2] += task.tdur ?? 0;
-      last[1] = Math.max(last[1], end);
-    } else spans.push([start, end, task.tdur ?? 0]);
-  }
-  return spans.map(([start, end, thread]) => {
-    const ms = (end - start) / 1000;
+  return tasks.map(({ startUs, endUs, ms, threadMs }) => {
     const inside =
       ms <= TARGETS.afterMs
         ? ''
         : inner
-            .filter((e) => e.ts >= start && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 5_000)
+            .filter((e) => e.ts >= startUs && e.ts + (e.dur ?? 0) <= endUs && (e.dur ?? 0) >= 5_000)
             .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
             .slice(0, 5)
             .map(describeEvent)
             .join(', ');
-    return { startMs: (start - tap.ts) / 1000, ms, threadMs: thread / 1000, inside };
+    return { startMs: (startUs - tap.ts) / 1000, ms, threadMs, inside };
   });
 }
 
@@ -299,10 +237,13 @@ async function openLobby(
 async function main(): Promise<void> {
   console.log(`Building the app into ${DIST} …`);
   await build({ mode: 'development', logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  await buildTaskBaseline(DIST);
   const bots = PLAYERS === null ? 0 : PLAYERS - 1;
   const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: DIST, bots });
   const browser = await launchBrowser();
   try {
+    // The machine's speed at the moment, before and after the game: the figures below as ratios to it.
+    const baselineBefore = await measureTaskBaseline(browser, server.url, CPU_SLOWDOWN);
     const player = await newPlayer(browser, server, { position: at(0, 0) });
     await useKakaoStub(player.context, KAKAO ? undefined : '');
     const matePins = async () => (KAKAO ? overlays(player.page, 5) : simplePins(player.page, 5));
@@ -379,6 +320,7 @@ async function main(): Promise<void> {
         )
       : await simplePinsCreated(player.page);
 
+    const baseline = meanBaseline([baselineBefore, await measureTaskBaseline(browser, server.url, CPU_SLOWDOWN)]);
     const tasks = tasksOf(events);
     const enter = figures(tasks, -1, enterEndMs);
     const after = figures(tasks, enterEndMs, GAME_WINDOW_MS);
@@ -396,6 +338,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  afterwards (→ ${GAME_WINDOW_MS / 1000} s; quest reveal, items, arrivals): longest task ${after.longestTaskMs.toFixed(1)} ms (by thread time ${after.longestThreadMs.toFixed(1)} ms), tasks over 50 ms: ${after.over50} (target 0); main thread busy ${percent(after.busyShare)}`,
+    );
+    console.log(
+      `  against the ${describeBaseline(baseline)}: entering ${againstBaseline(enter.longestTaskMs, baseline.mountMs)}, afterwards ${againstBaseline(after.longestTaskMs, baseline.mountMs)}`,
     );
     if (PLAYERS === null) {
       const before = figures(tasks, enterEndMs, MATES_ARRIVE_MS);

@@ -123,7 +123,8 @@ function BottomActions(props: { readonly role: PlayerRole; readonly onArrest: ((
 /** The top HUD with its own count of team-mates: their arrivals redraw the HUD, not the whole screen. */
 function TopHud(props: { readonly roomId: number; readonly role: PlayerRole; readonly onBack: () => void }) {
   const myId = useMyPlayerId();
-  const peerCount = useStore(useContainer().gameRuntime.store, (s) => teamMateCount(s.peers, myId));
+  // A new count redraws the HUD in a deferred render, in small steps.
+  const peerCount = useDeferredValue(useStore(useContainer().gameRuntime.store, (s) => teamMateCount(s.peers, myId)));
   return <GameTopHud {...props} peerCount={peerCount} />;
 }
 

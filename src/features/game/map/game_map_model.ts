@@ -188,12 +188,7 @@ export function overlayContent(svg: string, opacity = 1, name = ''): string {
   const width = size?.[1] ?? '0';
   const height = size?.[2] ?? '0';
   const faded = opacity < 1 ? `;opacity:${num(Math.max(0, opacity))}` : '';
-  return `<img alt="${escapeAttribute(name)}" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box${faded}" src="${svgImageSource(svg)}">`;
-}
-
-/** The image address of one of the templates above, as an overlay's image carries it. */
-export function svgImageSource(svg: string): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  return `<img alt="${escapeAttribute(name)}" draggable="false" width="${width}" height="${height}" style="display:block;box-sizing:border-box${faded}" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}">`;
 }
 
 /** The "40초 전" tag under a pin that has not moved for a while; `text` comes from `agoText` only. */

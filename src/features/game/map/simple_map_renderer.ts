@@ -78,6 +78,8 @@ export class SimpleMapRenderer implements MapRenderer {
     tiles: TileSource,
   ) {
     element.style.backgroundColor = BACKGROUND;
+    // What draws the circles and lines; set up with the tiles, not in the first draw.
+    const lines = L.svg();
     this.map = L.map(element, {
       center: [options.center.lat, options.center.lng],
       zoom: zoomForLevel(options.level),
@@ -89,6 +91,7 @@ export class SimpleMapRenderer implements MapRenderer {
       // North stays up; the page's own scrolling never moves the map.
       keyboard: false,
       boxZoom: false,
+      renderer: lines,
     });
     if (options.fitRadiusMeters !== undefined && options.fitRadiusMeters > 0) {
       const bounds = circleBounds(options.center, options.fitRadiusMeters);
@@ -105,7 +108,9 @@ export class SimpleMapRenderer implements MapRenderer {
     // zoom and centre): only that view's tiles are made, not also those of each step on the way.
     this.tilesTimer = setTimeout(() => {
       this.tilesTimer = undefined;
-      if (!this.destroyed) layer.addTo(this.map);
+      if (this.destroyed) return;
+      layer.addTo(this.map);
+      if (!this.map.hasLayer(lines)) lines.addTo(this.map);
     }, 0);
     element.setAttribute('data-created', '0');
 
@@ -282,6 +287,11 @@ export class SimpleMapRenderer implements MapRenderer {
 /** The box around a circle, with a little room around it. */
 function circleBounds(center: LatLng, radiusMeters: number): L.LatLngBounds {
   return L.latLng(center.lat, center.lng).toBounds(radiusMeters * 2.2);
+}
+
+/** Parses pins' markup ahead of the first map that shows them (the room does, while it waits). */
+export function prepareOverlayContents(contents: readonly string[]): void {
+  for (const content of contents) markupOf(content);
 }
 
 /** A pin's markup parsed once: its size, and the element each pin's icon is a copy of. */

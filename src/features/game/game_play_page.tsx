@@ -3,7 +3,7 @@
 // Without a session it is a preview whose side can be switched.
 import { Box, Drawer } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { startTransition, useDeferredValue, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer } from '../../app/app_container';
 import { useBackButtonHandler } from '../../app/back_button';
@@ -120,12 +120,15 @@ function BottomActions(props: { readonly role: PlayerRole; readonly onArrest: ((
   return <GameBottomActions {...props} arrestCooldown={arrestCooldown} escapeCount={escapeCount} />;
 }
 
+/** Drawn again only for new values: the deferred count below first comes back unchanged. */
+const MemoTopHud = memo(GameTopHud);
+
 /** The top HUD with its own count of team-mates: their arrivals redraw the HUD, not the whole screen. */
 function TopHud(props: { readonly roomId: number; readonly role: PlayerRole; readonly onBack: () => void }) {
   const myId = useMyPlayerId();
   // A new count redraws the HUD in a deferred render, in small steps.
   const peerCount = useDeferredValue(useStore(useContainer().gameRuntime.store, (s) => teamMateCount(s.peers, myId)));
-  return <GameTopHud {...props} peerCount={peerCount} />;
+  return <MemoTopHud {...props} peerCount={peerCount} />;
 }
 
 export function GamePlayPage({ roomId }: { readonly roomId: number }) {

@@ -10,11 +10,10 @@
 // figures and asserts nothing.
 //   npm run bench:start                 (11 counted rounds: the shared machine drifts within a minute)
 //   npm run bench:start -- --pairs 3
-import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { buildBaselinePage, PHONE_VIEWPORT as VIEWPORT, throttledPage } from './bench_pages';
 import { FIRST_SCREEN_LINE } from '../src/app/first_screen_signal';
 import { startServer } from '../server/app';
 import { launchBrowser, newPlayer, testApi } from '../e2e/support/harness';
@@ -24,7 +23,6 @@ const APP_DIST = process.env.BENCH_DIST ?? 'dist-bench-start';
 /** The baseline is served by the same server, from a folder of the app's build. */
 const BASELINE_PATH = '/__baseline/';
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
 const TARGETS = { login: 2.0, home: 2.5 } as const;
 const SIGNAL_TIMEOUT_MS = 60_000;
 
@@ -92,21 +90,6 @@ async function storeSession(page: Page, session: ApiPlayer & { refreshToken: str
   }, session);
 }
 
-async function throttled(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ko-KR',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
-}
-
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -129,14 +112,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: APP_DIST, emptyOutDir: true, sourcemap: false },
   });
-  await build({
-    configFile: false,
-    root: resolve('bench/start_baseline'),
-    base: BASELINE_PATH,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: resolve(APP_DIST + BASELINE_PATH), emptyOutDir: true },
-  });
+  await buildBaselinePage('bench/start_baseline', BASELINE_PATH, APP_DIST);
   const server = await startServer({ port: 0, host: '127.0.0.1', testApi: true, serveDir: APP_DIST });
   const browser = await launchBrowser();
   const rounds: Round[] = [];
@@ -146,10 +122,10 @@ async function main(): Promise<void> {
     await warm.context.close();
     const open: Record<Kind, (round: number) => Promise<{ cold: number; warm: number }>> = {
       async baseline() {
-        return twice(await throttled(browser, server.url), BASELINE_PATH, 'baseline');
+        return twice(await throttledPage(browser, server.url, CPU_SLOWDOWN), BASELINE_PATH, 'baseline');
       },
       async login() {
-        return twice(await throttled(browser, server.url), '/', 'login');
+        return twice(await throttledPage(browser, server.url, CPU_SLOWDOWN), '/', 'login');
       },
       async home(round) {
         const account = (
@@ -157,7 +133,7 @@ async function main(): Promise<void> {
             nickname: `시작벤치${round}`,
           })
         ).data;
-        const h = await throttled(browser, server.url);
+        const h = await throttledPage(browser, server.url, CPU_SLOWDOWN);
         await h.context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
         await h.context.setGeolocation({ latitude: 37.5665, longitude: 126.978 });
         await h.page.goto('/favicon.png');

@@ -2,15 +2,12 @@
 // same throttling: a minimal React 19 page (bench/task_baseline) that mounts 100 labelled pins at
 // once and then moves them all once a second. Its longest task says how fast the shared machine is
 // at that moment, so a figure of the app reads as a ratio to it.
-import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { buildBaselinePage, throttledPage } from './bench_pages';
 import { longestAndBusy, mainThread, startTrace } from './trace_tasks';
 
 /** Served by the app's own server, from a folder of the app's build. */
 export const TASK_BASELINE_PATH = '/__task_baseline/';
-const VIEWPORT = { width: 390, height: 844 };
 /** The page mounts its pins 2 s after load; traced from 1 s after load, over the mount and 10 moves. */
 const SETTLE_MS = 1_000;
 const WINDOW_MS = 12_000;
@@ -28,14 +25,7 @@ export interface BaselineFigures {
 
 /** Builds the baseline page into `<appDist>/__task_baseline/`. */
 export async function buildTaskBaseline(appDist: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: resolve('bench/task_baseline'),
-    base: TASK_BASELINE_PATH,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: resolve(appDist + TASK_BASELINE_PATH), emptyOutDir: true },
-  });
+  await buildBaselinePage('bench/task_baseline', TASK_BASELINE_PATH, appDist);
 }
 
 /** Opens the baseline in a fresh context of `browser` at `cpuSlowdown` and traces it. */
@@ -44,18 +34,8 @@ export async function measureTaskBaseline(
   baseURL: string,
   cpuSlowdown: number,
 ): Promise<BaselineFigures> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ko-KR',
-  });
+  const { context, page, cdp } = await throttledPage(browser, baseURL, cpuSlowdown);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(TASK_BASELINE_PATH);
     await new Promise((done) => setTimeout(done, SETTLE_MS));
     const stop = await startTrace(cdp);

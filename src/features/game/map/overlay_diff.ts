@@ -2,6 +2,7 @@
 // id is moved or restyled in place, never re-created, so a hundred moving pins cost a hundred moves.
 // Both map renderers keep their handles here; only the handle operations differ.
 import type { MapCircle, MapOverlay } from './game_map_model';
+import { ShownById } from './shown_by_id';
 
 export interface OverlayOps<H> {
   create(model: MapOverlay): H;
@@ -109,45 +110,25 @@ export interface CircleOps<H> {
   remove(handle: H): void;
 }
 
-export class ShownCircles<H> {
-  private readonly shown = new Map<string, Shown<H, MapCircle>>();
-
-  constructor(private readonly ops: CircleOps<H>) {}
-
-  apply(next: readonly MapCircle[]): void {
-    const seen = new Set<string>();
-    for (const model of next) {
-      seen.add(model.id);
-      const shown = this.shown.get(model.id);
-      if (!shown) {
-        this.shown.set(model.id, { handle: this.ops.create(model), model });
-        continue;
-      }
-      const old = shown.model;
-      if (old === model) continue;
-      if (old.lat !== model.lat || old.lng !== model.lng) this.ops.move(shown.handle, model);
-      if (old.radiusMeters !== model.radiusMeters) this.ops.setRadius(shown.handle, model);
-      if (old.zIndex !== model.zIndex) this.ops.setZIndex(shown.handle, model);
-      if (
-        old.strokeWeight !== model.strokeWeight ||
-        old.strokeColor !== model.strokeColor ||
-        old.strokeOpacity !== model.strokeOpacity ||
-        old.fillColor !== model.fillColor ||
-        old.fillOpacity !== model.fillOpacity
-      ) {
-        this.ops.setStyle(shown.handle, model);
-      }
-      shown.model = model;
-    }
-    for (const [id, shown] of this.shown) {
-      if (seen.has(id)) continue;
-      this.ops.remove(shown.handle);
-      this.shown.delete(id);
-    }
-  }
-
-  clear(): void {
-    for (const shown of this.shown.values()) this.ops.remove(shown.handle);
-    this.shown.clear();
+export class ShownCircles<H> extends ShownById<MapCircle, H> {
+  constructor(ops: CircleOps<H>) {
+    super({
+      create: (model) => ops.create(model),
+      update(handle, old, model) {
+        if (old.lat !== model.lat || old.lng !== model.lng) ops.move(handle, model);
+        if (old.radiusMeters !== model.radiusMeters) ops.setRadius(handle, model);
+        if (old.zIndex !== model.zIndex) ops.setZIndex(handle, model);
+        if (
+          old.strokeWeight !== model.strokeWeight ||
+          old.strokeColor !== model.strokeColor ||
+          old.strokeOpacity !== model.strokeOpacity ||
+          old.fillColor !== model.fillColor ||
+          old.fillOpacity !== model.fillOpacity
+        ) {
+          ops.setStyle(handle, model);
+        }
+      },
+      remove: (handle) => ops.remove(handle),
+    });
   }
 }

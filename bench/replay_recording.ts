@@ -37,6 +37,14 @@ function stats(values: number[]): string {
   return `min ${(sorted[0] ?? 0).toFixed(2)}  median ${at(0.5).toFixed(2)}  max ${(sorted.at(-1) ?? 0).toFixed(2)}`;
 }
 
+/** The app's recorder over a memory store, recording the benchmark's session on `now`'s clock. */
+function startedRecorder(now: () => number): { store: MemoryReplayStore; recorder: GameRecorder } {
+  const store = new MemoryReplayStore();
+  const recorder = new GameRecorder({ store, myPlayerId: () => ME, roomOf: () => undefined, now });
+  recorder.start(SESSION);
+  return { store, recorder };
+}
+
 export async function recordingCost(): Promise<void> {
   const FRAMES = 100_000;
   const rnd = lcg(5);
@@ -51,14 +59,7 @@ export async function recordingCost(): Promise<void> {
   const peers = bodies.map((body) => parsePositionFrame(body) as PeerPosition);
   let sink = 0;
   let clock = 0;
-  const store = new MemoryReplayStore();
-  const recorder = new GameRecorder({
-    store,
-    myPlayerId: () => ME,
-    roomOf: () => undefined,
-    now: () => clock,
-  });
-  recorder.start(SESSION);
+  const { recorder } = startedRecorder(() => clock);
   const parse = () =>
     elapsedMs(() => {
       for (let i = 0; i < FRAMES; i += 1)
@@ -101,14 +102,7 @@ export async function recordingCost(): Promise<void> {
 export async function recordingSize(): Promise<void> {
   const rnd = lcg(9);
   let clock = 0;
-  const store = new MemoryReplayStore();
-  const recorder = new GameRecorder({
-    store,
-    myPlayerId: () => ME,
-    roomOf: () => undefined,
-    now: () => clock,
-  });
-  recorder.start(SESSION);
+  const { store, recorder } = startedRecorder(() => clock);
   const others = Array.from({ length: 49 }, (_, i) => ({ id: 1000 + i, lat: 37.5665, lng: 126.978 }));
   let meLat = 37.5665;
   let meLng = 126.978;

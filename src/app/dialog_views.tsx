@@ -2,7 +2,7 @@
 // and `alertDialog`. dialogs.tsx loads them after the first frame.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppColors } from './theme';
+import { AppColors } from './app_colors';
 
 export interface ConfirmOptions {
   readonly title: string;

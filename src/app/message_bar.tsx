@@ -5,12 +5,8 @@
 // bars still waiting are dropped and its visible one leaves, so a lobby's join notices never follow
 // a player onto the play screen. Bars stand above every element a screen marks with
 // `MESSAGE_BAR_CLEARANCE` (a fixed bottom button, the tab bar), never over it.
-import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { preloadable } from './preloadable';
-import { appTheme } from './theme';
 
 /** The bar itself (MUI's Snackbar), not needed for the first frame. */
 export const messageBarView = preloadable(() => import('./message_bar_view'), 'MessageBarView', {
@@ -24,16 +20,8 @@ export const messageBarView = preloadable(() => import('./message_bar_view'), 'M
  */
 export async function prepareMessageBars(): Promise<void> {
   await messageBarView.preload();
-  const root = createRoot(document.createElement('div'));
-  const noop = () => undefined;
-  flushSync(() => {
-    root.render(
-      <ThemeProvider theme={appTheme()}>
-        <messageBarView.Component text="" durationMs={1} open bottom="0px" onHide={noop} onExited={noop} />
-      </ThemeProvider>,
-    );
-  });
-  root.unmount();
+  const { drawOneBarOffPage } = await import('./message_bar_view');
+  drawOneBarOffPage();
 }
 
 export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4000;

@@ -1,6 +1,24 @@
 // One message bar on MUI's Snackbar; the queue and its placement are message_bar.tsx's.
 import { Snackbar } from '@mui/material';
-import { AppColors } from './theme';
+import { ThemeProvider } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppColors } from './app_colors';
+import { appTheme } from './theme';
+
+/** Draws one bar outside the page and removes it: afterwards the bars' style rules are in place. */
+export function drawOneBarOffPage(): void {
+  const root = createRoot(document.createElement('div'));
+  const noop = () => undefined;
+  flushSync(() => {
+    root.render(
+      <ThemeProvider theme={appTheme()}>
+        <MessageBarView text="" durationMs={1} open bottom="0px" onHide={noop} onExited={noop} />
+      </ThemeProvider>,
+    );
+  });
+  root.unmount();
+}
 
 export function MessageBarView({
   text,

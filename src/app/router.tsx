@@ -30,7 +30,7 @@ import { useContainer } from './container_context';
 import { guardDecision, guardTarget, isGatePath } from './route_guard';
 import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
-import { AppColors } from './theme';
+import { AppColors } from './app_colors';
 import { guardAuthOf, useAuthValue } from './auth_hooks';
 import { BackNavigation } from './back_navigation';
 import { MessageBarScreen } from './message_bar';

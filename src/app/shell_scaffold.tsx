@@ -12,7 +12,7 @@ import { ConnectionBannerSlot } from './connection_banner_slot';
 import { useBackButtonHandler } from './back_button';
 import { useContainer } from './container_context';
 import { hideCurrentMessageBar, MESSAGE_BAR_CLEARANCE, showMessageBar } from './message_bar';
-import { AppColors } from './theme';
+import { AppColors } from './app_colors';
 
 export const EXIT_BACK_PRESS_WINDOW_MS = 2000;
 export const EXIT_HINT_TEXT = '한 번 더 누르면 종료됩니다';

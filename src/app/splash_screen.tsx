@@ -2,7 +2,7 @@
 // signed-in part of the app loads): the wordmark on the app's background, as index.html draws it
 // before any script has run, so the hand-over does not flicker.
 import type { CSSProperties } from 'react';
-import { AppColors } from './theme';
+import { AppColors } from './app_colors';
 
 const SPLASH_STYLE: CSSProperties = {
   minHeight: '100dvh',

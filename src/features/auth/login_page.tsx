@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
 import { signalFirstScreen } from '../../app/first_screen_signal';
 import { showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { Env } from '../../core/config/env';
 import {
   loginFailureMessage,

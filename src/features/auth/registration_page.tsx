@@ -22,7 +22,7 @@ import { useBackButtonHandler } from '../../app/back_button';
 import { useContainer } from '../../app/container_context';
 import { confirm, dismissAllDialogs } from '../../app/dialogs';
 import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { AsyncValue } from '../../core/async_value';
 import { errorText } from '../../core/errors';
 import { HttpFailure } from '../../core/network/http_failure';

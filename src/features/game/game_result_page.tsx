@@ -25,7 +25,7 @@ import { gameResultOf } from '../game_history/game_history_model';
 import { ReplayButton } from '../replay/replay_button';
 import type { GameResult } from './game_result';
 import { accentColor, heroView, scoreChangeView, summaryRows, ResultColors } from './game_result_rows';
-import { AppColors, readableTextOn } from '../../app/theme';
+import { AppColors, readableTextOn } from '../../app/app_colors';
 
 export const HISTORY_LOOKUP_PAGE_SIZE = 50;
 

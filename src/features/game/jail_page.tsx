@@ -20,7 +20,7 @@ import { useMounted } from './game_play_page';
 import { gameOutcomeOf } from './game_result_rows';
 import type { GameSession } from './game_session';
 import { jailStatus, wholeMeters } from './jail_model';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { EndVoteBanner } from './views/end_vote_banner';
 
 const RED = '#EF4444';

@@ -13,7 +13,7 @@ import { useContainer } from '../../app/container_context';
 import { signalFirstScreen } from '../../app/first_screen_signal';
 import { preloadable, useLoadedWhenIdle } from '../../app/preloadable';
 import { Routes } from '../../app/routes';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { useSignedInPlayer } from '../../app/auth_hooks';
 import { useStompConnectionState } from '../../shared/views/connection_banner';
 import { stompStatusDotStyle } from './stomp_status';

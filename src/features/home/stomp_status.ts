@@ -1,5 +1,5 @@
 // How the home screen's status dot draws each realtime connection state.
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import type { StompConnectionState } from '../../core/stomp/stomp_service';
 
 export type StompDotState = StompConnectionState;

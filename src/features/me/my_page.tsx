@@ -4,7 +4,7 @@ import type { AppContainer } from '../../app/app_container';
 import { useSignedInPlayer } from '../../app/auth_hooks';
 import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { MyLogoutButton, MyMenuList } from './views/my_menu_section';
 import { MyProfileBlock } from './views/my_profile_block';
 import { MyStatsRow } from './views/my_stats_row';

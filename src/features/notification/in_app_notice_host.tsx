@@ -4,7 +4,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import NotificationsActiveRoundedIcon from '@mui/icons-material/NotificationsActiveRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import type { InAppNotice, InAppNoticeBoard } from '../../platform/platform';
 
 const EMPTY: readonly InAppNotice[] = [];

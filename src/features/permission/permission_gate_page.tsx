@@ -15,7 +15,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
 import { showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { debugLog } from '../../core/debug_log';
 import { errorText } from '../../core/errors';
 import type { PermissionState } from './permission_controller';

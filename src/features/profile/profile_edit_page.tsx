@@ -9,7 +9,7 @@ import type { AppContainer } from '../../app/app_container';
 import { useContainer } from '../../app/container_context';
 import { confirm } from '../../app/dialogs';
 import { showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { AsyncValue } from '../../core/async_value';
 import type { PickedImage } from '../../platform/platform';
 import { SubPageScaffold } from '../../shared/views/sub_page_scaffold';

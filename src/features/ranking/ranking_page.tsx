@@ -11,7 +11,7 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { errorText } from '../../core/errors';
 import { PagedListView } from '../../shared/views/paged_list_view';
 import {

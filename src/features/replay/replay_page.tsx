@@ -17,7 +17,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
 import { showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { debugLog } from '../../core/debug_log';
 import { EmptyView } from '../../shared/views/empty_view';
 import { SubPageScaffold } from '../../shared/views/sub_page_scaffold';

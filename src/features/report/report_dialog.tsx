@@ -15,7 +15,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../../app/dialogs';
 import { showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { actionFailureMessage } from '../room/failure_text';
 import {
   REPORT_REASONS,

@@ -8,7 +8,7 @@ import { Navigate, useNavigate, useParams, useSearchParams } from 'react-router'
 import { useContainer } from '../../app/container_context';
 import { clearReturnLink } from '../../app/return_link';
 import { Routes } from '../../app/routes';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { ErrorView } from '../../shared/views/error_view';
 import { backendErrorCode, isHttpFailure } from './failure_text';
 import { readInvite, type Invite } from './invite/invite_link';

@@ -23,7 +23,7 @@ import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
 import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { debugLog } from '../../core/debug_log';
 import { roomRepositoryOf, useRoomInvalidation } from './room_context';
 import {

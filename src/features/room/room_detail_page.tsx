@@ -18,7 +18,7 @@ import { useContainer } from '../../app/container_context';
 import { confirm, showDialog } from '../../app/dialogs';
 import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../app/message_bar';
 import { Routes } from '../../app/routes';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { ErrorView } from '../../shared/views/error_view';
 import { actionFailureMessage, backendErrorCode } from './failure_text';
 import { catchUpEffects, handleLobbyFrame, lobbyDestination, type LobbyEffect } from './lobby_events';

@@ -13,7 +13,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useContainer } from '../../app/container_context';
 import { showDialog } from '../../app/dialogs';
 import { dismissMessageBar, showMessageBar } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { actionFailureMessage, backendErrorCode, isHttpFailure } from './failure_text';
 import { roomRepositoryOf, useMyPlayerId, useRoomInvalidation } from './room_context';
 import {

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { TransitionGroup } from 'react-transition-group';
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import type { StompConnectionState } from '../../core/stomp/stomp_service';
 
 /** Length of the swap between banners (and of the slide-away when the connection comes up). */

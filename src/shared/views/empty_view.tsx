@@ -1,7 +1,7 @@
 // The centred empty state of a list screen.
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 
 export function EmptyView({ icon, message }: { readonly icon: ReactNode; readonly message: string }) {
   return (

@@ -2,7 +2,7 @@
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import { errorText } from '../../core/errors';
 
 export function ErrorView({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {

@@ -3,7 +3,7 @@
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 import type { PagedListNotifier, PagedListState } from '../../core/paged_list';
 
 export const LOAD_MORE_TRIGGER_PX = 200;

@@ -3,7 +3,7 @@ import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppColors, roleColor, textShade } from '../../app/theme';
+import { AppColors, roleColor, textShade } from '../../app/app_colors';
 import type { RoomPlayer } from '../../features/room/room_model';
 
 export const ROLE_BADGE_STYLES = ['plain', 'outlined'] as const;

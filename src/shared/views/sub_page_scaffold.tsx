@@ -4,7 +4,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useContainer } from '../../app/container_context';
 import { MESSAGE_BAR_CLEARANCE } from '../../app/message_bar';
-import { AppColors } from '../../app/theme';
+import { AppColors } from '../../app/app_colors';
 
 export function SubPageScaffold({
   title,

@@ -36,7 +36,7 @@ import { mapSettings } from './map_settings';
 import { SeenTimes, opponentFade, teamMateFade } from './marker_fade';
 import { SimpleMapBadge } from './map_view_parts';
 import { openMapRenderer, type MapRenderer, type MapRendererKind } from './map_renderer';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 
 export interface GameMapProps {
   readonly roomId: number;

@@ -13,7 +13,7 @@ import type { AppContainer } from '../../../app/app_container';
 import { useContainer } from '../../../app/container_context';
 import { MESSAGE_BAR_CLEARANCE, showMessageBar } from '../../../app/message_bar';
 import { Routes } from '../../../app/routes';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import { errorText } from '../../../core/errors';
 
 export const APP_VERSION_TEXT = '0.1.0';

@@ -2,7 +2,7 @@
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 
 export function MyProfileBlock({
   nickname,

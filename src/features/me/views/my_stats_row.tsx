@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useSignedInPlayer } from '../../../app/auth_hooks';
 import { useContainer } from '../../../app/container_context';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import { AsyncValue } from '../../../core/async_value';
 import { usePagedList } from '../../../shared/views/paged_list_view';
 import { ME_RANKING_QUERY_KEY } from '../../ranking/me_ranking';

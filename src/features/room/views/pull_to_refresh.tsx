@@ -3,7 +3,7 @@
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 
 export const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 96;

@@ -6,7 +6,7 @@ import MyLocationRoundedIcon from '@mui/icons-material/MyLocationRounded';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import { debugLog } from '../../../core/debug_log';
 import type { MapCircle } from '../../game/map/game_map_model';
 import { openMapRenderer, type MapRenderer } from '../../game/map/map_renderer';

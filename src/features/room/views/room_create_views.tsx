@@ -3,7 +3,7 @@ import KeyRoundedIcon from '@mui/icons-material/KeyRounded';
 import PublicRoundedIcon from '@mui/icons-material/PublicRounded';
 import { Box, ButtonBase, Slider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 
 export function RoomFormSectionLabel({ text }: { readonly text: string }) {
   return (

@@ -16,7 +16,8 @@ import { useNavigate } from 'react-router';
 import { useContainer } from '../../../app/container_context';
 import { showMessageBar } from '../../../app/message_bar';
 import { Routes } from '../../../app/routes';
-import { AppColors, lineClamp } from '../../../app/theme';
+import { lineClamp } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import type { Room } from '../room_model';
 import { RoomLiveDot } from './room_live_dot';
 

@@ -6,7 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app/container_context';
 import { showMessageBar } from '../../../app/message_bar';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import { Env } from '../../../core/config/env';
 import { errorText } from '../../../core/errors';
 import { inviteLink, resolveInviteBaseUrl } from '../invite/invite_link';

@@ -24,7 +24,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../../app/container_context';
 import { confirm } from '../../../app/dialogs';
 import { showMessageBar } from '../../../app/message_bar';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import { PlayerTileRow } from '../../../shared/views/player_tile_row';
 import { showReportDialog } from '../../report/report_dialog';
 import { actionFailureMessage } from '../failure_text';

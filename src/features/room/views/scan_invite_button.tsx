@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '../../../app/container_context';
 import { showMessageBar } from '../../../app/message_bar';
-import { AppColors } from '../../../app/theme';
+import { AppColors } from '../../../app/app_colors';
 import { errorText } from '../../../core/errors';
 import { joinPath, parseInviteUrl } from '../invite/invite_link';
 import { useDeviceOffers } from '../invite/use_device_offers';

@@ -72,8 +72,8 @@ describe('signing in and getting in', () => {
     });
     await page.goto('/');
     const kakao = page.getByRole('button', { name: '카카오로 시작하기' });
-    await kakao.waitFor();
-    expect((await kakao.boundingBox())?.height).toBe(48);
+    // Polled: the full app draws the screen anew once its code has loaded, right after the first paint.
+    await expect.poll(async () => (await kakao.boundingBox())?.height).toBe(48);
     if (shots) await page.screenshot({ path: `${shots}/login_compact.png` });
     await signIn(page, 'skipwolf', '네이버');
     await page.waitForURL('**/registration');
@@ -122,7 +122,10 @@ describe('signing in and getting in', () => {
     await completeRegistration(page);
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByText('START YOUR CHASE').waitFor();
-    await page.getByTestId('session-notice').getByText('로그인이 만료되었어요. 다시 로그인해주세요.').waitFor();
+    await page
+      .getByTestId('session-notice')
+      .getByText('로그인이 만료되었어요. 다시 로그인해주세요.')
+      .waitFor();
     await context.close();
   });
 

@@ -1,16 +1,19 @@
 // Entry point: picks the platform of this build, runs the start-up steps and mounts the root view.
+// A start at "/" or "/home" draws its first screen before the rest of the app's code has loaded
+// (first_path.tsx); any other path waits for the full app.
 // A failed step (no .env, Firebase) stops start-up; the cause goes to the console, no screen shows.
+import './app/base.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { appRouterFor, preloadFirstScreen } from './app/router';
+import { FirstPath, firstScreenAt, handOverToFullApp } from './app/first_path';
+import { preloadFirstScreen } from './app/first_screens';
 import { runStartup } from './app/startup';
-import { StreetwolfApp } from './app/streetwolf_app';
-import { appTheme } from './app/theme';
+import { afterNextPaint } from './app/when_idle';
 import { choosePlatform } from './platform/choose_platform';
 
 async function main(): Promise<void> {
   // The first screen's code loads while the platform is made ready; a failure here is no reason
-  // to stop: the router loads the screen again when it shows it.
+  // to stop: the screen is loaded again when it is drawn.
   const [platform] = await Promise.all([
     choosePlatform({
       native: Capacitor.isNativePlatform(),
@@ -19,15 +22,22 @@ async function main(): Promise<void> {
     }),
     preloadFirstScreen().catch(() => undefined),
   ]);
+  const first = firstScreenAt(window.location.pathname);
+  // Without a first screen of its own, the full app is what the first render needs; a failed load
+  // is shown by the hand-over.
+  const fullApp = first === null ? import('./app/streetwolf_app').catch(() => undefined) : undefined;
   await runStartup(platform, {
-    prepare(container) {
-      appRouterFor(container);
-      appTheme();
-    },
+    beforeRender: fullApp,
     render(container) {
-      const root = document.getElementById('root');
-      if (root === null) throw new Error('the page has no #root element');
-      createRoot(root).render(<StreetwolfApp container={container} />);
+      const element = document.getElementById('root');
+      if (element === null) throw new Error('the page has no #root element');
+      const root = createRoot(element);
+      if (first === null) {
+        void handOverToFullApp(root, container);
+        return;
+      }
+      root.render(<FirstPath container={container} screen={first} />);
+      void afterNextPaint().then(() => handOverToFullApp(root, container));
     },
   });
 }

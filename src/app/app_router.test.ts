@@ -33,16 +33,34 @@ describe('AppRouter', () => {
     ]);
   });
 
-  it('keeps the last go asked for before the router exists and applies it on attach', () => {
-    const router = new AppRouter();
-    router.go('/rooms');
-    router.go('/game/12/result');
-    router.push('/me');
-    expect(router.currentLocation).toBe('/game/12/result');
-    const data = recordingRouter();
-    router.attach(data);
-    expect(data.calls).toEqual([['/game/12/result', true]]);
-  });
+  it.each([
+    [
+      'a go',
+      (r: AppRouter) => {
+        r.push('/me');
+        r.go('/game/12/result');
+      },
+      ['/game/12/result', true],
+    ],
+    [
+      'a push',
+      (r: AppRouter) => {
+        r.go('/rooms');
+        r.push('/rooms/create');
+      },
+      ['/rooms/create', false],
+    ],
+  ] as const)(
+    'keeps the last navigation asked for before the router exists (%s) and applies it on attach',
+    (_, ask, expected) => {
+      const router = new AppRouter();
+      ask(router);
+      expect(router.currentLocation).toBe(expected[0]);
+      const data = recordingRouter();
+      router.attach(data);
+      expect(data.calls).toEqual([expected]);
+    },
+  );
 
   it('reports the full location text', () => {
     const router = new AppRouter();

@@ -1,6 +1,6 @@
 // The app's navigator as non-screen code sees it (the push handler navigates and reads the current
-// location through it). The React Router data router is attached once the root builds it.
-import { debugLog } from '../core/debug_log';
+// location through it). The React Router data router is attached once the full app has loaded; the
+// first screen may be tapped before that.
 
 /** The slice of a React Router data router this class drives. */
 export interface NavigableRouter {
@@ -12,13 +12,14 @@ export interface NavigableRouter {
 
 export class AppRouter {
   private router: NavigableRouter | null = null;
-  private pendingGo: string | null = null;
+  /** The navigation asked for before the router existed: the last one wins. */
+  private pending: { readonly path: string; readonly replace: boolean } | null = null;
 
   attach(router: NavigableRouter): void {
     this.router = router;
-    const pending = this.pendingGo;
-    this.pendingGo = null;
-    if (pending !== null) this.go(pending);
+    const pending = this.pending;
+    this.pending = null;
+    if (pending !== null) void router.navigate(pending.path, { replace: pending.replace });
   }
 
   get isAttached(): boolean {
@@ -28,8 +29,7 @@ export class AppRouter {
   /** Goes to the path, replacing the current entry (tab switches, push targets, redirects). */
   go(path: string): void {
     if (this.router === null) {
-      // Before the first frame the last requested target wins.
-      this.pendingGo = path;
+      this.pending = { path, replace: true };
       return;
     }
     void this.router.navigate(path, { replace: true });
@@ -38,7 +38,7 @@ export class AppRouter {
   /** Opens the path on top of the current one; `pop` comes back. */
   push(path: string): void {
     if (this.router === null) {
-      debugLog(`[ROUTER] push before the router exists ignored: ${path}`);
+      this.pending = { path, replace: false };
       return;
     }
     void this.router.navigate(path);
@@ -50,7 +50,7 @@ export class AppRouter {
 
   /** The full location text of what is shown ("/rooms/12", query included when there is one). */
   get currentLocation(): string {
-    if (this.router === null) return this.pendingGo ?? '/';
+    if (this.router === null) return this.pending?.path ?? '/';
     const { pathname, search, hash } = this.router.state.location;
     return `${pathname}${search}${hash}`;
   }

@@ -7,7 +7,6 @@ import {
   Suspense,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
@@ -24,38 +23,36 @@ import {
   useRouteError,
   type RouteObject,
 } from 'react-router';
-import { AsyncValue } from '../core/async_value';
 import { type AppContainer, loadSessionModules, sessionModulesLoaded } from './app_container';
 import { useContainer } from './container_context';
-import { guardDecision, guardTarget, isGatePath } from './route_guard';
+import { isGatePath } from './route_guard';
 import { parseIdParam, Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
 import { AppColors } from './app_colors';
-import { guardAuthOf, useAuthValue } from './auth_hooks';
+import { useGuardDecision } from './guard_hooks';
 import { BackNavigation } from './back_navigation';
 import { MessageBarScreen } from './message_bar';
-import { readSessionHint } from './session_loader';
+import { home, login } from './first_screens';
 import { preloadable } from './preloadable';
 import { SplashScreen } from './splash_screen';
 import { whenIdle } from './when_idle';
-import { readReturnLink, rememberReturnLink } from './return_link';
+import { rememberReturnLink } from './return_link';
 import { isJoinPath } from '../features/room/invite/invite_link';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type IdScreen = ComponentType<{ roomId: number }> | LazyExoticComponent<ComponentType<{ roomId: number }>>;
-type GameIdScreen = ComponentType<{ gameId: number }> | LazyExoticComponent<ComponentType<{ gameId: number }>>;
+type GameIdScreen =
+  ComponentType<{ gameId: number }> | LazyExoticComponent<ComponentType<{ gameId: number }>>;
 
 /** `lazyPage(() => import('../features/x/x_page'), 'XPage')`: loaded when first shown. */
-function lazyPage<K extends string, C extends ComponentType | ComponentType<{ roomId: number }> | ComponentType<{ gameId: number }>>(
-  load: () => Promise<Record<K, C>>,
-  name: K,
-): LazyExoticComponent<C> {
+function lazyPage<
+  K extends string,
+  C extends ComponentType | ComponentType<{ roomId: number }> | ComponentType<{ gameId: number }>,
+>(load: () => Promise<Record<K, C>>, name: K): LazyExoticComponent<C> {
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
-// Screens that start-up (or the room screen) loads before they are shown.
-const login = preloadable(() => import('../features/auth/login_page'), 'LoginPage');
-const home = preloadable(() => import('../features/home/home_page'), 'HomePage');
+// The room screen loads the play screen before it is shown.
 const play = preloadable(() => import('../features/game/game_play_page'), 'GamePlayPage');
 
 /**
@@ -69,30 +66,6 @@ export function preloadPlayScreen(): void {
       .then(({ preloadGameMap }) => preloadGameMap())
       .catch(() => undefined);
   }, 2000);
-}
-
-/**
- * A returning player who opens the app at "/" starts at "/home": the guard would only send them
- * there, one navigation (and a render of nothing) later.
- */
-function startAtFirstScreen(): void {
-  if (typeof window === 'undefined' || window.location.pathname !== Routes.login || !readSessionHint())
-    return;
-  window.history.replaceState(
-    window.history.state,
-    '',
-    `${Routes.home}${window.location.search}${window.location.hash}`,
-  );
-}
-
-/**
- * Loads the first screen this player will see (index.html has already fetched its code): home
- * with the signed-in part of the app when the session hint says a session is stored, else login.
- */
-export async function preloadFirstScreen(): Promise<void> {
-  startAtFirstScreen();
-  if (readSessionHint()) await Promise.all([home.preload(), loadSessionModules()]);
-  else await login.preload();
 }
 
 // One line per screen; replace a placeholder by the real module when it lands.
@@ -260,25 +233,8 @@ export function buildRouteTable(screens: AppScreens = APP_SCREENS): RouteObject[
 
 /** Runs the guard on every render, so a screen that must not be shown is never drawn. */
 function GuardedOutlet() {
-  const container = useContainer();
   const { pathname, search } = useLocation();
-  const auth = useAuthValue();
-  const permissionStore = container.permissionController.store;
-  const permission = useSyncExternalStore(
-    permissionStore.subscribe,
-    permissionStore.getState,
-    permissionStore.getState,
-  );
-  const target = guardTarget(pathname);
-  const decision = guardDecision(
-    target,
-    guardAuthOf(auth),
-    auth.status === 'loading',
-    AsyncValue.valueOf(permission),
-    permission.status === 'loading',
-    readSessionHint(),
-    readReturnLink(),
-  );
+  const { target, decision } = useGuardDecision(pathname);
   const sessionModules = useSessionModules(decision.kind === 'show' && !isGatePath(target));
   if (decision.kind === 'redirect') {
     return (

@@ -20,8 +20,6 @@ export interface StartupHooks {
   afterFirstFrame?(task: () => void): void;
   /** Awaited just before the first render (the first screen's code), after the session read began. */
   beforeRender?: Promise<unknown>;
-  /** Builds what the first render needs and no answer changes (the router, the theme); runs before `render`. */
-  prepare?(container: AppContainer): void;
   /** Builds the container (tests pass their own). */
   createContainer?(platform: Platform): AppContainer;
 }
@@ -110,9 +108,6 @@ export async function runStartup(platform: Platform, hooks: StartupHooks): Promi
     hooks.beforeRender,
     readSessionHint() ? firstAnswersOrCap(container, FIRST_ANSWERS_CAP_MS) : undefined,
   ]);
-  // While the stores and the network answer, the main thread would be idle: build what the first
-  // render needs anyway.
-  hooks.prepare?.(container);
   await answers;
   hooks.render(container);
   (hooks.afterFirstFrame ?? defaultAfterFirstFrame)(() => {

@@ -1,7 +1,8 @@
 // The root view: theme, message bars, dialogs, the query client, the container and the router.
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { type AppContainer, sessionModulesLoaded } from './app_container';
 import { InAppNoticeHost } from '../features/notification/in_app_notice_host';
@@ -58,4 +59,24 @@ export function StreetwolfApp({
       <RouterProvider router={appRouter} />
     </AppProviders>
   );
+}
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, 0);
+  });
+
+/**
+ * Gives `root` to the full app. The router and the theme are built in tasks of their own and the
+ * render is a transition (React yields between components), so a tap on the first screen never
+ * waits behind all of it.
+ */
+export async function renderFullApp(root: Root, container: AppContainer): Promise<void> {
+  const router = appRouterFor(container);
+  await nextTask();
+  appTheme();
+  await nextTask();
+  startTransition(() => {
+    root.render(<StreetwolfApp container={container} router={router} />);
+  });
 }

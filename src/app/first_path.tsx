@@ -1,0 +1,73 @@
+// The first screen of a start, drawn with React alone: the login screen for a new player, home in
+// its frame for a returning one. MUI, the router and the rest of the app load once it has painted
+// and then take the root over; their routes show these same screens, so what the player sees stays.
+import type { Root } from 'react-dom/client';
+import { debugLog } from '../core/debug_log';
+import { errorText } from '../core/errors';
+import { type AppContainer, sessionModulesLoaded } from './app_container';
+import { ContainerProvider } from './container_context';
+import { home, login } from './first_screens';
+import { useGuardDecision } from './guard_hooks';
+import { guardTarget } from './route_guard';
+import { Routes } from './routes';
+import { ShellScaffold } from './shell_scaffold';
+import { SplashScreen } from './splash_screen';
+
+export type FirstScreen = 'login' | 'home';
+
+/** The screen a start at `pathname` draws before the full app, or null when the full app decides. */
+export function firstScreenAt(pathname: string): FirstScreen | null {
+  const target = guardTarget(pathname);
+  if (target === Routes.login) return 'login';
+  if (target === Routes.home) return 'home';
+  return null;
+}
+
+export function FirstPath({
+  container,
+  screen,
+}: {
+  readonly container: AppContainer;
+  readonly screen: FirstScreen;
+}) {
+  return (
+    <ContainerProvider container={container}>
+      <FirstScreenOrSplash screen={screen} />
+    </ContainerProvider>
+  );
+}
+
+function FirstScreenOrSplash({ screen }: { readonly screen: FirstScreen }) {
+  const { decision } = useGuardDecision(screen === 'login' ? Routes.login : Routes.home);
+  // A wait or a redirect is the full app's to carry out; it follows right after the first frame.
+  if (decision.kind !== 'show') return <SplashScreen />;
+  if (screen === 'login') return <login.Component />;
+  if (!sessionModulesLoaded()) return <SplashScreen />;
+  return (
+    <ShellScaffold location={Routes.home}>
+      <home.Component />
+    </ShellScaffold>
+  );
+}
+
+/**
+ * Loads the full app and gives it `root`. When its code cannot be fetched (offline, or a newer
+ * deploy on the web), the splash offers to load the page again.
+ */
+export async function handOverToFullApp(root: Root, container: AppContainer): Promise<void> {
+  const app = await import('./streetwolf_app').catch((error: unknown) => {
+    debugLog(`[STARTUP] the app's code could not be loaded: ${errorText(error)}`);
+    return null;
+  });
+  if (app === null) {
+    root.render(
+      <SplashScreen
+        onRetry={() => {
+          window.location.reload();
+        }}
+      />,
+    );
+    return;
+  }
+  await app.renderFullApp(root, container);
+}

@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          // The screens' own style sheets, so a test sees the layout their CSS gives (media queries too).
+          css: true,
           setupFiles: ['src/test_setup.ts'],
           testTimeout: 20_000,
         },

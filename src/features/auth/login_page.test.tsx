@@ -43,8 +43,31 @@ async function setup(
   configure(platform);
   const container = new AppContainer(platform);
   await container.authController.ready;
-  renderScreen(<LoginPage />, { container, path: '/' });
-  return { platform, container, user: userEvent.setup() };
+  const screenView = renderScreen(<LoginPage />, { container, path: '/' });
+  return { platform, container, screenView, user: userEvent.setup() };
+}
+
+const BUTTON_NAMES = ['카카오로 시작하기', '네이버로 시작하기', '구글로 시작하기'];
+
+/** A provider flow that waits until the test gives its token. */
+function heldFlow() {
+  let give: (token: string | null) => void = () => undefined;
+  return {
+    logIn: () =>
+      new Promise<string | null>((resolve) => {
+        give = resolve;
+      }),
+    finish: (token: string | null) => {
+      give(token);
+    },
+  };
+}
+
+function expectCovered(): void {
+  expect(screen.getByTestId('login-loading')).toBeTruthy();
+  for (const name of BUTTON_NAMES) {
+    expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+  }
 }
 
 beforeEach(() => {
@@ -157,27 +180,41 @@ describe('LoginPage', () => {
   });
 
   it('covers the screen and disables the buttons while a sign-in runs', async () => {
-    let finish: (token: string | null) => void = () => undefined;
+    const naver = heldFlow();
     const { container, user } = await setup(configured(), (platform) => {
-      platform.naverLogin.logIn = () =>
-        new Promise((resolve) => {
-          finish = resolve;
-        });
+      platform.naverLogin.logIn = naver.logIn;
     });
     await user.click(screen.getByRole('button', { name: '네이버로 시작하기' }));
-    expect(screen.getByTestId('login-loading')).toBeTruthy();
-    for (const name of ['카카오로 시작하기', '네이버로 시작하기', '구글로 시작하기']) {
-      expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
-    }
+    expectCovered();
     fixture.answers.push(socialLoginSuccess('네이버러', true));
     await act(async () => {
-      finish('naver-token');
+      naver.finish('naver-token');
     });
     await waitFor(() => {
       expect(container.authController.authState?.kind).toBe('authenticated');
     });
     expect(fixture.bodies).toEqual([{ provider: 'NAVER', accessToken: 'naver-token' }]);
     expect(await container.platform.secureStore.read('refresh_token')).toBe('refresh-네이버러');
+  });
+
+  it('a screen mounted again while a sign-in runs stays covered until it ends', async () => {
+    const naver = heldFlow();
+    const { container, screenView, user } = await setup(configured(), (platform) => {
+      platform.naverLogin.logIn = naver.logIn;
+    });
+    await user.click(screen.getByRole('button', { name: '네이버로 시작하기' }));
+    screenView.unmount();
+    renderScreen(<LoginPage />, { container, path: '/' });
+    expectCovered();
+    fixture.answers.push(socialLoginSuccess('네이버러', true));
+    await act(async () => {
+      naver.finish('naver-token');
+    });
+    await waitFor(() => {
+      expect(screen.queryByTestId('login-loading')).toBeNull();
+    });
+    expect(container.authController.authState?.kind).toBe('authenticated');
+    expect(fixture.bodies).toEqual([{ provider: 'NAVER', accessToken: 'naver-token' }]);
   });
 
   it.each([

@@ -68,7 +68,7 @@ describe('the start-up path', () => {
     expect(requests.some((path) => /\/assets\/session_modules-.*\.js$/.test(path))).toBe(false);
   });
 
-  it("the first screens' code asks to be compiled while it downloads; code needed later does not", async () => {
+  it("the first screens' own code asks to be compiled while it downloads; the entry and code needed later do not", async () => {
     const html = await (await player.page.request.get('/')).text();
     const file = (pattern: RegExp) => {
       const match = pattern.exec(html);
@@ -77,14 +77,11 @@ describe('the start-up path', () => {
     };
     const startsWithHint = async (path: string) =>
       (await (await player.page.request.get(path)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
-    const firstScreens = [
-      file(/\/assets\/index-[\w-]+\.js/),
-      file(/\/assets\/login_page-[\w-]+\.js/),
-      file(/\/assets\/home_page-[\w-]+\.js/),
-    ];
+    const firstScreens = [file(/\/assets\/login_page-[\w-]+\.js/), file(/\/assets\/home_page-[\w-]+\.js/)];
     for (const path of firstScreens) expect(await startsWithHint(path), path).toBe(true);
-    // The game and lobby modules: most of their functions run long after start, if at all.
-    expect(await startsWithHint(file(/\/assets\/session_modules-[\w-]+\.js/))).toBe(false);
+    // The entry (react-dom, most of which never runs at start), the game and lobby modules.
+    for (const later of [/\/assets\/index-[\w-]+\.js/, /\/assets\/session_modules-[\w-]+\.js/])
+      expect(await startsWithHint(file(later)), String(later)).toBe(false);
   });
 
   it("a returning player's home draws without running the HTTP client's code (it is only preloaded)", () => {

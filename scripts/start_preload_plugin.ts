@@ -2,7 +2,7 @@
 // the entry script instead of after it — the runtime configuration (/.env, taken over by the web
 // config asset) and the chunks of the screen this player will see: home and the signed-in modules
 // when the session hint says a session is stored, the login screen otherwise. It also marks the
-// entry and the first screens' chunks for eager compilation.
+// first screens' own chunks for eager compilation.
 import type { Plugin, Rolldown } from 'vite';
 import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
 
@@ -93,14 +93,18 @@ export function startPreloadPlugin(): Plugin {
       base = config.base;
       root = config.root;
     },
-    // Every function of the first screens' files runs at start: compiled eagerly while the file
-    // streams in (off the main thread), not one by one on the main thread when first called.
+    // Every function of the first screens' own files runs at start: compiled eagerly while the file
+    // streams in (off the main thread), not one by one on the main thread when first called. Not
+    // the entry: most of react-dom never runs at start, and on the second start V8 writes the code
+    // of every compiled function into its cache, on the main thread before the first render
+    // (≈ 80 ms at 4× CPU with the hint, ≈ 50 without).
     generateBundle: {
       // After Vite's own rewrite of the chunks that import others dynamically.
       order: 'post',
       handler(_options, bundle) {
         const start = startChunks(bundle, root);
-        for (const file of new Set([...start.entry, ...start.login, ...start.home])) {
+        const inEntry = new Set(start.entry);
+        for (const file of new Set([...start.login, ...start.home].filter((f) => !inEntry.has(f)))) {
           const chunk = bundle[file];
           if (chunk?.type !== 'chunk') continue;
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;

@@ -1,33 +1,30 @@
 // The frame of the four main screens: connection banner, the screen, and the bottom navigation.
 // It also owns the two-press exit on the back action and shows kick notices.
-import EmojiEventsRoundedIcon from '@mui/icons-material/EmojiEventsRounded';
-import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
-import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
-import RadarRoundedIcon from '@mui/icons-material/RadarRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { KickNotice } from '../features/notification/kick_notice_provider';
+import { Icon, type IconName } from '../shared/views/icon';
+import { Tap } from '../shared/views/tap';
 import { ConnectionBannerSlot } from './connection_banner_slot';
 import { useBackButtonHandler } from './back_button';
 import { useContainer } from './container_context';
 import { hideCurrentMessageBar, MESSAGE_BAR_CLEARANCE, showMessageBar } from './message_bar';
 import { AppColors } from './app_colors';
+import './shell_scaffold.css';
 
 export const EXIT_BACK_PRESS_WINDOW_MS = 2000;
 export const EXIT_HINT_TEXT = '한 번 더 누르면 종료됩니다';
 
 interface TabDef {
   readonly path: string;
-  readonly icon: ReactNode;
+  readonly icon: IconName;
   readonly label: string;
 }
 
 const TABS: readonly TabDef[] = [
-  { path: '/home', icon: <HomeRoundedIcon fontSize="small" />, label: '홈' },
-  { path: '/rooms', icon: <RadarRoundedIcon fontSize="small" />, label: '방' },
-  { path: '/ranking', icon: <EmojiEventsRoundedIcon fontSize="small" />, label: '랭킹' },
-  { path: '/me', icon: <PersonRoundedIcon fontSize="small" />, label: '마이' },
+  { path: '/home', icon: 'homeRounded', label: '홈' },
+  { path: '/rooms', icon: 'radarRounded', label: '방' },
+  { path: '/ranking', icon: 'emojiEventsRounded', label: '랭킹' },
+  { path: '/me', icon: 'personRounded', label: '마이' },
 ];
 
 /** The selected tab: the first whose path is the location or a path prefix of it; else home. */
@@ -77,11 +74,9 @@ export function ShellScaffold({
 
   const selected = tabIndexOf(location);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <div className="sw-shell">
       <ConnectionBannerSlot />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        {children}
-      </Box>
+      <main className="sw-shell-main">{children}</main>
       <BottomNav
         selectedIndex={selected}
         tabs={TABS}
@@ -90,7 +85,7 @@ export function ShellScaffold({
           if (tab !== undefined) container.appRouter.go(tab.path);
         }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -104,16 +99,7 @@ function BottomNav({
   readonly onTap: (index: number) => void;
 }) {
   return (
-    <Box
-      component="nav"
-      {...MESSAGE_BAR_CLEARANCE}
-      sx={{
-        display: 'flex',
-        bgcolor: AppColors.surface,
-        borderTop: `1px solid ${AppColors.line}`,
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav className="sw-shell-nav" {...MESSAGE_BAR_CLEARANCE}>
       {tabs.map((tab, index) => (
         <NavItem
           key={tab.path}
@@ -125,7 +111,7 @@ function BottomNav({
           }}
         />
       ))}
-    </Box>
+    </nav>
   );
 }
 
@@ -135,33 +121,17 @@ function NavItem({
   selected,
   onTap,
 }: {
-  readonly icon: ReactNode;
+  readonly icon: IconName;
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
-  const color = selected ? AppColors.primary : AppColors.muted;
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      aria-current={selected ? 'page' : undefined}
-      sx={{ flex: 1, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5, color }}
-    >
-      <Box
-        sx={{
-          px: 2,
-          py: 0.5,
-          borderRadius: '12px',
-          display: 'flex',
-          bgcolor: selected ? alpha(AppColors.primary, 0.15) : 'transparent',
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 800 : 500, color: selected ? color : AppColors.mutedText }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+    <Tap className="sw-shell-tab" onClick={onTap} aria-label={label} aria-current={selected ? 'page' : undefined}>
+      <span className="sw-shell-tab-icon">
+        <Icon name={icon} size="small" />
+      </span>
+      <span className="sw-shell-tab-label">{label}</span>
+    </Tap>
   );
 }

@@ -1,32 +1,30 @@
 // The realtime connection banner: shown above the main screens and the play screen whenever the
 // connection is not up; tapping it (when offline or broken) starts a fresh connection.
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import SyncIcon from '@mui/icons-material/Sync';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, ButtonBase, Collapse, Fade, Typography } from '@mui/material';
-import { alpha, keyframes } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { TransitionGroup } from 'react-transition-group';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../app/container_context';
-import { AppColors } from '../../app/app_colors';
 import type { StompConnectionState } from '../../core/stomp/stomp_service';
+import { bannersFor, bannersWithout, firstFrameBanners, type BannerPhase, type ShownBanners } from './banner_transitions';
+import { Icon, type IconName } from './icon';
+import { Tap } from './tap';
+import './connection_banner.css';
 
 /** Length of the swap between banners (and of the slide-away when the connection comes up). */
 export const BANNER_TRANSITION_MS = 200;
-const SPIN_PERIOD_MS = 900;
+
+type BannerState = Exclude<StompConnectionState, 'connected'>;
 
 interface BannerLook {
   readonly text: string;
-  readonly color: string;
-  readonly icon: 'wifiOff' | 'spinner' | 'cloudOff';
+  readonly icon: IconName;
   readonly retries: boolean;
 }
 
-const BANNER: Readonly<Record<Exclude<StompConnectionState, 'connected'>, BannerLook>> = {
-  disconnected: { text: '오프라인 · 탭하여 재시도', color: AppColors.muted, icon: 'wifiOff', retries: true },
-  connecting: { text: '연결 중...', color: AppColors.amber, icon: 'spinner', retries: false },
-  error: { text: '연결 끊김 · 탭하여 재시도', color: AppColors.red, icon: 'cloudOff', retries: true },
+// Each state's colour is in the style sheet, by `data-state`.
+const BANNER: Readonly<Record<BannerState, BannerLook>> = {
+  disconnected: { text: '오프라인 · 탭하여 재시도', icon: 'wifiOff', retries: true },
+  connecting: { text: '연결 중...', icon: 'sync', retries: false },
+  error: { text: '연결 끊김 · 탭하여 재시도', icon: 'cloudOff', retries: true },
 };
 
 /** The realtime connection state for views (`disconnected` until the service says otherwise). */
@@ -38,88 +36,79 @@ export function useStompConnectionState(): StompConnectionState {
 export function ConnectionBanner() {
   const state = useStompConnectionState();
   const service = useContainer().stompService;
-  return (
-    // A banner in the screen's first frame is part of that frame: animating it in would force a
-    // layout of the whole page in the middle of the first render.
-    <TransitionGroup component={null} appear={false}>
-      {state === 'connected' ? null : (
-        <BannerTransition key={state}>
-          <Banner state={state} onRetry={() => void service.reconnect()} />
-        </BannerTransition>
-      )}
-    </TransitionGroup>
-  );
+  const current = state === 'connected' ? null : state;
+  // A banner in the screen's first frame is part of that frame: animating it in would force a
+  // layout of the whole page in the middle of the first render.
+  const [tracked, setTracked] = useState(() => ({ current, shown: firstFrameBanners(current) }));
+  let shown: ShownBanners<BannerState> = tracked.shown;
+  if (tracked.current !== current) {
+    shown = bannersFor(tracked.shown, current);
+    setTracked({ current, shown });
+  }
+  const onLeft = useCallback((key: BannerState) => {
+    setTracked((now) => ({ current: now.current, shown: bannersWithout(now.shown, key) }));
+  }, []);
+  return shown.map(({ key, phase }) => (
+    <BannerSlot key={key} bannerKey={key} phase={phase} onLeft={onLeft}>
+      <Banner state={key} onRetry={() => void service.reconnect()} />
+    </BannerSlot>
+  ));
 }
 
-/** One child of the group: grows and fades in from the top edge (unless there from the start), shrinks and fades out. */
-function BannerTransition({
-  in: shown = true,
-  appear = true,
-  onExited,
+/** Grows and fades in from the top edge when entering, shrinks and fades out when leaving. */
+function BannerSlot({
+  bannerKey,
+  phase,
+  onLeft,
   children,
 }: {
-  readonly in?: boolean;
-  readonly appear?: boolean;
-  readonly onExited?: () => void;
+  readonly bannerKey: BannerState;
+  readonly phase: BannerPhase;
+  readonly onLeft: (key: BannerState) => void;
   readonly children: ReactNode;
 }) {
+  const leaving = phase === 'leaving';
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => {
+      onLeft(bannerKey);
+    }, BANNER_TRANSITION_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [leaving, bannerKey, onLeft]);
   return (
-    <Collapse in={shown} appear={appear} timeout={BANNER_TRANSITION_MS} onExited={onExited}>
-      <Fade in={shown} appear={appear} timeout={BANNER_TRANSITION_MS}>
-        <div>{children}</div>
-      </Fade>
-    </Collapse>
+    <div
+      className={phase === 'still' ? 'sw-banner-slot' : `sw-banner-slot sw-banner-slot--${phase}`}
+      style={phase === 'still' ? undefined : { animationDuration: `${BANNER_TRANSITION_MS}ms` }}
+    >
+      <div className="sw-banner-clip">{children}</div>
+    </div>
   );
 }
 
-const spin = keyframes`
-  from { transform: rotate(0deg); }
-  to { transform: rotate(360deg); }
-`;
-
-function SpinnerIcon() {
-  return <SyncIcon data-testid="connection-banner-spinner" sx={{ fontSize: 16, color: '#FFFFFF', animation: `${spin} ${SPIN_PERIOD_MS}ms linear infinite` }} />;
-}
-
-function BannerIcon({ icon }: { readonly icon: BannerLook['icon'] }): ReactNode {
-  if (icon === 'spinner') return <SpinnerIcon />;
-  const Icon = icon === 'wifiOff' ? WifiOffIcon : CloudOffIcon;
-  return <Icon sx={{ fontSize: 16, color: '#FFFFFF' }} />;
-}
-
-function Banner({ state, onRetry }: { readonly state: Exclude<StompConnectionState, 'connected'>; readonly onRetry: () => void }) {
+function Banner({ state, onRetry }: { readonly state: BannerState; readonly onRetry: () => void }) {
   const look = BANNER[state];
   const row = (
-    <Box
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.75,
-        px: 2,
-        py: 0.75,
-        // Clear of the status bar on devices that draw under it.
-        pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        bgcolor: alpha(look.color, 0.9),
-      }}
-    >
-      <BannerIcon icon={look.icon} />
-      <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, color: '#FFFFFF', minWidth: 0 }}>
-        {look.text}
-      </Typography>
-    </Box>
+    <div className="sw-banner-row">
+      {look.icon === 'sync' ? (
+        <Icon name="sync" size={16} className="sw-banner-spinner" testId="connection-banner-spinner" />
+      ) : (
+        <Icon name={look.icon} size={16} />
+      )}
+      <p className="sw-banner-text">{look.text}</p>
+    </div>
   );
   if (!look.retries) {
     return (
-      <Box role="status" data-testid="connection-banner" data-state={state}>
+      <div className="sw-banner" role="status" data-testid="connection-banner" data-state={state}>
         {row}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase data-testid="connection-banner" data-state={state} onClick={onRetry} sx={{ width: '100%', display: 'block' }}>
+    <Tap className="sw-banner" data-testid="connection-banner" data-state={state} onClick={onRetry}>
       {row}
-    </ButtonBase>
+    </Tap>
   );
 }

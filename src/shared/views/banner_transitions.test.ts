@@ -20,22 +20,22 @@ describe('banner transitions', () => {
     ['connected: the banner leaves', 'offline', [{ to: null }], ['offline:leaving']],
     ['and is gone once it has left', 'offline', [{ to: null }, { left: 'offline' }], []],
     [
-      'a swap: the old one leaves above the new one entering',
+      'a swap: the new one enters at the top, the old one leaves below it',
       'offline',
       [{ to: 'connecting' }],
-      ['offline:leaving', 'connecting:entering'],
+      ['connecting:entering', 'offline:leaving'],
     ],
     [
-      'quick swaps keep each state once, in the order they came',
+      'quick swaps keep each state once, the newest on top',
       'offline',
       [{ to: 'connecting' }, { to: 'broken' }],
-      ['offline:leaving', 'connecting:leaving', 'broken:entering'],
+      ['broken:entering', 'connecting:leaving', 'offline:leaving'],
     ],
     [
       'a leaving banner that is wanted again enters again, in its place',
       'offline',
       [{ to: 'connecting' }, { to: 'offline' }],
-      ['offline:entering', 'connecting:leaving'],
+      ['connecting:leaving', 'offline:entering'],
     ],
     [
       'the end of a leave that was called off removes nothing',

@@ -15,16 +15,16 @@ export function firstFrameBanners<K extends string>(current: K | null): ShownBan
 }
 
 /**
- * The banners once `current` is the one to show: every other one leaves; the current one stays,
- * enters again if it was leaving, or enters below those leaving.
+ * The banners once `current` is the one to show: every other one leaves; the current one stays in
+ * its place (entering again if it was leaving), or enters at the top edge, above those leaving.
  */
 export function bannersFor<K extends string>(shown: ShownBanners<K>, current: K | null): ShownBanners<K> {
   const next = shown.map((banner): ShownBanner<K> => {
     if (banner.key === current) return banner.phase === 'leaving' ? { key: banner.key, phase: 'entering' } : banner;
     return banner.phase === 'leaving' ? banner : { key: banner.key, phase: 'leaving' };
   });
-  if (current !== null && !shown.some((banner) => banner.key === current)) next.push({ key: current, phase: 'entering' });
-  return next;
+  if (current === null || shown.some((banner) => banner.key === current)) return next;
+  return [{ key: current, phase: 'entering' }, ...next];
 }
 
 /** The banners once `key` has finished leaving (unchanged if it came back in the meantime). */

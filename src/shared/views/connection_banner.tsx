@@ -80,7 +80,7 @@ function BannerSlot({
   return (
     <div
       className={phase === 'still' ? 'sw-banner-slot' : `sw-banner-slot sw-banner-slot--${phase}`}
-      style={phase === 'still' ? undefined : { animationDuration: `${BANNER_TRANSITION_MS}ms` }}
+      style={{ transitionDuration: `${BANNER_TRANSITION_MS}ms` }}
     >
       <div className="sw-banner-clip">{children}</div>
     </div>

@@ -37,8 +37,7 @@ export function ConnectionBanner() {
   const state = useStompConnectionState();
   const service = useContainer().stompService;
   const current = state === 'connected' ? null : state;
-  // A banner in the screen's first frame is part of that frame: animating it in would force a
-  // layout of the whole page in the middle of the first render.
+  // A banner in the screen's first frame is part of that frame: drawn in place, not grown in.
   const [tracked, setTracked] = useState(() => ({ current, shown: firstFrameBanners(current) }));
   let shown: ShownBanners<BannerState> = tracked.shown;
   if (tracked.current !== current) {

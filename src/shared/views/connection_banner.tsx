@@ -88,13 +88,15 @@ function BannerSlot({
 
 function Banner({ state, onRetry }: { readonly state: BannerState; readonly onRetry: () => void }) {
   const look = BANNER[state];
+  const spins = look.icon === 'sync';
   const row = (
     <div className="sw-banner-row">
-      {look.icon === 'sync' ? (
-        <Icon name="sync" size={16} className="sw-banner-spinner" testId="connection-banner-spinner" />
-      ) : (
-        <Icon name={look.icon} size={16} />
-      )}
+      <Icon
+        name={look.icon}
+        size={16}
+        className={spins ? 'sw-banner-spinner' : undefined}
+        testId={spins ? 'connection-banner-spinner' : undefined}
+      />
       <p className="sw-banner-text">{look.text}</p>
     </div>
   );

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
 
-export const LOGIN_START_BUDGET_KIB = 190;
+export const LOGIN_START_BUDGET_KIB = 110;
 
 interface ManifestEntry {
   readonly file: string;

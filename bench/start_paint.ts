@@ -4,8 +4,10 @@
 // painted), all from one server. Each page tells its own first paint (a debug console line, see
 // src/app/first_screen_signal.ts), so nothing of the driver runs in the page while it starts.
 // Each round opens the three in a fresh browser context (a cold renderer: no code cache, fonts not
-// loaded), then once more in the same page (a warm renderer: HTTP and code caches, fonts loaded);
-// rounds alternate their order (A B C, C B A), and the first round is a warm-up that is not counted.
+// loaded), then twice more in the same page: a warm renderer (HTTP cache, fonts loaded; on this second
+// start V8 writes its code cache, on the main thread), and once that cache is in place (every later
+// start of a returning player); rounds alternate their order (A B C, C B A), and the first round is a
+// warm-up that is not counted. The targets are judged on the cold and the warm start.
 // The machine is shared, so it reports ratios to the baseline measured beside each run; prints
 // figures and asserts nothing.
 //   npm run bench:start                 (11 counted rounds: the shared machine drifts within a minute)
@@ -100,7 +102,9 @@ const median = (values: readonly number[]) => {
 
 type Kind = 'baseline' | 'login' | 'home';
 const KINDS: readonly Kind[] = ['baseline', 'login', 'home'];
-type Round = Record<Kind, { cold: number; warm: number }>;
+const STARTS = ['cold', 'warm', 'cached'] as const;
+type Start = (typeof STARTS)[number];
+type Round = Record<Kind, Record<Start, number>>;
 
 async function main(): Promise<void> {
   console.log(
@@ -120,12 +124,12 @@ async function main(): Promise<void> {
     // Permissions granted, as for a player who has played before.
     const warm = await newPlayer(browser, server);
     await warm.context.close();
-    const open: Record<Kind, (round: number) => Promise<{ cold: number; warm: number }>> = {
+    const open: Record<Kind, (round: number) => Promise<Record<Start, number>>> = {
       async baseline() {
-        return twice(await throttledPage(browser, server.url, CPU_SLOWDOWN), BASELINE_PATH, 'baseline');
+        return starts(await throttledPage(browser, server.url, CPU_SLOWDOWN), BASELINE_PATH, 'baseline');
       },
       async login() {
-        return twice(await throttledPage(browser, server.url, CPU_SLOWDOWN), '/', 'login');
+        return starts(await throttledPage(browser, server.url, CPU_SLOWDOWN), '/', 'login');
       },
       async home(round) {
         const account = (
@@ -138,19 +142,18 @@ async function main(): Promise<void> {
         await h.context.setGeolocation({ latitude: 37.5665, longitude: 126.978 });
         await h.page.goto('/favicon.png');
         await storeSession(h.page, account);
-        return twice(h, '/', 'home');
+        return starts(h, '/', 'home');
       },
     };
     for (let round = 0; round <= PAIRS; round += 1) {
       const order = round % 2 === 0 ? KINDS : [...KINDS].reverse();
       const figures = {} as Round;
       for (const kind of order) figures[kind] = await open[kind](round);
-      const ratio = (kind: Kind, at: 'cold' | 'warm') =>
-        (figures[kind][at] / figures.baseline[at]).toFixed(2);
-      const line = (at: 'cold' | 'warm') =>
+      const ratio = (kind: Kind, at: Start) => (figures[kind][at] / figures.baseline[at]).toFixed(2);
+      const line = (at: Start) =>
         `${at} baseline ${figures.baseline[at].toFixed(0)} ms, login ${figures.login[at].toFixed(0)} ms (${ratio('login', at)}×), home ${figures.home[at].toFixed(0)} ms (${ratio('home', at)}×)`;
       console.log(
-        `  ${round === 0 ? 'warm-up (not counted)' : `round ${round}`} [${order.join(' ')}]: ${line('cold')}; ${line('warm')}`,
+        `  ${round === 0 ? 'warm-up (not counted)' : `round ${round}`} [${order.join(' ')}]: ${STARTS.map(line).join('; ')}`,
       );
       if (round > 0) rounds.push(figures);
     }
@@ -162,32 +165,38 @@ async function main(): Promise<void> {
   console.log(
     `Start-up paint, Chromium ${CPU_SLOWDOWN}× CPU throttling, ${VIEWPORT.width}×${VIEWPORT.height}, ${PAIRS} rounds after a warm-up (medians):`,
   );
-  for (const at of ['cold', 'warm'] as const) {
+  const titles: Record<Start, string> = {
+    cold: 'cold renderer',
+    warm: 'warm renderer (second start: V8 writes its code cache)',
+    cached: 'warm renderer with the code cache in place (third start; no target)',
+  };
+  for (const at of STARTS) {
     const base = median(rounds.map((r) => r.baseline[at]));
     const pairwise = (kind: Kind) => median(rounds.map((r) => r[kind][at] / r.baseline[at])).toFixed(2);
-    console.log(`  ${at} renderer:`);
+    console.log(`  ${titles[at]}:`);
     console.log(`    baseline (React 19, one button):      ${base.toFixed(0)} ms`);
     for (const kind of ['login', 'home'] as const) {
       const app = median(rounds.map((r) => r[kind][at]));
       const what =
         kind === 'login' ? 'login buttons (new player):        ' : 'home (returning, signed-in player):';
       console.log(
-        `    ${what}   ${app.toFixed(0)} ms = ${(app / base).toFixed(2)}× baseline (target ≤ ${TARGETS[kind]}×); median of the rounds' own ratios ${pairwise(kind)}×`,
+        `    ${what}   ${app.toFixed(0)} ms = ${(app / base).toFixed(2)}× baseline${at === 'cached' ? '' : ` (target ≤ ${TARGETS[kind]}×)`}; median of the rounds' own ratios ${pairwise(kind)}×`,
       );
     }
   }
 }
 
-/** The first paint in a fresh context (cold renderer), then of the same page loaded again (warm). */
-async function twice(
+/** The first paint in a fresh context (cold renderer), then of the same page loaded twice more. */
+async function starts(
   opened: { context: { close(): Promise<void> }; page: Page },
   url: string,
   screen: string,
-): Promise<{ cold: number; warm: number }> {
+): Promise<Record<Start, number>> {
   try {
     const cold = await paintOf(opened.page, url, screen);
     const warm = await paintOf(opened.page, url, screen);
-    return { cold, warm };
+    const cached = await paintOf(opened.page, url, screen);
+    return { cold, warm, cached };
   } finally {
     await opened.context.close();
   }

@@ -11,6 +11,7 @@ import { DialogHost } from './dialogs';
 import { MessageBarProvider } from './message_bar';
 import { appRouterFor, SessionProviders, type AppDataRouter } from './router';
 import { appTheme } from './theme';
+import { nextTask } from './when_idle';
 
 export const APP_TITLE = 'Streetwolf';
 
@@ -60,11 +61,6 @@ export function StreetwolfApp({
     </AppProviders>
   );
 }
-
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    setTimeout(resolve, 0);
-  });
 
 /**
  * Gives `root` to the full app. The router and the theme are built in tasks of their own and the

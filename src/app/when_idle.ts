@@ -22,3 +22,10 @@ export function afterNextPaint(): Promise<void> {
     });
   });
 }
+
+/** Resolves in a task of its own, after the tasks queued so far. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}

@@ -8,7 +8,6 @@ import { createRoot } from 'react-dom/client';
 import { FirstPath, firstScreenAt, handOverToFullApp } from './app/first_path';
 import { preloadFirstScreen } from './app/first_screens';
 import { runStartup } from './app/startup';
-import { afterNextPaint, nextTask } from './app/when_idle';
 import { choosePlatform } from './platform/choose_platform';
 
 async function main(): Promise<void> {
@@ -36,12 +35,15 @@ async function main(): Promise<void> {
         void handOverToFullApp(root, container);
         return;
       }
-      root.render(<FirstPath container={container} screen={first} />);
-      // A task later than those the painted frame queued: loading the app's code (and the style
-      // sheets it adds) must not hold up what waits for that paint, the first-screen signal among them.
-      void afterNextPaint()
-        .then(nextTask)
-        .then(() => handOverToFullApp(root, container));
+      root.render(
+        <FirstPath
+          container={container}
+          screen={first}
+          onPainted={() => {
+            void handOverToFullApp(root, container);
+          }}
+        />,
+      );
     },
   });
 }

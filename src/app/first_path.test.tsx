@@ -7,6 +7,8 @@ import { AppContainer, loadSessionModules } from './app_container';
 import { FirstPath, firstScreenAt, handOverToFullApp } from './first_path';
 import { home, login } from './first_screens';
 
+const noop = () => undefined;
+
 const REGISTERED = {
   access_token: 'stored-access',
   refresh_token: 'stored-refresh',
@@ -32,13 +34,13 @@ describe('the first path', () => {
 
   it('draws the login screen for a new player', async () => {
     const container = new AppContainer(createFakePlatform());
-    render(<FirstPath container={container} screen="login" />);
+    render(<FirstPath container={container} screen="login" onPainted={noop} />);
     expect(await screen.findByRole('button', { name: '카카오로 시작하기' })).toBeTruthy();
   });
 
   it('draws home in its frame for a returning player, the splash until the session is read', async () => {
     const container = new AppContainer(createFakePlatform({ stored: REGISTERED }));
-    render(<FirstPath container={container} screen="home" />);
+    render(<FirstPath container={container} screen="home" onPainted={noop} />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(await screen.findByText('늑대 님,')).toBeTruthy();
     expect(screen.getByRole('button', { name: '홈' }).getAttribute('aria-current')).toBe('page');
@@ -46,7 +48,7 @@ describe('the first path', () => {
 
   it('never shows the login screen to a player who turns out to be signed in', async () => {
     const container = new AppContainer(createFakePlatform({ stored: REGISTERED }));
-    render(<FirstPath container={container} screen="login" />);
+    render(<FirstPath container={container} screen="login" onPainted={noop} />);
     await waitFor(() => {
       expect(container.authController.store.getState().status).not.toBe('loading');
     });
@@ -61,7 +63,7 @@ describe('the first path', () => {
     document.body.append(element);
     const root = createRoot(element);
     act(() => {
-      root.render(<FirstPath container={container} screen="home" />);
+      root.render(<FirstPath container={container} screen="home" onPainted={noop} />);
     });
     await screen.findByText('늑대 님,');
     act(() => {

@@ -1,6 +1,7 @@
 // The first screen of a start, drawn with React alone: the login screen for a new player, home in
 // its frame for a returning one. MUI, the router and the rest of the app load once it has painted
 // and then take the root over; their routes show these same screens, so what the player sees stays.
+import { useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
@@ -12,6 +13,7 @@ import { guardTarget } from './route_guard';
 import { Routes } from './routes';
 import { ShellScaffold } from './shell_scaffold';
 import { SplashScreen } from './splash_screen';
+import { afterNextPaint, nextTask } from './when_idle';
 
 export type FirstScreen = 'login' | 'home';
 
@@ -26,10 +28,20 @@ export function firstScreenAt(pathname: string): FirstScreen | null {
 export function FirstPath({
   container,
   screen,
+  onPainted,
 }: {
   readonly container: AppContainer;
   readonly screen: FirstScreen;
+  /**
+   * Called once what this draws first has been painted, a task after the ones that frame queued:
+   * what follows (loading the full app's code and style sheets) must not hold up what waits for that
+   * paint, the first-screen signal among them.
+   */
+  readonly onPainted: () => void;
 }) {
+  useEffect(() => {
+    void afterNextPaint().then(nextTask).then(onPainted);
+  }, [onPainted]);
   return (
     <ContainerProvider container={container}>
       <FirstScreenOrSplash screen={screen} />

@@ -7,7 +7,8 @@
 // loaded), then twice more in the same page: a warm renderer (HTTP cache, fonts loaded; on this second
 // start V8 writes its code cache, on the main thread), and once that cache is in place (every later
 // start of a returning player); rounds alternate their order (A B C, C B A), and the first round is a
-// warm-up that is not counted. The targets are judged on the cold and the warm start.
+// warm-up that is not counted. The targets are judged on the cold and the warm start. Each start
+// begins a second after the previous paint, on an idle renderer.
 // The machine is shared, so it reports ratios to the baseline measured beside each run; prints
 // figures and asserts nothing.
 //   npm run bench:start                 (11 counted rounds: the shared machine drifts within a minute)
@@ -27,6 +28,12 @@ const BASELINE_PATH = '/__baseline/';
 const CPU_SLOWDOWN = 4;
 const TARGETS = { login: 2.0, home: 2.5 } as const;
 const SIGNAL_TIMEOUT_MS = 60_000;
+/**
+ * How long a page may finish what it does after its first paint before the next start: a start
+ * begins on an idle renderer, as when a player opens the app again, not in the middle of the work
+ * the page before it was still doing (the app loads the rest of its code right after its paint).
+ */
+const SETTLE_MS = 1000;
 
 const { values } = parseArgs({ options: { pairs: { type: 'string' } } });
 const PAIRS = Number(values.pairs ?? 11);
@@ -194,7 +201,9 @@ async function starts(
 ): Promise<Record<Start, number>> {
   try {
     const cold = await paintOf(opened.page, url, screen);
+    await opened.page.waitForTimeout(SETTLE_MS);
     const warm = await paintOf(opened.page, url, screen);
+    await opened.page.waitForTimeout(SETTLE_MS);
     const cached = await paintOf(opened.page, url, screen);
     return { cold, warm, cached };
   } finally {

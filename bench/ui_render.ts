@@ -229,7 +229,12 @@ async function openLobby(
       60_000,
     );
   }
-  await page.goto(`/rooms/${room.id}`);
+  // In the app as a player goes (the tab bar's rooms, the room's card), not by loading the page
+  // again: the app keeps one document for its whole life, and a second one would leave the first
+  // one's heap and DOM as garbage for the game's first full collection.
+  await page.getByRole('navigation').getByRole('button', { name: '방' }).click();
+  await page.getByTestId(`room-card-${room.id}`).click();
+  await page.waitForURL(`**/rooms/${room.id}`);
   await page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
   return room.id;
 }

@@ -1,6 +1,7 @@
 // Main-thread budget of a whole game's first minute: one player in headless Chromium at 4× CPU
-// throttling taps "게임 시작" in the lobby (after waiting there, as players do) and every task of the
-// renderer's main thread is traced from that tap until 60 s later: entering the play screen, the
+// throttling, gone from sign-in to the room through the app's own screens (one document all along,
+// as in the app), taps "게임 시작" in the lobby (after waiting there, as players do) and every task
+// of the renderer's main thread is traced from that tap until 60 s later: entering the play screen, the
 // quest reveal (10 s), the first items (15 s), arrests and banners, and the load below. Prints the
 // longest task of entering the play screen (target: none over 100 ms), of everything after it
 // (target: none over 50 ms), every task over 50 ms with what ran in it, and the busy share. Beside

@@ -1,6 +1,7 @@
 // Main-thread budget of a whole game's first minute: one player in headless Chromium at 4× CPU
-// throttling taps "게임 시작" in the lobby (after waiting there, as players do) and every task of the
-// renderer's main thread is traced from that tap until 60 s later: entering the play screen, the
+// throttling, gone from sign-in to the room through the app's own screens (one document all along,
+// as in the app), taps "게임 시작" in the lobby (after waiting there, as players do) and every task
+// of the renderer's main thread is traced from that tap until 60 s later: entering the play screen, the
 // quest reveal (10 s), the first items (15 s), arrests and banners, and the load below. Prints the
 // longest task of entering the play screen (target: none over 100 ms), of everything after it
 // (target: none over 50 ms), every task over 50 ms with what ran in it, and the busy share. Beside
@@ -229,7 +230,12 @@ async function openLobby(
       60_000,
     );
   }
-  await page.goto(`/rooms/${room.id}`);
+  // In the app as a player goes (the tab bar's rooms, the room's card), not by loading the page
+  // again: the app keeps one document for its whole life, and a second one would leave the first
+  // one's heap and DOM as garbage for the game's first full collection.
+  await page.getByRole('navigation').getByRole('button', { name: '방' }).click();
+  await page.getByTestId(`room-card-${room.id}`).click();
+  await page.waitForURL(`**/rooms/${room.id}`);
   await page.getByTestId('room-detail').waitFor({ timeout: 30_000 });
   return room.id;
 }

@@ -8,7 +8,7 @@
 // start V8 writes its code cache, on the main thread), and once that cache is in place (every later
 // start of a returning player); rounds alternate their order (A B C, C B A), and the first round is a
 // warm-up that is not counted. The targets are judged on the cold and the warm start. Each start
-// begins a second after the previous paint, on an idle renderer.
+// begins two seconds after the previous paint, on an idle renderer.
 // The machine is shared, so it reports ratios to the baseline measured beside each run; prints
 // figures and asserts nothing.
 //   npm run bench:start                 (11 counted rounds: the shared machine drifts within a minute)
@@ -33,7 +33,7 @@ const SIGNAL_TIMEOUT_MS = 60_000;
  * begins on an idle renderer, as when a player opens the app again, not in the middle of the work
  * the page before it was still doing (the app loads the rest of its code right after its paint).
  */
-const SETTLE_MS = 1000;
+const SETTLE_MS = 2000;
 
 const { values } = parseArgs({ options: { pairs: { type: 'string' } } });
 const PAIRS = Number(values.pairs ?? 11);

@@ -24,8 +24,16 @@ describe('libraries on the first path', () => {
       }),
       chunk('mui.js', ['/p/node_modules/@mui/material/Box.mjs']),
       chunk('later.js', ['/p/node_modules/react-router/dist/production/index.mjs']),
+      // Loaded after the first paint; the start's chunk graph names them.
+      chunk('session.js', ['/p/src/app/session_modules.ts'], {
+        facadeModuleId: '/p/src/app/session_modules.ts',
+        imports: ['later.js'],
+      }),
+      chunk('api.js', ['/p/src/core/network/api_client.ts'], {
+        facadeModuleId: '/p/src/core/network/api_client.ts',
+      }),
     ];
-    expect(laterLibrariesOnFirstPath(chunks, '/p')).toEqual({
+    expect(laterLibrariesOnFirstPath(chunks as never, '/p')).toEqual({
       login: ['/p/node_modules/@emotion/react/x.js'],
       home: ['/p/node_modules/@emotion/react/x.js', '/p/node_modules/@mui/material/Box.mjs'],
     });

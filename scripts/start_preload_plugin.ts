@@ -56,7 +56,7 @@ function inlineScript(base: string, login: readonly string[], signedIn: readonly
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** The static closures of the entry and of each first screen's chunks, by output file. */
-function startChunks(bundle: Rolldown.OutputBundle, root: string) {
+export function startChunks(bundle: Rolldown.OutputBundle, root: string) {
   const graph = new Map<string, ChunkNode>();
   const byModule = new Map<string, string>();
   let entry: string | undefined;

@@ -79,9 +79,20 @@ describe('the start-up path', () => {
       (await (await player.page.request.get(path)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
     const firstScreens = [file(/\/assets\/login_page-[\w-]+\.js/), file(/\/assets\/home_page-[\w-]+\.js/)];
     for (const path of firstScreens) expect(await startsWithHint(path), path).toBe(true);
-    // The entry (react-dom, most of which never runs at start), the game and lobby modules.
-    for (const later of [/\/assets\/index-[\w-]+\.js/, /\/assets\/session_modules-[\w-]+\.js/])
+    // The entry (react-dom, most of which never runs at start) and the realtime client (most of it
+    // runs once connected).
+    for (const later of [/\/assets\/index-[\w-]+\.js/, /\/assets\/realtime_module-[\w-]+\.js/])
       expect(await startsWithHint(file(later)), String(later)).toBe(false);
+  });
+
+  it("a returning player's page preloads home and the realtime client, not the rest of the signed-in part", async () => {
+    const html = await (await player.page.request.get('/')).text();
+    const signedIn = /signedIn \? (\[[^\]]*\])/.exec(html)?.[1];
+    if (signedIn === undefined) throw new Error("index.html has no returning player's preload list");
+    const files = JSON.parse(signedIn) as string[];
+    for (const wanted of [/\/home_page-/, /\/realtime_module-/])
+      expect(files.some((file) => wanted.test(file)), String(wanted)).toBe(true);
+    expect(files.filter((file) => /\/session_modules-/.test(file))).toEqual([]);
   });
 
   it("a returning player's home draws without running the HTTP client's code (it is only preloaded)", () => {
@@ -99,7 +110,9 @@ describe('the start-up path', () => {
     const holdsAxios = (files: string[]) =>
       files.filter((file) => readFileSync(join(E2E_DIST_DIR, file), 'utf8').includes('ERR_BAD_RESPONSE'));
     expect(holdsAxios(staticClosure(graph, [START_MODULES.http]))).not.toEqual([]);
-    expect(holdsAxios(staticClosure(graph, [START_MODULES.home, START_MODULES.session]))).toEqual([]);
+    expect(
+      holdsAxios(staticClosure(graph, [START_MODULES.home, START_MODULES.realtime, START_MODULES.session])),
+    ).toEqual([]);
   });
 
   it('a returning player: splash, then home; the login screen is never downloaded nor shown', async () => {

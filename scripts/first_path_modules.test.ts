@@ -24,6 +24,9 @@ describe('libraries on the first path', () => {
       }),
       chunk('mui.js', ['/p/node_modules/@mui/material/Box.mjs']),
       chunk('later.js', ['/p/node_modules/react-router/dist/production/index.mjs']),
+      chunk('realtime.js', ['/p/src/app/realtime_module.ts'], {
+        facadeModuleId: '/p/src/app/realtime_module.ts',
+      }),
       // Loaded after the first paint; the start's chunk graph names them.
       chunk('session.js', ['/p/src/app/session_modules.ts'], {
         facadeModuleId: '/p/src/app/session_modules.ts',

@@ -5,6 +5,7 @@
 export const START_MODULES = {
   login: 'src/features/auth/login_page.tsx',
   home: 'src/features/home/home_page.tsx',
+  realtime: 'src/app/realtime_module.ts',
   session: 'src/app/session_modules.ts',
   http: 'src/core/network/api_client.ts',
 } as const;

@@ -1,7 +1,7 @@
 // Build step for index.html: the page itself starts what the first screen needs, in parallel with
 // the entry script instead of after it — the runtime configuration (/.env, taken over by the web
-// config asset) and the chunks of the screen this player will see: home and the signed-in modules
-// when the session hint says a session is stored, the login screen otherwise. It also marks the
+// config asset) and the chunks of the screen this player will see: home, the realtime client and the
+// HTTP client when the session hint says a session is stored, the login screen otherwise. It also marks the
 // first screens' own chunks for eager compilation.
 import type { Plugin, Rolldown } from 'vite';
 import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
@@ -78,7 +78,7 @@ export function startChunks(bundle: Rolldown.OutputBundle, root: string) {
     home: staticClosure(graph, [chunkOf(START_MODULES.home)]),
     signedIn: staticClosure(
       graph,
-      [START_MODULES.home, START_MODULES.session, START_MODULES.http].map(chunkOf),
+      [START_MODULES.home, START_MODULES.realtime, START_MODULES.http].map(chunkOf),
     ),
   };
 }

@@ -7,6 +7,8 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { FirstPath, firstScreenAt, handOverToFullApp } from './app/first_path';
 import { preloadFirstScreen } from './app/first_screens';
+import { loadSessionModules } from './app/app_container';
+import { readSessionHint } from './app/session_loader';
 import { runStartup } from './app/startup';
 import { choosePlatform } from './platform/choose_platform';
 
@@ -22,9 +24,16 @@ async function main(): Promise<void> {
     preloadFirstScreen().catch(() => undefined),
   ]);
   const first = firstScreenAt(window.location.pathname);
-  // Without a first screen of its own, the full app is what the first render needs; a failed load
-  // is shown by the hand-over.
-  const fullApp = first === null ? import('./app/streetwolf_app').catch(() => undefined) : undefined;
+  // Without a first screen of its own, the full app (and for a returning player the signed-in part,
+  // which its guard waits for) is what the first render needs; a failed load is shown by the
+  // hand-over or the guard.
+  const fullApp =
+    first === null
+      ? Promise.all([
+          import('./app/streetwolf_app'),
+          readSessionHint() ? loadSessionModules() : undefined,
+        ]).catch(() => undefined)
+      : undefined;
   await runStartup(platform, {
     beforeRender: fullApp,
     render(container) {
@@ -40,7 +49,7 @@ async function main(): Promise<void> {
           container={container}
           screen={first}
           onPainted={() => {
-            void handOverToFullApp(root, container);
+            void handOverToFullApp(root, container, first === 'home');
           }}
         />,
       );

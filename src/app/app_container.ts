@@ -7,7 +7,6 @@ import { isAuthenticated } from '../features/auth/auth_state';
 import type { AxiosInstance } from 'axios';
 import type { ApiClient } from '../core/network/api_client';
 import { lazyApiClient } from '../core/network/lazy_api_client';
-import { BadStateError } from '../core/errors';
 import { TokenStorage } from '../core/storage/token_storage';
 import { Env } from '../core/config/env';
 import type { StompService } from '../core/stomp/stomp_service';
@@ -51,6 +50,7 @@ import { PermissionController } from '../features/permission/permission_controll
 import type { Platform } from '../platform/platform';
 import { AppRouter } from './app_router';
 import { Routes } from './routes';
+import { LazyModule } from './lazy_module';
 import type * as SessionModuleExports from './session_modules';
 
 type SessionModules = typeof SessionModuleExports;
@@ -60,51 +60,46 @@ interface HttpClients {
   readonly main: AxiosInstance;
 }
 
-let loadedSessionModules: SessionModules | undefined;
-let sessionModulesLoading: Promise<SessionModules> | undefined;
-const sessionModulesListeners = new Set<() => void>();
+const realtimeModule = new LazyModule(() => import('./realtime_module'), 'the realtime module is');
+const sessionModuleSet = new LazyModule(
+  // The realtime client comes with them: the game engine and the lobby use it.
+  () => Promise.all([import('./session_modules'), realtimeModule.load()]).then(([modules]) => modules),
+  'the session modules are',
+);
 
 /**
  * Loads the signed-in part of the app (once; a failed load is tried again on the next call).
  * Members built from it may be read once this has settled.
  */
 export function loadSessionModules(): Promise<SessionModules> {
-  if (loadedSessionModules !== undefined) return Promise.resolve(loadedSessionModules);
-  sessionModulesLoading ??= import('./session_modules').then(
-    (modules) => {
-      loadedSessionModules = modules;
-      const listeners = [...sessionModulesListeners];
-      sessionModulesListeners.clear();
-      for (const listener of listeners) listener();
-      return modules;
-    },
-    (error: unknown) => {
-      sessionModulesLoading = undefined;
-      throw error;
-    },
-  );
-  return sessionModulesLoading;
+  return sessionModuleSet.load();
 }
 
 export function sessionModulesLoaded(): boolean {
-  return loadedSessionModules !== undefined;
+  return sessionModuleSet.loaded;
 }
 
 /** Runs `listener` once the session modules are loaded (now, if they are); returns the cancel. */
 export function whenSessionModulesLoaded(listener: () => void): () => void {
-  if (loadedSessionModules !== undefined) {
-    listener();
-    return () => undefined;
-  }
-  sessionModulesListeners.add(listener);
-  return () => {
-    sessionModulesListeners.delete(listener);
-  };
+  return sessionModuleSet.whenLoaded(listener);
+}
+
+/** Loads the realtime client alone: what a returning player's first screen needs of the signed-in part. */
+export function loadRealtimeModule(): Promise<unknown> {
+  return realtimeModule.load();
+}
+
+/** Whether `stompService` may be read. */
+export function realtimeModuleLoaded(): boolean {
+  return realtimeModule.loaded;
+}
+
+export function whenRealtimeModuleLoaded(listener: () => void): () => void {
+  return realtimeModule.whenLoaded(listener);
 }
 
 function sessionModules(): SessionModules {
-  if (loadedSessionModules === undefined) throw new BadStateError('session modules are not loaded yet');
-  return loadedSessionModules;
+  return sessionModuleSet.get();
 }
 
 export class AppContainer {
@@ -211,7 +206,7 @@ export class AppContainer {
   // Realtime: the one STOMP connection; it follows the sign-in state from its creation on.
   get stompService(): StompService {
     return this.lazy('stompService', () => {
-      const service = new (sessionModules().StompService)({
+      const service = new (realtimeModule.get().StompService)({
         tokenStorage: this.tokenStorage,
         // Created on first use: the bare client reads the configuration when it is built.
         refreshClient: { post: (url, body) => this.refreshClient.post(url, body) },

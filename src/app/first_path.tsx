@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
-import { type AppContainer, sessionModulesLoaded } from './app_container';
+import { type AppContainer, loadSessionModules, realtimeModuleLoaded } from './app_container';
 import { ContainerProvider } from './container_context';
 import { home, login } from './first_screens';
 import { useGuardDecision } from './guard_hooks';
@@ -54,7 +54,7 @@ function FirstScreenOrSplash({ screen }: { readonly screen: FirstScreen }) {
   // A wait or a redirect is the full app's to carry out; it follows right after the first frame.
   if (decision.kind !== 'show') return <SplashScreen />;
   if (screen === 'login') return <login.Component />;
-  if (!sessionModulesLoaded()) return <SplashScreen />;
+  if (!realtimeModuleLoaded()) return <SplashScreen />;
   return (
     <ShellScaffold location={Routes.home}>
       <home.Component />
@@ -63,14 +63,19 @@ function FirstScreenOrSplash({ screen }: { readonly screen: FirstScreen }) {
 }
 
 /**
- * Loads the full app and gives it `root`. When its code cannot be fetched (offline, or a newer
- * deploy on the web), the splash offers to load the page again.
+ * Loads the full app and gives it `root`; `signedIn` (a start on home) loads the rest of the
+ * signed-in part with it, which the router's home waits for. When the app's code cannot be fetched
+ * (offline, or a newer deploy on the web), the splash offers to load the page again; the router
+ * reports a failure of the signed-in part itself.
  */
-export async function handOverToFullApp(root: Root, container: AppContainer): Promise<void> {
-  const app = await import('./streetwolf_app').catch((error: unknown) => {
-    debugLog(`[STARTUP] the app's code could not be loaded: ${errorText(error)}`);
-    return null;
-  });
+export async function handOverToFullApp(root: Root, container: AppContainer, signedIn = false): Promise<void> {
+  const [app] = await Promise.all([
+    import('./streetwolf_app').catch((error: unknown) => {
+      debugLog(`[STARTUP] the app's code could not be loaded: ${errorText(error)}`);
+      return null;
+    }),
+    signedIn ? loadSessionModules().catch(() => undefined) : undefined,
+  ]);
   if (app === null) {
     root.render(
       <SplashScreen

@@ -1,7 +1,7 @@
 // The two screens a start can open on, loaded before they are shown: login for a new player, home
 // for a returning one. Both draw without MUI or the router (see first_path.tsx).
 import { Routes } from './routes';
-import { loadSessionModules } from './app_container';
+import { loadRealtimeModule } from './app_container';
 import { preloadable } from './preloadable';
 import { readSessionHint } from './session_loader';
 
@@ -24,10 +24,11 @@ function startAtFirstScreen(): void {
 
 /**
  * Loads the first screen this player will see (index.html has already fetched its code): home
- * with the signed-in part of the app when the session hint says a session is stored, else login.
+ * with the realtime client when the session hint says a session is stored, else login. The rest of
+ * the signed-in part loads once that screen is drawn.
  */
 export async function preloadFirstScreen(): Promise<void> {
   startAtFirstScreen();
-  if (readSessionHint()) await Promise.all([home.preload(), loadSessionModules()]);
+  if (readSessionHint()) await Promise.all([home.preload(), loadRealtimeModule()]);
   else await login.preload();
 }

@@ -35,7 +35,7 @@ afterEach(() => {
 
 /** Starts the app as main.tsx does, with a container that records when the realtime service is made. */
 async function start(stored: Record<string, string> = {}) {
-  const { AppContainer, sessionModulesLoaded } = await import('./app_container');
+  const { AppContainer, realtimeModuleLoaded, sessionModulesLoaded } = await import('./app_container');
   const { runStartup } = await import('./startup');
   const { SESSION_HINT_KEY } = await import('./session_loader');
   const events: string[] = [];
@@ -60,6 +60,7 @@ async function start(stored: Record<string, string> = {}) {
     events,
     postFrame: () => postFrame(),
     sessionModulesLoaded,
+    realtimeModuleLoaded,
     hint: () => storage.getItem(SESSION_HINT_KEY),
   };
 }
@@ -88,21 +89,22 @@ describe('the signed-in part of the app', () => {
     expect(app.hint()).toBeNull();
   });
 
-  it('starts loading at start-up when the hint says a session is stored, before the session is read', async () => {
+  it('with the hint, loads the realtime client at start-up before the session is read, and not the rest', async () => {
     storage.setItem('streetwolf.signed_in', '1');
     const app = await start();
     await vi.waitFor(
       () => {
-        expect(app.sessionModulesLoaded()).toBe(true);
+        expect(app.realtimeModuleLoaded()).toBe(true);
       },
       { timeout: LOAD_WAIT_MS },
     );
     // Nothing was stored after all: the hint goes, the app stays usable for signing in.
     await app.container.authController.ready;
     expect(app.hint()).toBeNull();
+    expect(app.sessionModulesLoaded()).toBe(false);
   });
 
-  it('sets the hint for a stored session found without one', async () => {
+  it('a session found at start sets a missing hint and creates the realtime service; the rest waits for its screen', async () => {
     const app = await start({
       access_token: 'a',
       refresh_token: 'r',
@@ -110,5 +112,13 @@ describe('the signed-in part of the app', () => {
     });
     await app.container.authController.ready;
     expect(app.hint()).toBe('1');
+    app.postFrame();
+    await vi.waitFor(
+      () => {
+        expect(app.events).toEqual(['stomp created']);
+      },
+      { timeout: LOAD_WAIT_MS },
+    );
+    expect(app.sessionModulesLoaded()).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 // Loading the signed-in part of the app as early as it is known to be needed, and the hint that
-// lets the page (index.html) preload it together with the home screen before any script has run.
+// lets the page (index.html) preload a returning player's first screen before any script has run.
 import { AsyncValue } from '../core/async_value';
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
 import { isAuthenticated } from '../features/auth/auth_state';
-import { type AppContainer, loadSessionModules } from './app_container';
+import { type AppContainer, loadRealtimeModule, loadSessionModules } from './app_container';
 
 /**
  * localStorage key, "1" while a session is stored. Only a hint for what to preload (it holds no
@@ -35,30 +35,35 @@ function writeSessionHint(signedIn: boolean): void {
   }
 }
 
-function preload(): void {
-  loadSessionModules().catch((error: unknown) => {
+function preload(load: () => Promise<unknown>): void {
+  load().catch((error: unknown) => {
     // The guard loads again before a signed-in screen shows, and reports a failure there.
     debugLog(`[STARTUP] session modules failed to load: ${errorText(error)}`);
   });
 }
 
 /**
- * From start-up on: starts loading the session modules at once when the hint says a session is
- * stored, and whenever someone signs in; keeps the hint equal to the sign-in state.
+ * From start-up on: starts loading the realtime client at once when the hint says a session is
+ * stored, and the whole signed-in part whenever someone signs in; keeps the hint equal to the
+ * sign-in state. For the session found at start the rest is loaded by whoever draws the first
+ * signed-in screen (after the first path's home, or before a deep link's screen), so that it runs
+ * after a returning player's first frame rather than in front of it.
  */
 export function followSessionForLoading(container: AppContainer): () => void {
   if (readSessionHint()) {
-    preload();
+    preload(loadRealtimeModule);
     // A signed-in player's first screen also waits for the permission check: start it now.
     void container.permissionController;
   }
+  let restored = false;
   const apply = (value: ReturnType<typeof container.authController.store.getState>) => {
     if (value.status === 'loading') return;
     const auth = AsyncValue.valueOf(value);
     if (auth === undefined) return;
     const signedIn = isAuthenticated(auth);
     writeSessionHint(signedIn);
-    if (signedIn) preload();
+    if (signedIn) preload(restored ? loadSessionModules : loadRealtimeModule);
+    restored = true;
   };
   const store = container.authController.store;
   apply(store.getState());

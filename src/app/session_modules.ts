@@ -1,7 +1,7 @@
-// The modules only a signed-in player needs: the realtime client, the game engine and the
-// repositories of the lobby and records. They stay out of the start-up bundle (the login screen
-// never waits for them) and load once a session exists; `AppContainer` builds its members from here.
-export { StompService } from '../core/stomp/stomp_service';
+// The modules only a signed-in player needs: the game engine and the repositories of the lobby and
+// records (the realtime client is realtime_module.ts, loaded with them). They stay out of the
+// start-up bundle (the login screen never waits for them) and load once a session exists, after a
+// returning player's first screen; `AppContainer` builds its members from here.
 export { GameFeedback } from '../core/feedback/game_feedback';
 export { EndVoteNotifier } from '../features/game/end_vote/end_vote_notifier';
 export { EndVoteRepository } from '../features/game/end_vote/end_vote_repository';

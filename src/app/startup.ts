@@ -6,7 +6,7 @@ import { debugLog } from '../core/debug_log';
 import { type DevLogSink, installDevLogSink } from '../core/devlog/devlog';
 import { errorText } from '../core/errors';
 import type { Platform } from '../platform/platform';
-import { AppContainer, sessionModulesLoaded, whenSessionModulesLoaded } from './app_container';
+import { AppContainer, realtimeModuleLoaded, whenRealtimeModuleLoaded, whenSessionModulesLoaded } from './app_container';
 import { preloadDialogViews } from './dialogs';
 import { prepareMessageBars } from './message_bar';
 import { whenIdle } from './when_idle';
@@ -63,10 +63,10 @@ function settled(store: {
  * The realtime service of a returning player, created while the stored session is read: its first
  * connection is then under way in the first frame, whose banner says "연결 중..." rather than a
  * false "오프라인" that turns into "연결 중..." one render later. Resolves once the pre-connect step
- * (reading, maybe refreshing, the token) is done; at once when the session modules are not loaded.
+ * (reading, maybe refreshing, the token) is done; at once when the realtime module is not loaded.
  */
 async function realtimeUnderWay(container: AppContainer): Promise<void> {
-  if (!sessionModulesLoaded()) return;
+  if (!realtimeModuleLoaded()) return;
   await settled(container.authController.store);
   // Its failures to renew the token before connecting go to the developer log.
   startDevLog(container);
@@ -175,8 +175,8 @@ export function startBackgroundServices(container: AppContainer): BackgroundHand
   let cancelStompStart: (() => void) | null = null;
   if ('stompService' in members) {
     // Reading it creates the realtime service, which from then on follows the auth state. Its
-    // module comes with the signed-in part of the app, loaded once someone is signed in.
-    cancelStompStart = whenSessionModulesLoaded(() => {
+    // module is loaded once someone is signed in (or the hint says a session is stored).
+    cancelStompStart = whenRealtimeModuleLoaded(() => {
       void members.stompService;
     });
   }

@@ -51,19 +51,28 @@ export class DevicePushHub {
    */
   deliver(token: string, message: DeviceMessage): boolean {
     const text = JSON.stringify(message);
-    const open = this.listeners.get(token);
-    if (open === undefined || open.size === 0) {
-      const waiting = this.pending.get(token) ?? [];
-      waiting.push(text);
-      if (waiting.length > DEVICE_PUSH_PENDING_LIMIT) waiting.splice(0, waiting.length - DEVICE_PUSH_PENDING_LIMIT);
-      this.pending.set(token, waiting);
+    if (!this.listening(token)) {
+      this.keep(token, text);
       return false;
     }
-    const targets = [...open];
     setTimeout(() => {
-      for (const conn of targets) if (this.connections.has(conn)) conn.write(text);
+      // A device that went away meanwhile (a page reloading) gets it when it listens again.
+      const open = this.listeners.get(token);
+      if (open === undefined || open.size === 0) this.keep(token, text);
+      else for (const conn of open) conn.write(text);
     }, DEVICE_PUSH_LATENCY_MS);
     return true;
+  }
+
+  private listening(token: string): boolean {
+    return (this.listeners.get(token)?.size ?? 0) > 0;
+  }
+
+  private keep(token: string, text: string): void {
+    const waiting = this.pending.get(token) ?? [];
+    waiting.push(text);
+    if (waiting.length > DEVICE_PUSH_PENDING_LIMIT) waiting.splice(0, waiting.length - DEVICE_PUSH_PENDING_LIMIT);
+    this.pending.set(token, waiting);
   }
 
   /** The token was withdrawn: what waited for it is dropped. */

@@ -3,7 +3,7 @@ import { startServer, type RunningServer } from '../app';
 import { call, socialLogin, type SignedIn } from '../test_support/rest_client';
 import { StompTestClient } from '../test_support/stomp_test_client';
 import WebSocket from 'ws';
-import { DEVICE_PUSH_PREFIX, readDeviceHello } from './device_push';
+import { DEVICE_PUSH_LATENCY_MS, DEVICE_PUSH_PREFIX, readDeviceHello } from './device_push';
 import { PUSH_QUEUE, gameEndedPushes } from './push';
 import type { GameOutcome } from '../game/engine';
 
@@ -245,6 +245,21 @@ describe('push messages', () => {
     expect(await kept.next()).toEqual({ data: { type: 'report_resolved' }, notification: { title: 't', body: 'while away' } });
     await settle();
     expect([kept.received.length, dropped.received.length]).toEqual([1, 0]);
+  });
+
+  it('keep a message for a device that goes away while it is on its way (a reload), until it listens again', async () => {
+    const who = await socialLogin(server, 'reloading-phone');
+    await call(server, 'POST', '/api/v1/auth/fcm-token', { token: who.accessToken, body: { fcmToken: 'reloading', deviceType: 'ANDROID' } });
+    const before = await listen('reloading');
+    const sent = await call<{ data: { delivered: boolean; devicesReached: number } }>(server, 'POST', '/__test/push', {
+      body: { playerId: who.player.id, data: { type: 'report_resolved' }, notification: { title: 't', body: 'during the reload' } },
+    });
+    expect(sent.body.data).toMatchObject({ delivered: true, devicesReached: 1 });
+    before.close();
+    await new Promise((resolve) => setTimeout(resolve, DEVICE_PUSH_LATENCY_MS + 100));
+    const after = await listen('reloading');
+    expect(await after.next()).toEqual({ data: { type: 'report_resolved' }, notification: { title: 't', body: 'during the reload' } });
+    expect(before.received).toEqual([]);
   });
 
   it('a device that does not name a token in its first message is closed', async () => {

@@ -144,8 +144,9 @@ export function pinDrawing(svg: string): PinDrawing | undefined {
   const attributes = attributesOf(root[1] ?? '');
   const [width = NaN, height = NaN] = numbers(attributes, ['width', 'height']);
   const viewBox = (attributes.get('viewBox') ?? `0 0 ${width} ${height}`).trim().split(/[\s,]+/).map(Number);
-  if (![width, height, ...viewBox].every(Number.isFinite) || viewBox.length !== 4 || width <= 0 || height <= 0)
-    return undefined;
+  const [vx = NaN, vy = NaN, vw = NaN, vh = NaN] = viewBox;
+  if (![width, height, vx, vy, vw, vh].every(Number.isFinite) || viewBox.length !== 4) return undefined;
+  if (width <= 0 || height <= 0 || vw <= 0 || vh <= 0) return undefined;
   const shapes: PinShape[] = [];
   // Flat markup: empty elements, and text elements holding text only.
   const element = /<(\w+)\b([^>]*?)(?:\/>|>([^<]*)<\/\1>)/y;
@@ -161,8 +162,6 @@ export function pinDrawing(svg: string): PinDrawing | undefined {
     shapes.push(shape);
     at += whole.length;
   }
-  const [vx = 0, vy = 0, vw = 0, vh = 0] = viewBox;
-  if (vw <= 0 || vh <= 0) return undefined;
   return { width, height, viewBox: [vx, vy, vw, vh], shapes };
 }
 

@@ -1,8 +1,9 @@
 // Loads the map a game will open while its room waits, so that entering the play screen does not
 // also fetch and evaluate the map library (or the Kakao SDK) in the same moments. The first pins are
-// made ready too: an SVG image's first use parses it and lays out its text (the side's letter takes
-// a font fallback), some tens of milliseconds on a slow phone, and the simple map parses each pin's
-// markup once; both would otherwise fall into the frames that draw the first pins.
+// made ready too: for the Kakao map, an SVG image's first use parses it and lays out its text (the
+// side's letter takes a font fallback), some tens of milliseconds on a slow phone; the simple map
+// parses each pin's markup once and draws its image into a bitmap. Either would otherwise fall into
+// the frames that draw the first pins.
 import { KNOWN_ITEM_TYPES } from '../game_runtime_state';
 import { whenIdle } from '../../../app/when_idle';
 import { buildOverlays, type LatLng } from './game_map_model';
@@ -14,13 +15,15 @@ export async function preloadGameMap(): Promise<void> {
   const settings = mapSettings();
   await preloadMapRenderer(settings);
   const contents = firstPinContents();
-  await warmPinImages(contents);
-  if (settings.kakaoJsKey === '') {
-    const { prepareOverlayContents } = await import('./simple_map_renderer');
-    for (const content of contents) {
-      await idle();
-      prepareOverlayContents([content]);
-    }
+  if (settings.kakaoJsKey !== '') {
+    await warmPinImages(contents);
+    return;
+  }
+  // The simple map draws each pin's image into a bitmap as it parses the pin: no SVG image to warm.
+  const { prepareOverlayContents } = await import('./simple_map_renderer');
+  for (const content of contents) {
+    await idle();
+    prepareOverlayContents([content]);
   }
 }
 

@@ -11,6 +11,7 @@ import type { ScreenPoint } from './map_screen';
 import type { MapLine, MapRenderer, MapViewOptions, TileSource } from './map_renderer';
 import { MarkerGlide, pixelDegrees } from './marker_glide';
 import { ShownCircles, ShownOverlays } from './overlay_diff';
+import { pinBitmapAddress } from './pin_bitmap';
 import { Pin } from './simple_map_pin';
 
 /**
@@ -352,7 +353,8 @@ function imageClass(src: string): string | undefined {
     if (imageSheet === null) return undefined;
   }
   name = `sw-pin-image-${imageClasses.size}`;
-  imageSheet.insertRule(`.${name}{background:url("${src}") center / 100% 100% no-repeat}`, imageSheet.cssRules.length);
+  const image = pinBitmapAddress(src, window.devicePixelRatio) ?? src;
+  imageSheet.insertRule(`.${name}{background:url("${image}") center / 100% 100% no-repeat}`, imageSheet.cssRules.length);
   imageClasses.set(src, name);
   return name;
 }

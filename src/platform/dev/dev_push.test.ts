@@ -85,6 +85,20 @@ describe('DevPushMessaging', () => {
     ]);
   });
 
+  it('keeps what arrives before the app listens for foreground messages, for its first listener', async () => {
+    const push = new DevPushMessaging({ baseUrl: () => `${server.url}/`, webSocketFactory, tokenStore: new MemoryStore(), isHidden: () => false });
+    devices.push(push);
+    // The token's stream opens first (the token-refresh listener), the message handler comes later.
+    push.onTokenRefresh(() => undefined);
+    const who = await registered(push);
+    await sendTo(who, { type: 'report_resolved' }, { title: '신고 처리 결과', body: '처리되었습니다' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const heard: PushMessage[] = [];
+    push.onForegroundMessage((m) => heard.push(m));
+    await until('the kept message', () => heard.length === 1);
+    expect(heard).toEqual([{ data: { type: 'report_resolved' }, title: '신고 처리 결과', body: '처리되었습니다' }]);
+  });
+
   it('announces a tab first token as a refresh, once; a kept token is not announced again', async () => {
     const store = new MemoryStore();
     const first = device({ store });

@@ -9,6 +9,8 @@ import { errorText } from '../../core/errors';
 import type { PushMessage, PushMessaging } from '../platform';
 
 export const DEV_PUSH_SOCKET_PATH = '/dev-push/websocket';
+/** Foreground messages kept while nobody listens, as many as the server keeps for a device. */
+const UNHEARD_LIMIT = 20;
 /** Waits before each new attempt after a lost or refused stream; the last one repeats. */
 export const DEV_PUSH_RETRY_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
 const TOKEN_KEY = 'streetwolf.devPushToken';
@@ -107,6 +109,8 @@ export class DevPushMessaging implements PushMessaging {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private listeningFlag = false;
+  /** Foreground messages that came before anyone listened for them; the first listener gets them. */
+  private readonly unheard: PushMessage[] = [];
   private readonly store: Pick<Storage, 'getItem' | 'setItem'> | null;
 
   constructor(private readonly options: DevPushOptions) {
@@ -151,6 +155,12 @@ export class DevPushMessaging implements PushMessaging {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     const unsubscribe = this.foreground.subscribe(listener);
     this.ensureListening();
+    // The stream may open for the token before the app's handler listens (it waits for the
+    // signed-in part of the app): what the server sent meanwhile is the handler's.
+    if (this.unheard.length > 0)
+      queueMicrotask(() => {
+        for (const message of this.unheard.splice(0)) this.foreground.emit(message);
+      });
     return unsubscribe;
   }
 
@@ -256,6 +266,11 @@ export class DevPushMessaging implements PushMessaging {
       const show = this.options.showSystemNotification ?? defaultSystemNotification;
       if (show(parsed, () => this.opened.emit(parsed))) return;
     }
-    this.foreground.emit(parsed);
+    if (this.foreground.listenerCount > 0) {
+      this.foreground.emit(parsed);
+      return;
+    }
+    this.unheard.push(parsed);
+    if (this.unheard.length > UNHEARD_LIMIT) this.unheard.shift();
   }
 }

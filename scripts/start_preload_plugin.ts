@@ -1,8 +1,8 @@
 // Build step for index.html: the page itself starts what the first screen needs, in parallel with
 // the entry script instead of after it — the runtime configuration (/.env, taken over by the web
-// config asset) and the chunks of the screen this player will see: home, the realtime client and the
-// HTTP client when the session hint says a session is stored, the login screen otherwise. It also marks the
-// first screens' own chunks for eager compilation.
+// config asset) and the chunks of the screen this player will see: home, the realtime client and
+// the HTTP client when the session hint says a session is stored, the login screen otherwise. It
+// also marks the first screens' own chunks for eager compilation.
 import type { Plugin, Rolldown } from 'vite';
 import { type ChunkNode, START_MODULES, staticClosure } from './start_chunks.ts';
 
